@@ -1,0 +1,34 @@
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+export interface DeviceService {
+  screenSize(): ScreenSize;
+  packageInfo(): Promise<{ appName: string; version: string; buildNumber: string }>;
+  /** The device-information map; "version.sdkInt" is the Android SDK level. */
+  deviceInfo(): Promise<Record<string, unknown>>;
+}
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<boolean>;
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<void>;
+  getText(): Promise<string | null>;
+}
+
+export type LifecycleState = 'resumed' | 'paused';
+
+export interface LifecycleService {
+  state(): LifecycleState;
+  onChange(listener: (state: LifecycleState) => void): () => void;
+}
+
+/** Records analytics events locally; nothing leaves the machine. */
+export interface AnalyticsService {
+  /** `sink` names one of the two local event logs. */
+  record(sink: 'primary' | 'secondary', event: string, parameters: Record<string, unknown>): Promise<void>;
+}

@@ -1,0 +1,52 @@
+/** Folders the platform offers, as a phone's path provider would. */
+export type FolderKind = 'documents' | 'support' | 'downloads' | 'external' | 'cache' | 'pictures';
+
+export type EntryType = 'file' | 'directory' | 'link' | 'other';
+
+export interface FileStat {
+  path: string;
+  type: EntryType;
+  size: number;
+  mtimeMs: number;
+}
+
+export interface DirEntry {
+  name: string;
+  /** Absolute path of the entry. */
+  path: string;
+  type: EntryType;
+}
+
+/** A byte range; `end` is exclusive and defaults to the end of the file. */
+export interface ByteRange {
+  start: number;
+  end?: number;
+}
+
+/**
+ * Files and folders. Paths are absolute platform paths (as `folder()` gives them),
+ * always with "/" separators. Every path must stay inside the app's data root.
+ */
+export interface FileService {
+  folder(kind: FolderKind): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Null when nothing is at the path. Links are reported as links, not followed. */
+  stat(path: string): Promise<FileStat | null>;
+  list(path: string): Promise<DirEntry[]>;
+  mkdir(path: string): Promise<void>;
+  /** Removes a file, a link or (recursively) a folder; nothing there is not an error. */
+  remove(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  readBytes(path: string, range?: ByteRange): Promise<Uint8Array>;
+  /** Writes through a temporary file and a rename, so a reader never sees half a file. */
+  writeBytes(path: string, data: Uint8Array | Blob): Promise<void>;
+  appendBytes(path: string, data: Uint8Array): Promise<void>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  openRead(path: string, range?: ByteRange): Promise<ReadableStream<Uint8Array>>;
+  /** Total size in bytes of a file, or of every file under a folder. */
+  size(path: string): Promise<number>;
+  /** An address the UI can load the file from (an image source, a download). */
+  fileUrl(path: string): string;
+}

@@ -1,0 +1,35 @@
+import type { AnalyticsService, ClipboardService, DeviceService, LifecycleService, UrlLauncher } from './device';
+import type { FileService } from './files';
+import type { HttpService } from './http';
+import type { ChannelTransport } from './method_channel';
+import type { PreferenceStore } from './preferences';
+import type { ProtectedStorage } from './protected_storage';
+import type { SqliteService } from './sqlite';
+import type { WorkerService } from './workers';
+
+/** Every platform service the app uses, set once at start-up (bridged in the browser, direct in Node). */
+export interface Platform {
+  files: FileService;
+  preferences: PreferenceStore;
+  protectedStorage: ProtectedStorage;
+  sqlite: SqliteService;
+  workers: WorkerService;
+  channels: ChannelTransport;
+  http: HttpService;
+  device: DeviceService;
+  launcher: UrlLauncher;
+  clipboard: ClipboardService;
+  lifecycle: LifecycleService;
+  analytics: AnalyticsService;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(value: Platform): void {
+  current = value;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform services are not set up');
+  return current;
+}

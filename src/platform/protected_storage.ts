@@ -1,0 +1,7 @@
+/** A key-value store for secrets, kept encrypted at rest. */
+export interface ProtectedStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  containsKey(key: string): Promise<boolean>;
+}

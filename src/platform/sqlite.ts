@@ -1,0 +1,33 @@
+export type SqlValue = null | number | bigint | string | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: SqlValue[];
+}
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/**
+ * One connection to one database file on a background thread. Statements run one at a time
+ * in the order they were issued; statements issued while the file opens wait for it.
+ * A failure rejects the promise of that statement only.
+ */
+export interface SqliteConnection {
+  readonly path: string;
+  select<T extends object = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]>;
+  run(sql: string, params?: SqlValue[]): Promise<RunResult>;
+  /** Runs a script of several statements without parameters. */
+  exec(sql: string): Promise<void>;
+  /** Runs the statements as one transaction: all of them, or (on any failure) none. */
+  transaction(statements: SqlStatement[]): Promise<RunResult[]>;
+  close(): Promise<void>;
+}
+
+export interface SqliteService {
+  /** Makes a connection; the file is opened (and created) with the first statement. */
+  open(path: string): SqliteConnection;
+}
