@@ -4,5 +4,10 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   plugins: [react()],
   root: '.',
-  build: { outDir: 'dist/ui', emptyOutDir: true },
+  build: {
+    outDir: 'dist/ui',
+    emptyOutDir: true,
+    // The registry and its log name controllers and services by their class names.
+    rolldownOptions: { output: { keepNames: true } },
+  },
 });

@@ -1,56 +1,104 @@
+import type { Rx } from './observable';
+import type { Disposable } from './resources';
+import { debounce, ever, interval, kitPeriodic, kitTimer, once, ownResource, type TimerHandle, type WorkerOptions } from './workers';
+
 type Updater = () => void;
+type OwnedOptions = Omit<WorkerOptions, 'owner'>;
 
 /**
  * A controller of the registry. `onInit` runs when it is registered (or first found, when lazy),
  * `onReady` one tick later, `onClose` when the registry deletes it.
  */
 export class GetxController {
-  private readonly updaters = new Map<string | null, Set<Updater>>();
-  private readonly disposers: Array<() => void> = [];
-  private closed = false;
+  readonly #updaters = new Map<string | null, Set<Updater>>();
+  readonly #disposers = new Set<() => void>();
+  #closed = false;
   initialized = false;
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.#closed;
   }
 
   onInit(): void | Promise<void> {}
   onReady(): void {}
   onClose(): void {}
 
-  /** Redraws the views built for the given update ids, or every view of this controller. */
+  /**
+   * Redraws the views built for the given update ids; without ids, every view of this controller
+   * (those built with an id included).
+   */
   update(ids?: readonly string[], condition = true): void {
     if (!condition) return;
     if (!ids) {
-      for (const set of this.updaters.values()) for (const fn of [...set]) fn();
+      for (const set of [...this.#updaters.values()]) for (const fn of [...set]) fn();
       return;
     }
-    for (const id of ids) for (const fn of [...(this.updaters.get(id) ?? [])]) fn();
+    for (const id of ids) for (const fn of [...(this.#updaters.get(id) ?? [])]) fn();
   }
 
-  /** Used by views: registers a redraw for an update id (null: redraw on every update). */
+  /** Used by views: registers a redraw for an update id (null: redraw only on an update without ids). */
   addUpdater(id: string | null, fn: Updater): () => void {
-    let set = this.updaters.get(id);
-    if (!set) this.updaters.set(id, (set = new Set()));
+    let set = this.#updaters.get(id);
+    if (!set) this.#updaters.set(id, (set = new Set()));
     set.add(fn);
-    return () => set!.delete(fn);
+    return () => {
+      set.delete(fn);
+    };
   }
 
-  /** Something to release when the controller closes (a timer, a subscription, a worker). */
-  addDisposer(dispose: () => void): void {
-    if (this.closed) dispose();
-    else this.disposers.push(dispose);
+  /** Something to release when the controller closes; the returned function forgets it again. */
+  addDisposer(dispose: () => void): () => void {
+    if (this.#closed) {
+      dispose();
+      return () => {};
+    }
+    this.#disposers.add(dispose);
+    return () => {
+      this.#disposers.delete(dispose);
+    };
+  }
+
+  // Workers and timers tied to this controller: they stop when it closes.
+  ever<T>(rx: Rx<T>, cb: (value: T) => void, options: OwnedOptions = {}): Disposable {
+    return ever(rx, cb, { ...options, owner: this });
+  }
+
+  once<T>(rx: Rx<T>, cb: (value: T) => void, options: OwnedOptions = {}): Disposable {
+    return once(rx, cb, { ...options, owner: this });
+  }
+
+  debounce<T>(rx: Rx<T>, cb: (value: T) => void, ms?: number, options: OwnedOptions = {}): Disposable {
+    return debounce(rx, cb, ms, { ...options, owner: this });
+  }
+
+  interval<T>(rx: Rx<T>, cb: (value: T) => void, ms?: number, options: OwnedOptions = {}): Disposable {
+    return interval(rx, cb, ms, { ...options, owner: this });
+  }
+
+  timer(ms: number, cb: (t: TimerHandle) => void): TimerHandle {
+    return kitTimer(ms, cb, this);
+  }
+
+  periodic(ms: number, cb: (t: TimerHandle) => void): TimerHandle {
+    return kitPeriodic(ms, cb, this);
+  }
+
+  /** Ties any other subscription to this controller. */
+  own(kind: string, release: () => void): Disposable {
+    return ownResource(kind, release, this);
   }
 
   /** Called by the registry. */
   markClosed(): void {
-    if (this.closed) return;
-    this.closed = true;
+    if (this.#closed) return;
+    this.#closed = true;
     try {
       this.onClose();
     } finally {
-      for (const dispose of this.disposers.splice(0)) dispose();
-      this.updaters.clear();
+      const disposers = [...this.#disposers];
+      this.#disposers.clear();
+      for (const dispose of disposers) dispose();
+      this.#updaters.clear();
     }
   }
 }

@@ -38,6 +38,10 @@ export interface FileService {
   remove(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /** Creates a symbolic link at `path` holding `target` exactly as given (archives carry links). */
+  symlink(path: string, target: string): Promise<void>;
+  /** The path with every link along it resolved; fails when it does not resolve to an entry. */
+  realPath(path: string): Promise<string>;
   readBytes(path: string, range?: ByteRange): Promise<Uint8Array>;
   /** Writes through a temporary file and a rename, so a reader never sees half a file. */
   writeBytes(path: string, data: Uint8Array | Blob): Promise<void>;

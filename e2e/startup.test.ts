@@ -1,0 +1,68 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningApp, startApp } from './support/app_process';
+import { launchBrowser, phoneContext, tempDataRoot } from './support/browser';
+import { ensureUiBuilt } from './support/ui_build';
+
+interface KivoWindow {
+  __kivo: {
+    registry: { history: Array<{ type: string; event: string }> };
+    Get: { toNamed: (name: string) => Promise<unknown>; currentRoute: string };
+  };
+}
+
+describe('start-up in the browser', () => {
+  let app: RunningApp;
+  let browser: Browser;
+  let page: Page;
+  const dataRoot = tempDataRoot();
+
+  beforeAll(async () => {
+    await ensureUiBuilt();
+    app = await startApp(dataRoot);
+    browser = await launchBrowser();
+    page = await (await phoneContext(browser)).newPage();
+    await page.goto(app.url);
+    await page.getByText('/splash').first().waitFor();
+  }, 180_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+
+  it('registers the long-lived objects in start-up order and shows the splash route', async () => {
+    const created = await page.evaluate(() =>
+      (window as unknown as KivoWindow).__kivo.registry.history.filter((e) => e.event === 'created').map((e) => e.type),
+    );
+    expect(created.slice(0, 9)).toEqual([
+      'StorageService',
+      'ConfigStore',
+      'UserStore',
+      'DeviceStore',
+      'ReadSettingStore',
+      'MangaDatabase',
+      'GalleryDownloadService',
+      'LocalGalleryService',
+      'VolumeService',
+    ]);
+    expect(await page.evaluate(() => (window as unknown as KivoWindow).__kivo.Get.currentRoute)).toBe('/splash');
+    // The database file is created by the first query, not by start-up.
+    expect(existsSync(join(dataRoot, 'documents', 'db.sqlite'))).toBe(false);
+    await page.screenshot({ path: 'e2e/screenshots/splash.png' });
+  });
+
+  it('sends a signed-out user from a guarded page to the login page with the red notice', async () => {
+    await page.evaluate(() => void (window as unknown as KivoWindow).__kivo.Get.toNamed('/account/user_info'));
+    const notice = page.getByText('登录状态已过期, 请重新登录');
+    await notice.waitFor();
+    expect(await page.evaluate(() => (window as unknown as KivoWindow).__kivo.Get.currentRoute)).toBe('/account/login');
+    await page.getByRole('heading', { name: '/account/login' }).waitFor();
+    await page.waitForTimeout(1200); // the page's slide-up and the notice's slide-in
+    await page.screenshot({ path: 'e2e/screenshots/login_redirect.png' });
+    // The notice leaves by itself after its 3 s (plus its slide in and out).
+    await notice.waitFor({ state: 'detached', timeout: 8000 });
+  });
+});

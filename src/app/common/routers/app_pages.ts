@@ -1,0 +1,97 @@
+import { type Bindings, type GetPage, type Transition } from '../../../kit';
+import { ApplicationBinding } from '../../pages/application/binding';
+import { ApplicationPage } from '../../pages/application/view';
+import { BookCloudBinding } from '../../pages/book_cloud/binding';
+import { BookCloudPage } from '../../pages/book_cloud/view';
+import { BookFavouriteBinding } from '../../pages/book_favourite/binding';
+import { BookFavouritePage } from '../../pages/book_favourite/view';
+import { BookFolderBinding } from '../../pages/book_folder/binding';
+import { BookFolderPage } from '../../pages/book_folder/view';
+import { BookListBinding } from '../../pages/book_list/binding';
+import { BookListPage } from '../../pages/book_list/view';
+import { BookMarkBinding } from '../../pages/book_mark/binding';
+import { BookMarkPage } from '../../pages/book_mark/view';
+import { BookRecentBinding } from '../../pages/book_recent/binding';
+import { BookRecentPage } from '../../pages/book_recent/view';
+import { SettingBinding } from '../../pages/setting/binding';
+import { SplashPage } from '../../pages/splash/view';
+import { RouteAuthMiddleware } from '../middlewares/route_auth_middleware';
+import { routePlaceholder } from '../widgets/route_placeholder';
+import { AppRoutes } from './app_routes';
+import { RouteObservers } from './route_observers';
+
+interface Entry {
+  name: string;
+  page?: GetPage['page'];
+  binding?: Bindings;
+  transition?: Transition;
+  transitionDuration?: number;
+  guarded?: boolean;
+}
+
+function page({ name, page, binding, transition, transitionDuration, guarded }: Entry): GetPage {
+  return {
+    name,
+    page: page ?? routePlaceholder(name),
+    binding,
+    transition: transition ?? 'default',
+    transitionDuration,
+    middlewares: guarded ? [new RouteAuthMiddleware()] : [],
+  };
+}
+
+function buildRoutes(): GetPage[] {
+  const R = AppRoutes;
+  return [
+    page({ name: R.splash, page: SplashPage }),
+    page({ name: R.application, page: ApplicationPage, binding: new ApplicationBinding() }),
+    page({ name: R.bookLibrary }),
+    page({ name: R.collection }),
+    page({ name: R.bookDetail, transition: 'circularReveal', transitionDuration: 500 }),
+    page({ name: R.bookInfo }),
+    page({ name: R.readSettings }),
+    page({ name: R.transfer }),
+    page({ name: R.netResource }),
+    page({ name: R.wifiTransfer }),
+    page({ name: R.appInfo }),
+    page({ name: R.merge }),
+    page({ name: R.cloudSubscribe }),
+    page({ name: R.cloudFile }),
+    page({ name: R.cloudRecord }),
+    page({ name: R.search }),
+    page({ name: R.bookDetailStream }),
+    page({ name: R.setting, binding: new SettingBinding() }),
+    page({ name: R.appSecurity, transition: 'fadeIn' }),
+    page({ name: R.read }),
+    page({ name: R.bookList, page: BookListPage, binding: new BookListBinding() }),
+    page({ name: R.bookFolder, page: BookFolderPage, binding: new BookFolderBinding() }),
+    page({ name: R.bookRecent, page: BookRecentPage, binding: new BookRecentBinding() }),
+    page({ name: R.bookFavourite, page: BookFavouritePage, binding: new BookFavouriteBinding() }),
+    page({ name: R.bookMark, page: BookMarkPage, binding: new BookMarkBinding() }),
+    page({ name: R.bookCloud, page: BookCloudPage, binding: new BookCloudBinding() }),
+    page({ name: R.login, transition: 'downToUp' }),
+    page({ name: R.signUp }),
+    page({ name: R.emailBind, guarded: true }),
+    page({ name: R.userInfo, guarded: true }),
+    page({ name: R.changePassword, guarded: true }),
+    page({ name: R.accountDelete, guarded: true }),
+    page({ name: R.forgetPassword }),
+  ];
+}
+
+/** The route table, the route observer and the list of open route names; each made once. */
+export class AppPages {
+  private static table: GetPage[] | null = null;
+  private static routeObserver: RouteObservers | null = null;
+  static readonly history: string[] = [];
+
+  static get routes(): GetPage[] {
+    AppPages.table ??= buildRoutes();
+    return AppPages.table;
+  }
+
+  static get observer(): RouteObservers {
+    AppPages.routeObserver ??= new RouteObservers(AppPages.history);
+    return AppPages.routeObserver;
+  }
+}

@@ -1,0 +1,17 @@
+import type { FileService } from '../../../../platform/files';
+import type { ExtractReply } from './extract_messages';
+import type { WriteBudget } from './write_budget';
+
+/** Archives inside archives are unpacked down to this depth below the book; deeper ones stay packed. */
+export const MAX_NESTING = 3;
+
+/** What every step of one book's extraction shares. */
+export interface ExtractContext {
+  files: FileService;
+  reply: (message: ExtractReply) => void;
+  /** Translation of the worker's own notices, in the locale on screen. */
+  tr: (key: string) => string;
+  budget: WriteBudget;
+  /** How deep the archive being unpacked lies: 0 for the book itself. */
+  depth: number;
+}

@@ -1,0 +1,93 @@
+import { configure, type Entry, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
+import { dirname, normalize } from '../../../../platform/path';
+import { extractedEntryKind } from '../../../plugin/zip_extended/archive';
+import { ExtendedInputFileStream } from '../../../plugin/zip_extended/extended_input_file_stream';
+import { redecodeName } from '../../../plugin/zip_extended/zip_text';
+import { registerBzip2Codec } from './bzip2_codec';
+import { _isValidSymLink, entryOutputPath, RealFolders } from './entry_paths';
+import type { ExtractContext } from './extract_context';
+import { ExtractException } from './extract_messages';
+import { extractNested } from './extract_nested';
+import { fileSink } from './file_sink';
+
+// zip.js's own inflate is about three times faster in Node than the platform stream.
+configure({ useWebWorkers: false, useCompressionStream: false, chunkSize: 1 << 20 });
+registerBzip2Codec();
+
+const NESTED_ENDINGS = ['.zip', '.cbr', '.rar', '.cbz', '.pdf', '.epub', '.mobi'];
+
+/** True for the files that are unpacked again where they lie once their archive is done. */
+export function needExtract(path: string): boolean {
+  const lower = path.toLowerCase();
+  return NESTED_ENDINGS.some((ending) => lower.endsWith(ending));
+}
+
+function entryName(entry: Entry): string {
+  return redecodeName(entry.filename).replaceAll('\\', '/');
+}
+
+/** Unpacks a ZIP or CBZ into `outDir`, then the archives found inside it. */
+export async function _unzip(
+  archivePath: string,
+  outDir: string,
+  ctx: ExtractContext,
+  needDelete: boolean,
+  password: string | null,
+): Promise<void> {
+  const { files } = ctx;
+  if (!(await files.exists(archivePath))) return;
+  const reader = new ZipReader(new ExtendedInputFileStream(archivePath, files), {
+    decodeText: ExtendedInputFileStream.decodeText,
+    // Unsafe names are skipped one by one below instead of failing the whole archive.
+    filenameValidation: 'tolerant',
+  });
+  const nested: string[] = [];
+  try {
+    const entries = await reader.getEntries();
+    if (!password && entries.some((e) => e.encrypted)) throw new ExtractException('Bad password');
+    const folders = new RealFolders(files, outDir);
+    for (const entry of entries) {
+      const out = await writeEntry(entry, outDir, ctx, folders, password);
+      if (out && needExtract(out)) nested.push(out);
+    }
+  } finally {
+    await reader.close();
+  }
+  if (needDelete) await files.remove(archivePath);
+  await extractNested(nested, ctx, password);
+}
+
+/** Writes one entry; gives the path of a file written, or null. */
+async function writeEntry(
+  entry: Entry,
+  outDir: string,
+  ctx: ExtractContext,
+  folders: RealFolders,
+  password: string | null,
+): Promise<string | null> {
+  const { files } = ctx;
+  const name = entryName(entry);
+  const out = entryOutputPath(outDir, name);
+  if (!out || !(await folders.parentIsReal(out))) return null;
+  let kind = extractedEntryKind(entry.versionMadeBy, entry.externalFileAttributes, name);
+  if (entry.directory && kind === 'file') kind = 'folder';
+  if (kind === 'folder' || entry.directory) {
+    await files.mkdir(out);
+    folders.markReal(out);
+    return null;
+  }
+  const options = password ? { password } : {};
+  await files.mkdir(dirname(out));
+  folders.markReal(dirname(out));
+  const existing = await files.stat(out);
+  if (existing && existing.type !== 'directory') await files.remove(out);
+  if (kind === 'link') {
+    ctx.budget.take(entry.uncompressedSize);
+    const target = new TextDecoder().decode(await entry.getData(new Uint8ArrayWriter(), options));
+    if (!_isValidSymLink(outDir, out, target)) return null;
+    await files.symlink(out, normalize(target));
+    return null;
+  }
+  await entry.getData(fileSink(files, out, ctx.budget), options);
+  return out;
+}

@@ -1,0 +1,330 @@
+import { Get, localeCode, tr, trParams } from '../../../kit';
+import type { WorkerHandle } from '../../../platform/workers';
+import { basename, join } from '../../../platform/path';
+import { platform } from '../../../platform/platform';
+import { type Manga, MangaDatabase, MangasCompanion } from '../data/local_data_source/manga_database';
+import { StorageService } from '../services/storage_service';
+import { PathSetting } from '../setting/path_setting';
+import { ConfigStore } from '../store/config_store';
+import { Loading } from '../widgets/loading';
+import { showAppSnackbar } from '../widgets/snackbar';
+import { BookListLogic } from '../../pages/book_list/logic';
+import { asExtractReply, type ExtractStartMessage } from './extract/extract_messages';
+import { askAddDuplicate, askPassword } from './file_util_dialogs';
+import { ImportQueue } from './import_queue';
+import type { ImageFilesRequest } from './image_files_worker';
+import { Log } from './log';
+import { directorySize, fileIsImage, findCover, listPageFiles } from './page_files';
+import { assertInsideLibrary, plainBookName, splitFileName } from './path_guard';
+import { UMUtil } from './um_util';
+
+export { plainBookName, splitFileName } from './path_guard';
+
+/** How a caller wants a name clash handled. */
+export interface ImportOptions {
+  /** Ask with the duplicate dialog (picker, share-in); otherwise take the next free name. */
+  askOnClash: boolean;
+  /** Delete the source after import when there was no dialog. After the dialog the setting decides. */
+  deleteOrigin: boolean;
+}
+
+export interface ExtractOptions {
+  onComplete?: () => void;
+  onError?: () => void;
+  password?: string | null;
+}
+
+const PARSE_DONE = 2;
+const PARSE_NONE = 0;
+const PARSE_CONTENT = 'parse_content';
+const PARSE_COVER = 'parse_cover';
+const PASSWORD_SNACKBAR_MS = 4000;
+
+const FILE_ICONS: [endings: string[], icon: string][] = [
+  [['zip', 'cbz'], 'assets/images/file/zip_file.png'],
+  [['rar', 'cbr'], 'assets/images/file/rar_file.png'],
+  [['mobi', 'azw3'], 'assets/images/file/mobi_file.png'],
+  [['epub'], 'assets/images/file/epub_file.png'],
+  [['pdf'], 'assets/images/file/pdf_file.png'],
+  [['png', 'jpg', 'jpeg'], 'assets/images/file/image_file.png'],
+];
+const UNKNOWN_ICON = 'assets/images/file/unknown_file.png';
+const SIZE_UNITS = ['B', 'KB', 'MB', 'G', 'T', 'P', 'E', 'Z', 'Y'];
+
+const REPEAT_PATTERN = /(.*)\((\d+)\)/;
+
+const deleteOriginSetting = () => (Get.isRegistered(ConfigStore) ? ConfigStore.to.setting.deleteOrigin === true : false);
+
+const files = () => platform().files;
+
+/** The library on disk: import, extraction, book folders, page files and covers. */
+export class FileUtil {
+  private static _instance: FileUtil | null = null;
+  private readonly imports = new ImportQueue();
+
+  static get instance(): FileUtil {
+    FileUtil._instance ??= new FileUtil();
+    return FileUtil._instance;
+  }
+
+  // ---- folders -----------------------------------------------------------------------------
+
+  /** "<visible data folder>/localFile/", with its trailing slash. */
+  static async getLocalPath(): Promise<string> {
+    return `${PathSetting.getVisibleDir()}/localFile/`;
+  }
+
+  static async getServerConfigPath(): Promise<string> {
+    return join(await files().folder('documents'), 'server-config.kivo');
+  }
+
+  static async getCloudCachePath(): Promise<string> {
+    return `${join(await files().folder('documents'), 'cloud_cache')}/`;
+  }
+
+  static async getDownloadPath(): Promise<string> {
+    const dir = join(await files().folder('documents'), 'kivo_manga_download');
+    await files().mkdir(dir);
+    return `${dir}/`;
+  }
+
+  /** Brings a book folder to the current layout: pages of older versions move into `parse_content`. */
+  static async changeMangaContentLocation(bookDir: string): Promise<void> {
+    const dir = assertInsideLibrary(await FileUtil.getLocalPath(), bookDir);
+    const content = join(dir, PARSE_CONTENT);
+    await files().mkdir(content);
+    await files().mkdir(join(dir, PARSE_COVER));
+    for (const entry of await files().list(dir)) {
+      if (entry.name === PARSE_CONTENT || entry.name === PARSE_COVER) continue;
+      await files().rename(entry.path, join(content, entry.name));
+    }
+  }
+
+  /** The page files below a folder in reading order, listed on a one-shot worker. */
+  static getImageFiles(dir: string): Promise<string[]> {
+    const request: ImageFilesRequest = { path: dir, bookSort: false };
+    return platform().workers.run<string[]>('image_files', request);
+  }
+
+  /** The same listing on the calling thread, for code that already runs on a worker. */
+  static listImageFiles(dir: string): Promise<string[]> {
+    return listPageFiles(files(), dir);
+  }
+
+  fileIsImage(path: string): boolean {
+    return fileIsImage(path);
+  }
+
+  getCover(dir: string): Promise<string> {
+    return findCover(files(), dir);
+  }
+
+  removeReadIndex(name: string): Promise<boolean> {
+    return StorageService.to.remove(`readIndexRecord::${name}`);
+  }
+
+  static matchFileType(path: string): string {
+    const lower = path.toLowerCase();
+    for (const [endings, icon] of FILE_ICONS) if (endings.some((e) => lower.endsWith(e))) return icon;
+    return UNKNOWN_ICON;
+  }
+
+  static formatBytes(size: number): string {
+    if (size < 1) return '';
+    const i = Math.floor(Math.log(size) / Math.log(1024));
+    return `${(size / 1024 ** i).toFixed(2)} ${SIZE_UNITS[i]}`;
+  }
+
+  static getDirectorySize(dir: string): Promise<number> {
+    return directorySize(files(), dir);
+  }
+
+  // ---- import ------------------------------------------------------------------------------
+
+  /** The next candidate after a clash: "(1)" appended, or the last bracketed number raised by one. */
+  getRepeatName(name: string): string {
+    const match = REPEAT_PATTERN.exec(name);
+    if (!match) return `${name}(1)`;
+    return `${match[1]}(${BigInt(match[2]!) + 1n})`;
+  }
+
+  /** The first name, from `name` on, that no book has. */
+  private freeName(name: string, books: readonly Manga[]): string {
+    const taken = new Set(books.map((b) => b.name));
+    let candidate = name;
+    while (taken.has(candidate)) candidate = this.getRepeatName(candidate);
+    return candidate;
+  }
+
+  /**
+   * Imports one file from any caller. Clash test, dialog, copy and insert run in the import queue,
+   * against the books as they are when the file's turn comes.
+   */
+  importFile(source: string, folder: string, options: ImportOptions): Promise<void> {
+    return this.imports.run(async () => {
+      const name = plainBookName(splitFileName(basename(source)).name);
+      const books = await Get.find(MangaDatabase).getAllMangas();
+      if (!books.some((b) => b.name === name)) return this._copyFileToLocal(source, folder, name, options.deleteOrigin);
+      if (!options.askOnClash) return this._copyFileToLocal(source, folder, this.freeName(name, books), true);
+      await Loading.dismiss();
+      await this.repeatDialog(source, folder);
+    });
+  }
+
+  /** Imports `source` as <folder><name><its suffix>, in the import queue. */
+  copyFileToLocal(source: string, folder: string, name: string, deleteOrigin: boolean): Promise<void> {
+    return this.imports.run(() => this._copyFileToLocal(source, folder, name, deleteOrigin));
+  }
+
+  /**
+   * Asks about a clash and imports on OK. The books are read again when the answer comes, so
+   * `books` (what the caller saw) only documents the call.
+   */
+  showRepeatDialog(_books: readonly Manga[], source: string, folder: string): Promise<void> {
+    return this.imports.run(() => this.repeatDialog(source, folder));
+  }
+
+  private async repeatDialog(source: string, folder: string): Promise<void> {
+    if (!(await askAddDuplicate())) return;
+    const books = await Get.find(MangaDatabase).getAllMangas();
+    const name = this.freeName(plainBookName(splitFileName(basename(source)).name), books);
+    await this._copyFileToLocal(source, folder, name, deleteOriginSetting());
+  }
+
+  private async _copyFileToLocal(source: string, folder: string, rawName: string, deleteOrigin: boolean): Promise<void> {
+    const fileName = basename(source);
+    await Loading.show(trParams('正在导入@name，请稍后...', { name: fileName }));
+    if (FileUtil.matchFileType(source).includes('unknown_file')) {
+      await Loading.toast(tr('暂不支持该类型文件'));
+      return;
+    }
+    const name = plainBookName(rawName);
+    const { suffix } = splitFileName(fileName);
+    const target = assertInsideLibrary(folder, `${folder}${name}${suffix}`);
+    let inserted = false;
+    try {
+      await files().mkdir(folder);
+      await files().copy(source, target);
+      const size = (await files().stat(target))?.size ?? 0;
+      await Get.find(MangaDatabase).insertManga(
+        new MangasCompanion({
+          name,
+          fileType: suffix,
+          path: `${name}${suffix}`,
+          cover: '',
+          importTime: Date.now(),
+          fileSize: size,
+          parseStatus: PARSE_NONE,
+        }),
+      );
+      inserted = true;
+      // The source goes only once the book is recorded, so a failed import loses nothing.
+      if (deleteOrigin) files().remove(source).catch(Log.e);
+      await Loading.dismiss();
+      refreshBookList();
+      const inbox = join(PathSetting.getVisibleDir(), 'Inbox', `${name}${suffix}`);
+      if (await files().exists(inbox)) await files().remove(inbox);
+    } catch (error) {
+      // No file without a row: a copy whose row could not be written goes again.
+      if (!inserted) await files().remove(target).catch(Log.e);
+      await Loading.dismiss();
+      await Loading.toast(tr('导入失败'));
+      Log.e(`import of ${source} failed: ${String(error)}`);
+      if (/no space left on device/i.test(String(error)) || (error as { code?: string }).code === 'ENOSPC') {
+        await Loading.toast(tr('存储空间不足'));
+      }
+    }
+  }
+
+  // ---- extraction --------------------------------------------------------------------------
+
+  /** Starts the extraction worker for a book; the outcome arrives through the callbacks. */
+  async extractFile(path: string, options: ExtractOptions = {}): Promise<void> {
+    const localPath = await FileUtil.getLocalPath();
+    const fullPath = path.startsWith(localPath) ? path : `${localPath}${path}`;
+    const bookDir = join(localPath, splitFileName(basename(fullPath)).name);
+    await FileUtil.changeMangaContentLocation(bookDir);
+    const start: ExtractStartMessage = [fullPath, join(bookDir, PARSE_CONTENT), options.password ?? null];
+    const locale = Get.locale ?? Get.fallbackLocale;
+    const worker = await platform().workers.spawn('extract', start, locale ? { locale: localeCode(locale) } : {});
+    this.listenToExtraction(worker, path, fullPath, options);
+  }
+
+  private listenToExtraction(worker: WorkerHandle, path: string, fullPath: string, options: ExtractOptions): void {
+    const fileName = basename(fullPath);
+    let finished = false;
+    const stops: (() => void)[] = [];
+    const finish = () => {
+      finished = true;
+      for (const stop of stops) stop();
+      worker.kill().catch(Log.e);
+      Log.d(`${fileName} isolate killed`);
+    };
+    const onError = async (errorText: string) => {
+      Log.d(`${fileName} 解压失败`);
+      finish();
+      if (errorText.includes('Bad password')) {
+        void this._showPasswordInputDialog(path, options);
+      } else {
+        await Loading.toast(`${fileName}${tr('提取失败,请检查文件是否损坏或者密码是否正确')}\n${errorText}`);
+        options.onError?.();
+      }
+      UMUtil.onEvent('parse_error', { error: errorText });
+    };
+    stops.push(
+      worker.onMessage(async (message) => {
+        const reply = asExtractReply(message);
+        if (!reply || finished) return;
+        if (reply[0] === 'msg') {
+          void Loading.toast(reply[1]);
+          UMUtil.onEvent('parse_toast', { msg: reply[1] });
+        } else if (reply[0] === 'complete') {
+          Log.d(`${fileName} 解压完成`);
+          finish();
+          await this._updateTaskStatus(fullPath).catch(Log.e);
+          options.onComplete?.();
+          UMUtil.onEvent('parse_complete', { path: fileName });
+        } else {
+          await onError(reply[2]);
+        }
+      }),
+      // A worker that dies without answering would leave the book waiting forever.
+      worker.onError((error) => void (finished || onError(String(error)))),
+    );
+  }
+
+  /** Marks the book extracted (parse status 2). */
+  private async _updateTaskStatus(path: string): Promise<void> {
+    await setParseStatus(splitFileName(basename(path)).name, PARSE_DONE);
+  }
+
+  private async _showPasswordInputDialog(path: string, options: ExtractOptions): Promise<void> {
+    await Loading.dismiss();
+    const name = splitFileName(basename(path)).name;
+    const password = await askPassword(name);
+    if (password) {
+      await Loading.show(tr('文件提取中'));
+      await this.extractFile(path, { ...options, password });
+      return;
+    }
+    options.onError?.();
+    void showAppSnackbar(tr('提示'), tr('密码错误'), true, PASSWORD_SNACKBAR_MS);
+    const book = await setParseStatus(name, PARSE_NONE);
+    if (book && Get.isRegistered(BookListLogic)) await Get.find(BookListLogic).updateSingle(book.id);
+  }
+}
+
+/** Writes only the parse status, so progress saved meanwhile by the reader survives. */
+async function setParseStatus(name: string, parseStatus: number): Promise<Manga | null> {
+  const database = Get.find(MangaDatabase);
+  const book = await database.getMangaByName(name);
+  if (book) await database.updateMangaFields(book.id, new MangasCompanion({ parseStatus }));
+  return book;
+}
+
+function refreshBookList(): void {
+  if (!Get.isRegistered(BookListLogic)) return;
+  Get.find(BookListLogic)
+    .updateData()
+    .catch((e: unknown) => Log.e(e));
+}

@@ -1,0 +1,53 @@
+import { isReleaseBuild } from './build_mode';
+
+type Level = 'debug' | 'info' | 'warning' | 'error';
+
+const LABELS: Record<Level, string> = { debug: 'DEBUG', info: 'INFO', warning: 'WARNING', error: 'ERROR' };
+const LABEL_WIDTH = 7;
+const LINE_LENGTH = 120;
+
+interface LogEvent {
+  level: Level;
+  message: string;
+  time: Date;
+}
+
+/** A framed printer whose every line carries the level's label. */
+class LevelledLogger {
+  constructor(
+    private readonly passes: () => boolean,
+    private readonly out: (line: string) => void,
+  ) {}
+
+  log(event: LogEvent): void {
+    if (!this.passes()) return;
+    const label = `${LABELS[event.level].padStart(LABEL_WIDTH)} `;
+    const rule = '─'.repeat(LINE_LENGTH - 1);
+    const body = event.message.split('\n').map((line) => `│ ${line}`);
+    const lines = [`┌${rule}`, `│ ${event.time.toISOString()}`, `├${'┄'.repeat(LINE_LENGTH - 1)}`, ...body, `└${rule}`];
+    for (const line of lines) this.out(label + line);
+  }
+}
+
+let logger: LevelledLogger | null = null;
+
+function instance(): LevelledLogger {
+  logger ??= new LevelledLogger(() => !isReleaseBuild(), (line) => console.log(line));
+  return logger;
+}
+
+function emit(level: Level, message: unknown): void {
+  try {
+    instance().log({ level, message: String(message), time: new Date() });
+  } catch {
+    // logging never fails its caller
+  }
+}
+
+/** The app's levelled log; prints nothing in release builds. */
+export const Log = {
+  d: (message: unknown) => emit('debug', message),
+  i: (message: unknown) => emit('info', message),
+  w: (message: unknown) => emit('warning', message),
+  e: (message: unknown) => emit('error', message),
+};

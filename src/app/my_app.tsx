@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { easyLoadingBuilder, GetMaterialApp, ScreenUtilInit, tr } from '../kit';
+import { TranslationService } from './common/langs/translation_service';
+import { AppPages } from './common/routers/app_pages';
+import { AppRoutes } from './common/routers/app_routes';
+import { ConfigStore } from './common/store/config_store';
+import { AppTheme } from './common/style/app_theme';
+import { Log } from './common/utils/log';
+import { Logger } from './common/utils/logger';
+import { appCss } from './common/style/app_css';
+
+/** The root view: scaling to the design size, the routes, translations, locale and theme. */
+export function MyApp(): ReactNode {
+  const config = ConfigStore.to;
+  return (
+    <ScreenUtilInit designSize={{ width: 375, height: 812 }}>
+      <style>{appCss}</style>
+      <GetMaterialApp
+        title={() => tr('Kivo漫画')}
+        initialRoute={AppRoutes.splash}
+        routes={AppPages.routes}
+        navigatorObservers={[AppPages.observer]}
+        builder={easyLoadingBuilder}
+        theme={AppTheme.light}
+        translations={new TranslationService()}
+        locale={config.locale}
+        fallbackLocale={TranslationService.fallbackLocale}
+        supportedLocales={config.languages}
+        enableLog
+        logWriterCallback={(text, options) => Logger.write(text, options)}
+        routingCallback={(routing) => Log.d(`routing: ${routing.current}`)}
+      />
+    </ScreenUtilInit>
+  );
+}
+

@@ -1,0 +1,8 @@
+import { Get } from '../../../kit';
+import { BookRecentLogic } from './logic';
+
+export class BookRecentBinding {
+  dependencies(): void {
+    Get.lazyPut(BookRecentLogic, () => new BookRecentLogic());
+  }
+}

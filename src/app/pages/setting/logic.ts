@@ -1,0 +1,7 @@
+import { GetxController } from '../../../kit';
+
+export class SettingState {}
+
+export class SettingLogic extends GetxController {
+  readonly state = new SettingState();
+}

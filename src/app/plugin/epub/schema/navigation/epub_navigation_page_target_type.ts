@@ -1,0 +1,6 @@
+export enum EpubNavigationPageTargetType {
+  UNDEFINED = 'UNDEFINED',
+  FRONT = 'FRONT',
+  NORMAL = 'NORMAL',
+  SPECIAL = 'SPECIAL',
+}

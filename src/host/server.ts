@@ -1,0 +1,127 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, realpathSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { WebSocketServer } from 'ws';
+import { MAX_FRAME_BYTES } from '../platform/bridge_protocol';
+import { Bridge } from './bridge';
+import { hostChannels } from './channels';
+import { findChromium, openInChromium } from './chromium';
+import { resolveDataRoot } from './data_root';
+import { handleFileRequest } from './file_routes';
+import { sendText } from './http_util';
+import { checkPeer, tokenMatches } from './request_guard';
+import { createNodePlatform, type NodePlatform } from './services/platform';
+import { NodeUrlLauncher } from './services/device';
+import { handleUiRequest } from './ui_routes';
+
+export interface HostOptions {
+  /** Default: `$KIVO_HOME`, `$XDG_DATA_HOME/kivo` or `~/.local/share/kivo`. */
+  dataRoot?: string;
+  /** 0 (the default) takes any free port. */
+  port?: number;
+  /** Open the UI in Chromium's app mode when Chromium is found. Default false. */
+  open?: boolean;
+  /** The built UI; default `dist/ui` under the working folder. */
+  uiDir?: string;
+}
+
+export interface RunningHost {
+  url: string;
+  port: number;
+  token: string;
+  dataRoot: string;
+  /** The host's own platform services (the native side's plugins use them). */
+  platform: NodePlatform;
+  close(): Promise<void>;
+}
+
+/** Beside the bundle in production (dist/host → dist/ui); from the sources, the project's dist/ui. */
+const DEFAULT_UI_DIR = new URL(import.meta.url.endsWith('.ts') ? '../../dist/ui/' : '../ui/', import.meta.url);
+
+function realUiDir(uiDir: string): string | null {
+  return existsSync(join(uiDir, 'index.html')) ? realpathSync(uiDir) : null;
+}
+
+/** Starts the native side: the UI, the file routes and the bridge on 127.0.0.1, behind a per-launch token. */
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  const token = randomBytes(24).toString('base64url');
+  const uiRoot = realUiDir(options.uiDir ?? fileURLToPath(DEFAULT_UI_DIR));
+  let port = 0;
+  let platform: NodePlatform | null = null;
+  let bridge: Bridge | null = null;
+
+  const server = createServer((req, res) => void route(req, res));
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const refusal = checkPeer(req, port);
+    if (refusal) return sendText(res, 403, `Refused: ${refusal}`);
+    const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
+    const files = /^\/files\/([^/]+)(\/.*)?$/.exec(url.pathname);
+    if (files) {
+      if (!tokenMatches(decodeURIComponent(files[1]!), token)) return sendText(res, 403, 'Refused: token');
+      return handleFileRequest(req, res, platform!.dataRoot, files[2] ?? '');
+    }
+    return handleUiRequest(req, res, uiRoot, url.pathname, token);
+  }
+
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const refusal = checkPeer(req, port) ?? (url.pathname !== '/bridge' ? 'path' : null) ?? (tokenMatches(url.searchParams.get('token'), token) ? null : 'token');
+    if (refusal || !bridge) {
+      socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nRefused: ${refusal ?? 'starting'}`);
+      return;
+    }
+    const session = url.searchParams.get('session') || randomBytes(8).toString('hex');
+    wss.handleUpgrade(req, socket, head, (ws) => bridge!.attach(ws, session));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+  const url = `http://localhost:${port}/`;
+  const chromium = findChromium();
+  const profileDir = () => join(platform!.dataRoot, 'cache', 'chromium');
+
+  try {
+    platform = await createNodePlatform(options.dataRoot ?? resolveDataRoot(), {
+      fileUrlBase: `${url}files/${token}/`,
+      launcher: new NodeUrlLauncher(chromium ? (link) => (openInChromium(chromium, link, profileDir(), false), true) : null),
+    });
+  } catch (e) {
+    server.close();
+    throw e;
+  }
+  bridge = new Bridge(platform, hostChannels);
+  const ours = bridge;
+  hostChannels.setUiInvoker((channel, method, args) => ours.invokeUi(channel, method, args));
+
+  if (options.open) {
+    if (chromium) openInChromium(chromium, url, profileDir(), true);
+    else console.log('Chromium was not found (set CHROMIUM_PATH); open the address above in a browser.');
+  }
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    token,
+    dataRoot: platform.dataRoot,
+    platform,
+    close() {
+      closing ??= (async () => {
+        hostChannels.setUiInvoker(null);
+        await ours.close();
+        wss.close();
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,100 @@
+import { appendFile, mkdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import packageJson from '../../../package.json';
+import type {
+  AnalyticsService,
+  ClipboardService,
+  DeviceService,
+  LifecycleService,
+  LifecycleState,
+  ScreenSize,
+  UrlLauncher,
+} from '../../platform/device';
+import { SerialQueue } from './serial_queue';
+
+export const APP_NAME = 'Kivo';
+
+/** The Node side has no screen; the design size stands in unless a test gives another. */
+export class NodeDeviceService implements DeviceService {
+  constructor(private readonly size: ScreenSize = { width: 375, height: 812 }) {}
+
+  screenSize(): ScreenSize {
+    return { ...this.size };
+  }
+
+  async packageInfo() {
+    return { appName: APP_NAME, version: packageJson.version, buildNumber: '1' };
+  }
+
+  async deviceInfo(): Promise<Record<string, unknown>> {
+    return { 'version.sdkInt': 33, 'version.release': '13', brand: 'kivo', model: 'host', isPhysicalDevice: false };
+  }
+}
+
+/** Two local JSON-lines logs; nothing leaves the machine. */
+export class NodeAnalyticsService implements AnalyticsService {
+  private readonly writes = new SerialQueue();
+
+  constructor(private readonly folder: string) {}
+
+  record(sink: 'primary' | 'secondary', event: string, parameters: Record<string, unknown>): Promise<void> {
+    if (sink !== 'primary' && sink !== 'secondary') return Promise.reject(new Error(`Unknown analytics sink: ${String(sink)}`));
+    const file = join(this.folder, `${sink}.jsonl`);
+    const line = `${JSON.stringify({ time: new Date().toISOString(), event, parameters })}\n`;
+    return this.writes.run(async () => {
+      await mkdir(dirname(file), { recursive: true });
+      await appendFile(file, line);
+    });
+  }
+}
+
+export function canLaunchUrl(url: string): boolean {
+  return /^(https?:|mailto:)/i.test(url);
+}
+
+/** Node has no browser to hand a link to; `open` may be given one (the host's Chromium, a test's spy). */
+export class NodeUrlLauncher implements UrlLauncher {
+  constructor(private readonly open: ((url: string) => boolean | Promise<boolean>) | null = null) {}
+
+  async canLaunch(url: string): Promise<boolean> {
+    return canLaunchUrl(url) && this.open !== null;
+  }
+
+  async launch(url: string): Promise<boolean> {
+    if (!canLaunchUrl(url) || !this.open) return false;
+    return this.open(url);
+  }
+}
+
+export class MemoryClipboard implements ClipboardService {
+  private text: string | null = null;
+
+  async setText(text: string): Promise<void> {
+    this.text = text;
+  }
+
+  async getText(): Promise<string | null> {
+    return this.text;
+  }
+}
+
+/** The Node side is always in the foreground unless a test says otherwise. */
+export class NodeLifecycle implements LifecycleService {
+  private current: LifecycleState = 'resumed';
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+
+  state(): LifecycleState {
+    return this.current;
+  }
+
+  onChange(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(state: LifecycleState): void {
+    if (state === this.current) return;
+    this.current = state;
+    for (const l of [...this.listeners]) l(state);
+  }
+}

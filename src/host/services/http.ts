@@ -1,0 +1,22 @@
+import type { HttpRequest, HttpResponse, HttpService } from '../../platform/http';
+
+/** HTTP over Node's fetch, free of the browser's cross-origin rules; redirects can be turned off. */
+export class NodeHttpService implements HttpService {
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    const response = await fetch(request.url, {
+      method: request.method ?? 'GET',
+      headers: request.headers,
+      body: request.body as BodyInit | undefined,
+      redirect: request.followRedirects === false ? 'manual' : 'follow',
+      signal: request.timeoutMs ? AbortSignal.timeout(request.timeoutMs) : undefined,
+    });
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+    return {
+      status: response.status,
+      headers,
+      body: new Uint8Array(await response.arrayBuffer()),
+      url: response.url || request.url,
+    };
+  }
+}

@@ -1,0 +1,34 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker, type WorkerOptions } from 'node:worker_threads';
+
+export type WorkerScript = 'worker' | 'sqlite_worker';
+
+/** Under Vitest or tsx this module is the .ts source; in production it is bundled beside worker.mjs. */
+const fromSource = import.meta.url.endsWith('.ts');
+
+const SOURCES: Record<WorkerScript, string> = {
+  worker: '../workers/bootstrap.ts',
+  sqlite_worker: './sqlite_worker.ts',
+};
+
+let tsxApi: string | null = null;
+
+/** tsx's ESM register API; a worker has to install it itself, since `--import tsx` in a worker's execArgv is ignored on Node 20. */
+function tsxRegisterUrl(): string {
+  if (!tsxApi) {
+    const manifest = createRequire(import.meta.url).resolve('tsx/package.json');
+    const exports = JSON.parse(readFileSync(manifest, 'utf8')).exports['./esm/api'].import.default as string;
+    tsxApi = pathToFileURL(join(dirname(manifest), exports)).href;
+  }
+  return tsxApi;
+}
+
+export function startWorker(script: WorkerScript, options: WorkerOptions): Worker {
+  if (!fromSource) return new Worker(new URL(`./${script}.mjs`, import.meta.url), options);
+  const source = new URL(SOURCES[script], import.meta.url).href;
+  const loader = `import(${JSON.stringify(tsxRegisterUrl())}).then((m) => { m.register(); return import(${JSON.stringify(source)}); });`;
+  return new Worker(loader, { ...options, eval: true });
+}

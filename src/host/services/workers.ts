@@ -1,0 +1,113 @@
+import { randomUUID } from 'node:crypto';
+import type { Worker } from 'node:worker_threads';
+import { fromWireError, toWireError } from '../../platform/bridge_protocol';
+import { BufferedListeners } from '../../platform/buffered_listeners';
+import type { WorkerHandle, WorkerOptions, WorkerService } from '../../platform/workers';
+import { hasWorkerEntry } from '../workers/entries';
+import type { FromWorker, ToWorker, WorkerStart } from '../workers/thread_protocol';
+import { startWorker } from './worker_script';
+
+export type ChannelInvoker = (channel: string, method: string, args: unknown) => Promise<unknown>;
+
+export interface NodeWorkerServiceOptions {
+  dataRoot: string;
+  fileUrlBase: string | null;
+  /** Answers the workers' method-channel calls (the host's handlers, or a parent thread). */
+  invokeChannel: ChannelInvoker;
+  defaultLocale?: string;
+}
+
+class NodeWorkerHandle implements WorkerHandle {
+  readonly id = randomUUID();
+  readonly messages = new BufferedListeners<unknown>();
+  readonly errors = new BufferedListeners<Error>();
+  readonly exits = new BufferedListeners<number>();
+  readonly exited: Promise<number>;
+
+  constructor(readonly worker: Worker) {
+    this.exited = new Promise((resolve) => worker.once('exit', resolve));
+  }
+
+  postMessage(message: unknown): void {
+    this.worker.postMessage({ k: 'msg', m: message } satisfies ToWorker);
+  }
+
+  onMessage(listener: (message: unknown) => void): () => void {
+    return this.messages.listen(listener);
+  }
+
+  onError(listener: (error: Error) => void): () => void {
+    return this.errors.listen(listener);
+  }
+
+  onExit(listener: (code: number) => void): () => void {
+    return this.exits.listen(listener);
+  }
+
+  async kill(): Promise<void> {
+    await this.worker.terminate();
+    await this.exited;
+  }
+}
+
+/** Background workers on worker_threads, each running one named entry point over the Node platform. */
+export class NodeWorkerService implements WorkerService {
+  constructor(private readonly options: NodeWorkerServiceOptions) {}
+
+  private start(entry: string, data: unknown, options: WorkerOptions | undefined, mode: WorkerStart['mode']): NodeWorkerHandle {
+    if (!hasWorkerEntry(entry)) throw new Error(`No worker entry named "${entry}"`);
+    const start: WorkerStart = {
+      entry,
+      data,
+      locale: options?.locale ?? this.options.defaultLocale ?? 'en_US',
+      dataRoot: this.options.dataRoot,
+      fileUrlBase: this.options.fileUrlBase,
+      mode,
+    };
+    const handle = new NodeWorkerHandle(startWorker('worker', { workerData: start }));
+    const worker = handle.worker;
+    worker.on('message', (envelope: FromWorker) => {
+      if (envelope.k === 'msg') handle.messages.emit(envelope.m);
+      else if (envelope.k === 'call') void this.answer(worker, envelope);
+    });
+    worker.on('error', (e) => handle.errors.emit(e));
+    worker.on('exit', (code) => handle.exits.emit(code));
+    return handle;
+  }
+
+  private async answer(worker: Worker, call: Extract<FromWorker, { k: 'call' }>): Promise<void> {
+    let reply: ToWorker;
+    try {
+      reply = { k: 'reply', id: call.id, ok: true, value: await this.options.invokeChannel(call.channel, call.method, call.args) };
+    } catch (e) {
+      reply = { k: 'reply', id: call.id, ok: false, error: toWireError(e) };
+    }
+    worker.postMessage(reply);
+  }
+
+  async spawn(entry: string, data: unknown, options?: WorkerOptions): Promise<WorkerHandle> {
+    const handle = this.start(entry, data, options, 'spawn');
+    await new Promise<void>((resolve, reject) => {
+      handle.worker.once('online', resolve);
+      handle.worker.once('error', reject);
+    });
+    return handle;
+  }
+
+  async run<T = unknown>(entry: string, data: unknown, options?: WorkerOptions): Promise<T> {
+    const handle = this.start(entry, data, options, 'run');
+    const worker = handle.worker;
+    try {
+      return await new Promise<T>((resolve, reject) => {
+        worker.on('message', (envelope: FromWorker) => {
+          if (envelope.k === 'result') resolve(envelope.value as T);
+          else if (envelope.k === 'failed') reject(fromWireError(envelope.error));
+        });
+        worker.once('error', reject);
+        worker.once('exit', (code) => reject(new Error(`Worker "${entry}" ended with code ${code} before giving a result`)));
+      });
+    } finally {
+      await handle.kill();
+    }
+  }
+}

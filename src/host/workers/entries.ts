@@ -1,0 +1,19 @@
+import type { WorkerEntry } from '../../platform/workers';
+
+type EntryModule = { default: WorkerEntry<any, any> };
+
+/**
+ * Worker entry points by name. Each loads a module whose default export is a `WorkerEntry`;
+ * the modules are loaded only inside the worker that runs them.
+ */
+export const workerEntries: Record<string, () => Promise<EntryModule>> = {
+  // Test-only: echoes, streams and calls a channel, for the host's own tests.
+  echo_test: () => import('./echo_test'),
+  extract: () => import('../../app/common/utils/extract/extract_worker'),
+  image_files: () => import('../../app/common/utils/image_files_worker'),
+  pdf_document: () => import('../services/pdf_document_worker'),
+};
+
+export function hasWorkerEntry(name: string): boolean {
+  return Object.hasOwn(workerEntries, name);
+}

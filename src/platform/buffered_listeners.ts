@@ -1,0 +1,18 @@
+/** Listeners that receive what was emitted before the first of them came, so no early event is lost. */
+export class BufferedListeners<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+  private early: T[] | null = [];
+
+  emit(value: T): void {
+    if (this.early) this.early.push(value);
+    else for (const listener of [...this.listeners]) listener(value);
+  }
+
+  listen(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    const early = this.early;
+    this.early = null;
+    for (const value of early ?? []) listener(value);
+    return () => this.listeners.delete(listener);
+  }
+}

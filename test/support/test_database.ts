@@ -1,0 +1,72 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { LazyDatabase, MangaDatabase } from '../../src/app/common/data/local_data_source/manga_database';
+import type { RunResult, SqlStatement, SqlValue, SqliteConnection, SqliteService } from '../../src/platform/sqlite';
+import { NodeSqliteService } from '../../src/host/services/sqlite';
+
+/** A fresh folder for one database file. */
+export function freshDir(prefix = 'kivo-db-'): Promise<string> {
+  return mkdtemp(join(tmpdir(), prefix));
+}
+
+/** The host's sqlite service: each connection on its own worker thread. Test files live outside a data root. */
+export function testSqliteService(): SqliteService {
+  return new NodeSqliteService(async (path) => path);
+}
+
+/** Passes every call through and records each statement's text, in issue order. */
+export class RecordingConnection implements SqliteConnection {
+  readonly statements: string[] = [];
+
+  constructor(private readonly inner: SqliteConnection) {}
+
+  get path(): string {
+    return this.inner.path;
+  }
+
+  select<T extends object>(sql: string, params?: SqlValue[]): Promise<T[]> {
+    this.statements.push(sql);
+    return this.inner.select<T>(sql, params);
+  }
+
+  run(sql: string, params?: SqlValue[]): Promise<RunResult> {
+    this.statements.push(sql);
+    return this.inner.run(sql, params);
+  }
+
+  exec(sql: string): Promise<void> {
+    this.statements.push(sql);
+    return this.inner.exec(sql);
+  }
+
+  transaction(statements: SqlStatement[]): Promise<RunResult[]> {
+    this.statements.push(...statements.map((s) => s.sql));
+    return this.inner.transaction(statements);
+  }
+
+  close(): Promise<void> {
+    return this.inner.close();
+  }
+}
+
+export interface TestDatabase {
+  db: MangaDatabase;
+  connection: RecordingConnection;
+  /** Statements that reached the connection so far. */
+  statements: string[];
+}
+
+const open: SqliteConnection[] = [];
+
+/** A `MangaDatabase` over the file at `path`, opened lazily like the app's. */
+export function openTestDatabase(path: string, service: SqliteService = testSqliteService()): TestDatabase {
+  const connection = new RecordingConnection(service.open(path));
+  open.push(connection);
+  return { db: new MangaDatabase(new LazyDatabase(() => connection)), connection, statements: connection.statements };
+}
+
+/** Closes every connection `openTestDatabase` made (call from afterEach). */
+export async function closeTestDatabases(): Promise<void> {
+  await Promise.all(open.splice(0).map((c) => c.close()));
+}
