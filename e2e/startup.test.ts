@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningApp, startApp } from './support/app_process';
-import { launchBrowser, phoneContext, tempDataRoot } from './support/browser';
+import { launchBrowser, phoneContext, tempDataRoot, waitForApp } from './support/browser';
 import { ensureUiBuilt } from './support/ui_build';
 
 interface KivoWindow {
@@ -25,7 +25,7 @@ describe('start-up in the browser', () => {
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();
     await page.goto(app.url);
-    await page.getByText('/splash').first().waitFor();
+    await waitForApp(page);
   }, 180_000);
 
   afterAll(async () => {

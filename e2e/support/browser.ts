@@ -33,3 +33,11 @@ export async function phoneContext(browser: Browser, locale = 'zh-CN'): Promise<
 export function tempDataRoot(): string {
   return mkdtempSync(join(tmpdir(), 'kivo-e2e-'));
 }
+
+/** Waits until the app has started and its first route is open. */
+export async function waitForApp(page: import('playwright-core').Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const kivo = (window as unknown as { __kivo?: { Get: { currentRoute: string } } }).__kivo;
+    return !!kivo && kivo.Get.currentRoute !== '';
+  });
+}

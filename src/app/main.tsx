@@ -5,6 +5,7 @@ import { join } from '../platform/path';
 import { platform, setPlatform } from '../platform/platform';
 import { RefreshConfig } from './common/widgets/refresh_config';
 import { AppSettings } from './config/app_settings';
+import { ConfigStore } from './common/store/config_store';
 import { Global } from './global';
 import { MyApp } from './my_app';
 
@@ -28,7 +29,7 @@ function showFatal(error: unknown): void {
 async function main(): Promise<void> {
   setPlatform(await createBrowserPlatform());
   // Browser tests read the registry's order of creation.
-  (window as unknown as { __kivo: unknown }).__kivo = { registry, Get };
+  (window as unknown as { __kivo: unknown }).__kivo = { registry, Get, ConfigStore };
   await loadAppSettings().catch((e) => console.warn('settings.json ignored:', e));
   await Global.init();
   RefreshConfig.setDefaultHeader({ style: 'bezier', foregroundColor: '#F1D16C', backgroundColor: '#F6F7F8' });

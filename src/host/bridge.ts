@@ -74,6 +74,8 @@ export class Bridge implements BridgeResources {
       if (frame.t === 'call') this.answer(socket, table, frame);
       else if (frame.t === 'reply') this.settleUiCall(frame);
     });
+    // A bad frame (too large, not WebSocket) ends the socket; the close handler cleans up.
+    socket.on('error', () => {});
     socket.on('close', () => this.detach(socket, sessionId));
 
     this.send(socket, { t: 'hello', dataRoot: this.platform.dataRoot });

@@ -48,8 +48,13 @@ export class ChannelRegistry {
     return handler({ method, arguments: args ?? null });
   }
 
-  setUiInvoker(invoker: UiInvoker | null): void {
+  setUiInvoker(invoker: UiInvoker): void {
     this.ui = invoker;
+  }
+
+  /** Removes the invoker if it is still the one given (a newer host may have replaced it). */
+  clearUiInvoker(invoker: UiInvoker): void {
+    if (this.ui === invoker) this.ui = null;
   }
 
   /** The app-side transport for code that runs in this process. */

@@ -16,6 +16,7 @@ import { checkPeer, tokenMatches } from './request_guard';
 import { createNodePlatform, type NodePlatform } from './services/platform';
 import { NodeUrlLauncher } from './services/device';
 import { handleUiRequest } from './ui_routes';
+import { registerUmChannel } from './plugins/um_channel';
 
 export interface HostOptions {
   /** Default: `$KIVO_HOME`, `$XDG_DATA_HOME/kivo` or `~/.local/share/kivo`. */
@@ -53,7 +54,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   let platform: NodePlatform | null = null;
   let bridge: Bridge | null = null;
 
-  const server = createServer((req, res) => void route(req, res));
+  const server = createServer((req, res) => {
+    route(req, res).catch((e: Error) => {
+      if (res.headersSent) res.destroy();
+      else sendText(res, e instanceof URIError ? 400 : 500, e instanceof URIError ? 'Bad path' : 'Internal error');
+    });
+  });
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -63,7 +69,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     const files = /^\/files\/([^/]+)(\/.*)?$/.exec(url.pathname);
     if (files) {
       if (!tokenMatches(decodeURIComponent(files[1]!), token)) return sendText(res, 403, 'Refused: token');
-      return handleFileRequest(req, res, platform!.dataRoot, files[2] ?? '');
+      if (!platform) return sendText(res, 503, 'Starting');
+      return handleFileRequest(req, res, platform.dataRoot, files[2] ?? '');
     }
     return handleUiRequest(req, res, uiRoot, url.pathname, token);
   }
@@ -97,9 +104,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     server.close();
     throw e;
   }
+  registerUmChannel(platform.dataRoot);
   bridge = new Bridge(platform, hostChannels);
   const ours = bridge;
-  hostChannels.setUiInvoker((channel, method, args) => ours.invokeUi(channel, method, args));
+  const uiInvoker = (channel: string, method: string, args: unknown) => ours.invokeUi(channel, method, args);
+  hostChannels.setUiInvoker(uiInvoker);
 
   if (options.open) {
     if (chromium) openInChromium(chromium, url, profileDir(), true);
@@ -115,7 +124,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     platform,
     close() {
       closing ??= (async () => {
-        hostChannels.setUiInvoker(null);
+        hostChannels.clearUiInvoker(uiInvoker);
         await ours.close();
         wss.close();
         server.closeAllConnections();

@@ -106,6 +106,13 @@ describe('paths that leave the data root', () => {
     expect(await readFile(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
   });
 
+  test('a malformed address is refused and the host stays up', async () => {
+    const headers = { host: `localhost:${host.port}` };
+    expect((await rawRequest(host.port, '/files/%E0/documents/page.jpg', headers)).status).toBe(400);
+    expect((await rawRequest(host.port, `/files/${host.token}/documents/%E0.jpg`, headers)).status).toBe(400);
+    expect(await bridge.call('files', 'exists', `${docs}/page.jpg`)).toBe(true);
+  });
+
   test('an unknown operation is refused, not looked up', async () => {
     await expect(bridge.call('files', 'constructor')).rejects.toThrow('Unknown operation files.constructor');
     await expect(bridge.call('__proto__', 'toString')).rejects.toThrow('Unknown operation');

@@ -88,6 +88,7 @@ export class BridgeClient {
   }
 
   private dial(): void {
+    if (this.closed) return;
     const url = new URL(`bridge?token=${encodeURIComponent(this.token)}&session=${this.session}`, this.baseUrl);
     url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
     const socket = new this.Socket(url.href);
@@ -224,6 +225,7 @@ export class BridgeClient {
   /** Closes the bridge for good; resolves once the socket has closed. */
   close(): Promise<void> {
     this.closed = true;
+    this.failQueue(new HostUnreachableError('The bridge to the Kivo host is closed'));
     const socket = this.socket;
     if (!socket) return Promise.resolve();
     return new Promise((resolve) => {

@@ -3,7 +3,7 @@ import { platform } from '../../../platform/platform';
 import type { GalleryImage, PdfPageInfo } from '../entities/gallery_image';
 import { PathSetting } from '../setting/path_setting';
 import { Log } from '../utils/log';
-import { findCover } from '../utils/page_files';
+import { FileUtil } from '../utils/file_util';
 import { openPdfDocument, type PdfDocument } from './pdf_document';
 import { pageHeightAt, pdfRenderWidth, sliceCount, sliceCrop } from './pdf_page_plan';
 
@@ -37,15 +37,15 @@ export abstract class ComicParser<_I = unknown, D = unknown> {
     const coverFolder = join(bookFolder, 'parse_cover');
     let candidate = join(coverFolder, `${name}_cover.png`);
     if (await files.exists(coverFolder)) {
-      const found = await findCover(files, coverFolder);
+      const found = await FileUtil.instance.getCover(coverFolder);
       if (found) candidate = found;
     }
     if (await files.exists(candidate)) return candidate;
 
     let image = '';
     const contentFolder = join(bookFolder, 'parse_content');
-    if (await files.exists(contentFolder)) image = await findCover(files, contentFolder);
-    if (!image || !(await files.exists(image))) image = await findCover(files, bookFolder);
+    if (await files.exists(contentFolder)) image = await FileUtil.instance.getCover(contentFolder);
+    if (!image || !(await files.exists(image))) image = await FileUtil.instance.getCover(bookFolder);
     if (!image) return null;
     await files.mkdir(coverFolder);
     await files.copy(image, join(coverFolder, basename(image)));

@@ -14,6 +14,7 @@ import { BookMarkPage } from '../../pages/book_mark/view';
 import { BookRecentBinding } from '../../pages/book_recent/binding';
 import { BookRecentPage } from '../../pages/book_recent/view';
 import { SettingBinding } from '../../pages/setting/binding';
+import { SplashBinding } from '../../pages/splash/binding';
 import { SplashPage } from '../../pages/splash/view';
 import { RouteAuthMiddleware } from '../middlewares/route_auth_middleware';
 import { routePlaceholder } from '../widgets/route_placeholder';
@@ -43,7 +44,7 @@ function page({ name, page, binding, transition, transitionDuration, guarded }: 
 function buildRoutes(): GetPage[] {
   const R = AppRoutes;
   return [
-    page({ name: R.splash, page: SplashPage }),
+    page({ name: R.splash, page: SplashPage, binding: new SplashBinding() }),
     page({ name: R.application, page: ApplicationPage, binding: new ApplicationBinding() }),
     page({ name: R.bookLibrary }),
     page({ name: R.collection }),

@@ -1,4 +1,15 @@
-import { routePlaceholder } from '../../common/widgets/route_placeholder';
+import { type ReactNode, useEffect } from 'react';
+import { Get, useController } from '../../../kit';
+import { fadeIn } from '../../common/widgets/fade';
+import { SplashLogic } from './logic';
 
-/** The first route; consent and the services' start arrive with the splash screen itself. */
-export const SplashPage = routePlaceholder('/splash');
+/** The launch picture on the brand colour, while the channel, the consent and the services start. */
+export function SplashPage(): ReactNode {
+  useController(SplashLogic);
+  useEffect(() => () => void Get.delete(SplashLogic), []);
+  return (
+    <div className="kivo-splash" data-testid="splash">
+      {fadeIn(<img className="kivo-splash-image" src="/assets/images/launch/launch.png" alt="" />)}
+    </div>
+  );
+}

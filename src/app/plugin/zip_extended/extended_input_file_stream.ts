@@ -3,6 +3,8 @@ import type { FileService } from '../../../platform/files';
 import { platform } from '../../../platform/platform';
 import { readZipText } from './zip_text';
 
+const READ_WINDOW = 4 << 20;
+
 /**
  * A local archive for the ZIP reader, read by ranges from the file service, whose names
  * may be in a local code page (see `readZipText`).
@@ -10,6 +12,10 @@ import { readZipText } from './zip_text';
 export class ExtendedInputFileStream extends Reader<string> {
   /** Read position of `readString`. */
   position = 0;
+  // The ZIP reader asks for many small pieces (headers, then data) in file order; one large
+  // read serves a run of them, which makes each platform call worth its cost.
+  private windowStart = 0;
+  private window = new Uint8Array(0);
 
   constructor(
     readonly path: string,
@@ -24,9 +30,14 @@ export class ExtendedInputFileStream extends Reader<string> {
     this.size = stat.size;
   }
 
-  readUint8Array(index: number, length: number): Promise<Uint8Array> {
+  async readUint8Array(index: number, length: number): Promise<Uint8Array> {
     const end = Math.min(index + length, this.size);
-    return this.files.readBytes(this.path, { start: index, end });
+    const windowEnd = this.windowStart + this.window.length;
+    if (index < this.windowStart || end > windowEnd) {
+      this.windowStart = index;
+      this.window = await this.files.readBytes(this.path, { start: index, end: Math.min(this.size, Math.max(end, index + READ_WINDOW)) });
+    }
+    return this.window.subarray(index - this.windowStart, end - this.windowStart);
   }
 
   /** Reads `count` bytes at the read position as text. */

@@ -1,0 +1,103 @@
+import { Get, GetxController, localeCode } from '../../../kit';
+import { AppRoutes } from '../../common/routers/app_routes';
+import { ConfigStore } from '../../common/store/config_store';
+import { Log } from '../../common/utils/log';
+import { UMUtil } from '../../common/utils/um_util';
+import { openOutsidePage } from '../../common/utils/url_open';
+import { LocaleConsts } from '../../common/values/locale_consts';
+import { exitApp } from '../../common/widgets/app_exit';
+import { showConsentDialog } from './consent_dialog';
+import { SplashState } from './state';
+
+export const CONSENT_DELAY_MS = 1000;
+export const HOME_DELAY_MS = 2000;
+const HUAWEI = 'huawei';
+
+const umUtil = new UMUtil();
+
+/** A tap handler for one link of the consent text. */
+export interface TapRecognizer {
+  onTap: () => void;
+}
+
+export class SplashLogic extends GetxController {
+  readonly state = new SplashState();
+  readonly agreementRecognizer: TapRecognizer = { onTap: () => void this.handleAgreement() };
+  readonly privacyRecognizer: TapRecognizer = { onTap: () => void this.handlePrivacy() };
+
+  override async onInit(): Promise<void> {
+    await UMUtil.getChannel();
+    if (this.isClosed) return;
+    if (ConfigStore.to.alreadyOpen) {
+      void this.initSdk();
+      this.timer(HOME_DELAY_MS, () => this._navHome());
+    } else {
+      this.timer(CONSENT_DELAY_MS, () => this.showUserDialog());
+    }
+  }
+
+  showUserDialog(): void {
+    void showConsentDialog(this);
+  }
+
+  agree(): void {
+    Get.back();
+    ConfigStore.to.saveAlreadyOpen().catch(Log.e);
+    void this.initSdk();
+    this.timer(HOME_DELAY_MS, () => this._navHome());
+  }
+
+  cancel(): void {
+    exitApp(0);
+  }
+
+  private linkFor(pages: ReadonlyMap<string, string>, huaweiPage: string): string {
+    if (UMUtil.channel === HUAWEI) return huaweiPage;
+    return LocaleConsts.addressFor(pages, localeCode(ConfigStore.to.locale));
+  }
+
+  handleAgreement(): Promise<void> {
+    return openOutsidePage(this.linkFor(LocaleConsts.localeCode2Agreement, LocaleConsts.huaweiAgreement));
+  }
+
+  handlePrivacy(): Promise<void> {
+    return openOutsidePage(this.linkFor(LocaleConsts.localeCode2Privacy, LocaleConsts.huaweiPrivacy));
+  }
+
+  async initSdk(): Promise<void> {
+    try {
+      await this.initFireBase();
+      await this.initWechat();
+    } catch (error) {
+      Log.e(error);
+    }
+    void this.initUmengSDK();
+    UMUtil.onEvent('app_start');
+  }
+
+  /** The second analytics service needs deployment keys; without them it records locally only. */
+  async initFireBase(): Promise<void> {
+    Log.d('firebase: no keys configured, events stay in the local log');
+  }
+
+  async initWechat(): Promise<void> {
+    Log.d('wechat: no application id configured');
+  }
+
+  async initUmengSDK(): Promise<void> {
+    try {
+      await UMUtil.submitPolicyGrantResult();
+      const channel = await UMUtil.getChannel();
+      await UMUtil.initCommon(channel);
+      Log.d('analytics: pages are collected manually');
+      umUtil.registerCallBack();
+      await UMUtil.register(channel);
+    } catch (error) {
+      Log.e(error);
+    }
+  }
+
+  _navHome(): void {
+    void Get.offNamed(AppRoutes.application);
+  }
+}

@@ -1,0 +1,2 @@
+/** The splash screen keeps nothing of its own. */
+export class SplashState {}

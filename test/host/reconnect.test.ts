@@ -1,0 +1,30 @@
+import { afterAll, expect, test } from 'vitest';
+import { connectBridge } from '../../src/platform/browser/bridge_client';
+import { nodeBridgeOptions, removeTempDirs, startTestHost } from './helpers';
+
+afterAll(removeTempDirs);
+
+test('calls fail with a clear error once the host is gone', async () => {
+  const host = await startTestHost();
+  const bridge = await connectBridge({ ...nodeBridgeOptions(host), reconnectWaitMs: 300 });
+  const docs = await bridge.call<string>('files', 'folder', 'documents');
+  await host.close();
+  // The first call may still find the dying socket; later ones wait for a reconnect that never comes.
+  for (let i = 0; i < 2; i++) {
+    await expect(bridge.call('files', 'exists', docs)).rejects.toMatchObject({
+      name: 'HostUnreachableError',
+      message: expect.stringMatching(/^The (connection to the )?Kivo host (is not reachable|was lost)$/),
+    });
+  }
+  await bridge.close();
+  await expect(bridge.call('files', 'exists', docs)).rejects.toThrow('The bridge to the Kivo host is closed');
+});
+
+test('a page that cannot reach the host at all is told so', async () => {
+  const host = await startTestHost();
+  await expect(connectBridge({ ...nodeBridgeOptions(host), token: 'wrong' })).rejects.toMatchObject({
+    name: 'HostUnreachableError',
+    message: `Could not connect to the Kivo host at ${host.url}`,
+  });
+  await host.close();
+});
