@@ -20,9 +20,9 @@ import { allSchemaEntities, openingStatements } from '../src/app/common/data/loc
 import { mangasTable } from '../src/app/common/data/local_data_source/mangas';
 import { startHost } from '../src/host/server';
 import { createNodePlatform } from '../src/host/services/platform';
-import { connectBridge, type BridgeClient, type SocketFactory } from '../src/platform/browser/bridge_client';
+import { connectBridge, type SocketFactory } from '../src/platform/browser/bridge_client';
+import { BridgedSqliteService } from '../src/platform/browser/sqlite';
 import { setPlatform } from '../src/platform/platform';
-import type { RunResult, SqlStatement, SqlValue, SqliteConnection } from '../src/platform/sqlite';
 
 const BOOKS = Number(process.argv[2] ?? 10_000);
 const READ_RUNS = 15;
@@ -96,36 +96,6 @@ async function throughDatabase(db: MangaDatabaseType): Promise<Timing> {
   return { insert, readAll, byName };
 }
 
-/** The page's side of the bridge, as the browser's sqlite client would call it. */
-class BridgedConnection implements SqliteConnection {
-  private readonly id = crypto.randomUUID();
-
-  constructor(
-    private readonly client: BridgeClient,
-    readonly path: string,
-  ) {}
-
-  select<T extends object>(sql: string, params?: SqlValue[]): Promise<T[]> {
-    return this.client.call('sqlite', 'select', this.id, this.path, sql, params ?? null);
-  }
-
-  run(sql: string, params?: SqlValue[]): Promise<RunResult> {
-    return this.client.call('sqlite', 'run', this.id, this.path, sql, params ?? null);
-  }
-
-  async exec(sql: string): Promise<void> {
-    await this.client.call('sqlite', 'exec', this.id, this.path, sql);
-  }
-
-  transaction(statements: SqlStatement[]): Promise<RunResult[]> {
-    return this.client.call('sqlite', 'transaction', this.id, this.path, statements);
-  }
-
-  async close(): Promise<void> {
-    await this.client.call('sqlite', 'close', this.id);
-  }
-}
-
 async function main(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'kivo-db-bench-'));
   try {
@@ -139,7 +109,7 @@ async function main(): Promise<void> {
 
     const host = await startHost({ dataRoot: join(root, 'bridged') });
     const client = await connectBridge({ baseUrl: `${host.url.replace(/\/[^/]*$/, '')}/`, token: host.token, WebSocket: WebSocket as unknown as SocketFactory });
-    const bridged = new BridgedConnection(client, join(host.dataRoot, 'documents', 'db.sqlite'));
+    const bridged = new BridgedSqliteService(client).open(join(host.dataRoot, 'documents', 'db.sqlite'));
     const bridgeTiming = await throughDatabase(new MangaDatabase(new LazyDatabase(() => bridged)));
     await bridged.close();
     client.close();

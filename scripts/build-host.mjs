@@ -26,6 +26,9 @@ await build({
   outExtension: { '.js': '.mjs' },
   packages: 'external',
   sourcemap: true,
+  // The built host is the release build: the app's debug log stays quiet in it.
+  define: { 'process.env.NODE_ENV': '"production"' },
+  keepNames: true,
   logLevel: 'warning',
 });
 console.log(`host built into ${outdir}`);

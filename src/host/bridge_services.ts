@@ -65,7 +65,7 @@ export function createServiceTable(p: NodePlatform, channels: ChannelRegistry, r
       containsKey: (key: string) => p.protectedStorage.containsKey(key),
     },
     sqlite: {
-      select: (id: string, path: string, sql: string, params?: SqlValue[]) => resources.connection(session, id, path).select(sql, params ?? undefined),
+      selectRows: (id: string, path: string, sql: string, params?: SqlValue[]) => resources.connection(session, id, path).selectRows(sql, params ?? undefined),
       run: (id: string, path: string, sql: string, params?: SqlValue[]) => resources.connection(session, id, path).run(sql, params ?? undefined),
       exec: (id: string, path: string, sql: string) => resources.connection(session, id, path).exec(sql),
       transaction: (id: string, path: string, statements: SqlStatement[]) => resources.connection(session, id, path).transaction(statements),

@@ -6,6 +6,21 @@ export interface SqlStatement {
   params?: SqlValue[];
 }
 
+/** Rows as arrays under one list of column names: the compact form for crossing threads. */
+export interface SqlRowSet {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
+export function rowSetToObjects<T extends object = SqlRow>(set: SqlRowSet): T[] {
+  const { columns, rows } = set;
+  return rows.map((row) => {
+    const out: Record<string, SqlValue> = {};
+    for (let i = 0; i < columns.length; i++) out[columns[i]] = row[i];
+    return out as T;
+  });
+}
+
 export interface RunResult {
   changes: number;
   lastInsertRowid: number;
@@ -19,6 +34,8 @@ export interface RunResult {
 export interface SqliteConnection {
   readonly path: string;
   select<T extends object = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]>;
+  /** The same rows as `select`, as arrays under their column names. */
+  selectRows(sql: string, params?: SqlValue[]): Promise<SqlRowSet>;
   run(sql: string, params?: SqlValue[]): Promise<RunResult>;
   /** Runs a script of several statements without parameters. */
   exec(sql: string): Promise<void>;

@@ -89,7 +89,7 @@ describe('paths that leave the data root', () => {
     ] as const) {
       await expect(bridge.call('files', op, ...args), `${op} ${path}`).rejects.toMatchObject({ code: 'EOUTSIDEROOT' });
     }
-    await expect(bridge.call('sqlite', 'select', `conn ${kind}`, path, 'select 1')).rejects.toMatchObject({ code: 'EOUTSIDEROOT' });
+    await expect(bridge.call('sqlite', 'selectRows', `conn ${kind}`, path, 'select 1')).rejects.toMatchObject({ code: 'EOUTSIDEROOT' });
   });
 
   test.each(kinds)('%s is refused over HTTP', async (kind) => {

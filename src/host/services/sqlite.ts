@@ -1,6 +1,6 @@
 import type { Worker } from 'node:worker_threads';
 import { fromWireError, type WireError } from '../../platform/bridge_protocol';
-import type { RunResult, SqlRow, SqliteConnection, SqliteService, SqlStatement, SqlValue } from '../../platform/sqlite';
+import { type RunResult, rowSetToObjects, type SqlRow, type SqlRowSet, type SqliteConnection, type SqliteService, type SqlStatement, type SqlValue } from '../../platform/sqlite';
 import type { SqliteRequest } from './sqlite_worker';
 import { startWorker } from './worker_script';
 
@@ -66,8 +66,12 @@ export class NodeSqliteConnection implements SqliteConnection {
     return result;
   }
 
-  select<T extends object = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]> {
-    return this.send({ op: 'select', sql, params });
+  async select<T extends object = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]> {
+    return rowSetToObjects<T>(await this.selectRows(sql, params));
+  }
+
+  selectRows(sql: string, params?: SqlValue[]): Promise<SqlRowSet> {
+    return this.send({ op: 'selectRows', sql, params });
   }
 
   run(sql: string, params?: SqlValue[]): Promise<RunResult> {

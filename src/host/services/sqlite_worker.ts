@@ -5,7 +5,7 @@ import type { RunResult, SqlStatement, SqlValue } from '../../platform/sqlite';
 
 /** One database connection on its own thread. Messages are handled to the end one at a time, so statements run in the order they came. */
 export type SqliteRequest =
-  | { id: number; op: 'select' | 'run'; sql: string; params?: SqlValue[] }
+  | { id: number; op: 'selectRows' | 'run'; sql: string; params?: SqlValue[] }
   | { id: number; op: 'exec'; sql: string }
   | { id: number; op: 'transaction'; statements: SqlStatement[] }
   | { id: number; op: 'close' };
@@ -26,8 +26,16 @@ function handle(request: SqliteRequest): unknown {
   }
   db ??= new Database(path);
   switch (request.op) {
-    case 'select':
-      return db.prepare(request.sql).all(...(request.params ?? []));
+    case 'selectRows': {
+      const statement = db.prepare(request.sql);
+      if (!statement.reader) {
+        statement.run(...(request.params ?? []));
+        return { columns: [], rows: [] };
+      }
+      // Arrays instead of one object per row: far less to copy between threads.
+      const columns = statement.columns().map((c) => c.name);
+      return { columns, rows: statement.raw(true).all(...(request.params ?? [])) };
+    }
     case 'run':
       return toRunResult(db.prepare(request.sql).run(...(request.params ?? [])));
     case 'exec':

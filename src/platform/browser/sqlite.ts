@@ -1,4 +1,4 @@
-import type { RunResult, SqlRow, SqliteConnection, SqliteService, SqlStatement, SqlValue } from '../sqlite';
+import { type RunResult, rowSetToObjects, type SqlRow, type SqlRowSet, type SqliteConnection, type SqliteService, type SqlStatement, type SqlValue } from '../sqlite';
 import type { BridgeClient } from './bridge_client';
 
 /** A connection held by the host under an id made here; every call names the id and the file. */
@@ -16,8 +16,11 @@ class BridgedSqliteConnection implements SqliteConnection {
     return this.bridge.call<T>('sqlite', op, this.id, this.path, ...args);
   }
 
-  select<T extends object = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]> {
-    return this.call('select', sql, params ?? null);
+  async select<T extends object = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]> {
+    return rowSetToObjects<T>(await this.selectRows(sql, params));
+  }
+  selectRows(sql: string, params?: SqlValue[]): Promise<SqlRowSet> {
+    return this.call('selectRows', sql, params ?? null);
   }
   run(sql: string, params?: SqlValue[]): Promise<RunResult> {
     return this.call('run', sql, params ?? null);

@@ -1,6 +1,7 @@
 /** True in the production build (the UI's Vite build, or the host started with NODE_ENV=production). */
 export function isReleaseBuild(): boolean {
-  const env = (import.meta as { env?: { PROD?: boolean } }).env;
-  if (env && typeof env.PROD === 'boolean') return env.PROD;
+  // Written out in full so that the UI's bundler replaces it with the build's constant.
+  const prod: boolean | undefined = import.meta.env?.PROD;
+  if (typeof prod === 'boolean') return prod;
   return typeof process !== 'undefined' && process.env?.NODE_ENV === 'production';
 }
