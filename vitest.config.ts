@@ -4,9 +4,18 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
-    environment: 'node',
-    include: ['test/**/*.test.{ts,tsx}', 'e2e/**/*.test.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', environment: 'node', include: ['test/**/*.test.{ts,tsx}'], sequence: { groupOrder: 0 } },
+      },
+      {
+        // Each browser test file runs the app and a Chromium of its own: a few at a time keeps them steady.
+        extends: true,
+        test: { name: 'browser', environment: 'node', include: ['e2e/**/*.test.ts'], maxWorkers: 2, testTimeout: 60_000, sequence: { groupOrder: 1 } },
+      },
+    ],
   },
 });

@@ -2,7 +2,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LazyDatabase, MangaDatabase } from '../../src/app/common/data/local_data_source/manga_database';
-import type { RunResult, SqlStatement, SqlValue, SqliteConnection, SqliteService } from '../../src/platform/sqlite';
+import type { RunResult, SqlRowSet, SqlStatement, SqlValue, SqliteConnection, SqliteService } from '../../src/platform/sqlite';
 import { NodeSqliteService } from '../../src/host/services/sqlite';
 
 /** A fresh folder for one database file. */
@@ -28,6 +28,11 @@ export class RecordingConnection implements SqliteConnection {
   select<T extends object>(sql: string, params?: SqlValue[]): Promise<T[]> {
     this.statements.push(sql);
     return this.inner.select<T>(sql, params);
+  }
+
+  selectRows(sql: string, params?: SqlValue[]): Promise<SqlRowSet> {
+    this.statements.push(sql);
+    return this.inner.selectRows(sql, params);
   }
 
   run(sql: string, params?: SqlValue[]): Promise<RunResult> {

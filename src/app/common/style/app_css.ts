@@ -1,3 +1,5 @@
+import { shellCss } from './shell_css';
+
 /** The app's own styles; sizes go through the design-size scale variables of the kit. */
 export const appCss = `
 html, body, #root { margin: 0; height: 100%; }
@@ -15,4 +17,5 @@ body { font-family: "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", system-ui
 .kivo-shelf-empty { display: flex; align-items: center; justify-content: center; min-height: 60%; color: #A2A5B9; font-size: 14px; }
 .kivo-fatal { padding: 24px; font-size: 15px; color: #B00020; white-space: pre-wrap; }
 @keyframes kivo-pulse { 0%, 100% { transform: scale(1); } 50% { transform: scale(1.15); } }
+${shellCss}
 `;

@@ -14,7 +14,7 @@ import { askAddDuplicate, askPassword } from './file_util_dialogs';
 import { ImportQueue } from './import_queue';
 import type { ImageFilesRequest } from './image_files_worker';
 import { Log } from './log';
-import { directorySize, fileIsImage, findCover, listPageFiles } from './page_files';
+import { directorySize, fileIsImage, findCover } from './page_files';
 import { assertInsideLibrary, plainBookName, splitFileName } from './path_guard';
 import { UMUtil } from './um_util';
 
@@ -104,11 +104,6 @@ export class FileUtil {
   static getImageFiles(dir: string): Promise<string[]> {
     const request: ImageFilesRequest = { path: dir, bookSort: false };
     return platform().workers.run<string[]>('image_files', request);
-  }
-
-  /** The same listing on the calling thread, for code that already runs on a worker. */
-  static listImageFiles(dir: string): Promise<string[]> {
-    return listPageFiles(files(), dir);
   }
 
   fileIsImage(path: string): boolean {

@@ -1,4 +1,5 @@
 import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { AlignmentType } from '../values/enums';
 import {
   atEdge,
   DRAG_ANIMATION_MS,
@@ -13,11 +14,7 @@ import {
   VelocityTracker,
 } from './floating_position';
 
-export enum AlignmentType {
-  left,
-  right,
-  both,
-}
+export { AlignmentType };
 
 /** Movement that turns a press into a drag. */
 const DRAG_SLOP = 8;

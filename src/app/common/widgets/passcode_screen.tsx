@@ -58,11 +58,13 @@ export function PasscodeScreen({ title, passcode, onUnlocked, customKey, onCusto
   );
   return (
     <div className="kivo-lock-screen" role="dialog" aria-modal="true">
-      <div className="kivo-passcode-title">{title}</div>
-      <div className={wrong ? 'kivo-passcode-dots kivo-passcode-wrong' : 'kivo-passcode-dots'} data-testid="passcode-dots">
-        {[...passcode].map((_, i) => (
-          <span key={i} className={i < entered.length ? 'kivo-passcode-dot kivo-passcode-dot-filled' : 'kivo-passcode-dot'} />
-        ))}
+      <div className="kivo-lock-head">
+        <div className="kivo-passcode-title">{title}</div>
+        <div className={wrong ? 'kivo-passcode-dots kivo-passcode-wrong' : 'kivo-passcode-dots'} data-testid="passcode-dots">
+          {[...passcode].map((_, i) => (
+            <span key={i} className={i < entered.length ? 'kivo-passcode-dot kivo-passcode-dot-filled' : 'kivo-passcode-dot'} />
+          ))}
+        </div>
       </div>
       <div className="kivo-passcode-keypad">
         {DIGITS.map(key)}

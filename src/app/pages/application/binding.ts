@@ -5,6 +5,7 @@ import { BookFolderLogic } from '../book_folder/logic';
 import { BookListLogic } from '../book_list/logic';
 import { BookMarkLogic } from '../book_mark/logic';
 import { BookRecentLogic } from '../book_recent/logic';
+import { HomeLogic } from '../home/logic';
 import { SettingLogic } from '../setting/logic';
 import { ApplicationLogic } from './logic';
 
@@ -12,12 +13,13 @@ import { ApplicationLogic } from './logic';
 export class ApplicationBinding {
   dependencies(): void {
     Get.lazyPut(ApplicationLogic, () => new ApplicationLogic());
+    Get.lazyPut(HomeLogic, () => new HomeLogic());
+    Get.lazyPut(SettingLogic, () => new SettingLogic());
     Get.lazyPut(BookListLogic, () => new BookListLogic());
     Get.lazyPut(BookFolderLogic, () => new BookFolderLogic());
     Get.lazyPut(BookRecentLogic, () => new BookRecentLogic());
     Get.lazyPut(BookFavouriteLogic, () => new BookFavouriteLogic());
     Get.lazyPut(BookMarkLogic, () => new BookMarkLogic());
     Get.lazyPut(BookCloudLogic, () => new BookCloudLogic());
-    Get.lazyPut(SettingLogic, () => new SettingLogic());
   }
 }

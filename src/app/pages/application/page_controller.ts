@@ -52,12 +52,18 @@ export class PageController {
     const to = index * el.clientWidth;
     if (from === to) return Promise.resolve();
     const start = performance.now();
+    // Snapping would pull every intermediate position back to a page.
+    el.style.scrollSnapType = 'none';
     return new Promise((resolve) => {
       const step = (now: number) => {
         const t = Math.min(1, (now - start) / Math.max(1, durationMs));
         el.scrollLeft = from + (to - from) * ease(t);
-        if (t < 1) this.animation = requestAnimationFrame(step);
-        else resolve();
+        if (t < 1) {
+          this.animation = requestAnimationFrame(step);
+          return;
+        }
+        el.style.scrollSnapType = '';
+        resolve();
       };
       this.animation = requestAnimationFrame(step);
     });

@@ -15,7 +15,7 @@ export class ExtendedInputFileStream extends Reader<string> {
   // The ZIP reader asks for many small pieces (headers, then data) in file order; one large
   // read serves a run of them, which makes each platform call worth its cost.
   private windowStart = 0;
-  private window = new Uint8Array(0);
+  private window: Uint8Array = new Uint8Array(0);
 
   constructor(
     readonly path: string,
@@ -37,7 +37,11 @@ export class ExtendedInputFileStream extends Reader<string> {
       this.windowStart = index;
       this.window = await this.files.readBytes(this.path, { start: index, end: Math.min(this.size, Math.max(end, index + READ_WINDOW)) });
     }
-    return this.window.subarray(index - this.windowStart, end - this.windowStart);
+    // A copy: the ZIP reader keeps small pieces (headers) for as long as the archive is open,
+    // and a view would keep the whole window alive with each of them.
+    const piece = new Uint8Array(end - index);
+    piece.set(this.window.subarray(index - this.windowStart, end - this.windowStart));
+    return piece;
   }
 
   /** Reads `count` bytes at the read position as text. */

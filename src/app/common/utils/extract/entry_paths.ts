@@ -28,11 +28,10 @@ export class RealFolders {
     private readonly outDir: string,
   ) {}
 
-  async parentIsReal(path: string): Promise<boolean> {
+  /** True when `dir` and every folder above it up to the output folder are real folders or absent. */
+  async isReal(dir: string): Promise<boolean> {
     const chain: string[] = [];
-    for (let dir = dirname(path); isInside(this.outDir, dir) && !this.known.has(dir); dir = dirname(dir)) {
-      chain.push(dir);
-    }
+    for (let d = dir; isInside(this.outDir, d) && !this.known.has(d); d = dirname(d)) chain.push(d);
     for (const dir of chain.reverse()) {
       const stat = await this.files.stat(dir);
       if (stat?.type === 'link') return false;
@@ -42,8 +41,10 @@ export class RealFolders {
     return true;
   }
 
-  /** Folders the extraction made itself. */
-  markReal(dir: string): void {
-    for (let d = dir; isInside(this.outDir, d); d = dirname(d)) this.known.add(d);
+  /** Creates a folder (with its parents) whose chain has been checked, once. */
+  async ensure(dir: string): Promise<void> {
+    if (this.known.has(dir)) return;
+    await this.files.mkdir(dir);
+    for (let d = dir; d === this.outDir || isInside(this.outDir, d); d = dirname(d)) this.known.add(d);
   }
 }

@@ -1,41 +1,80 @@
 import type { FileService } from '../../../../platform/files';
 import type { WriteBudget } from './write_budget';
 
-const FLUSH_BYTES = 4 << 20;
+const FLUSH_BYTES = 1 << 20;
+const MAX_IN_FLIGHT_BYTES = 16 << 20;
 
-/** A writable stream into a new file, flushed in large appends so no entry is held whole. */
-export function fileSink(files: FileService, path: string, budget: WriteBudget): WritableStream<Uint8Array> {
-  let pending: Uint8Array[] = [];
-  let pendingBytes = 0;
-  let created = false;
+/**
+ * Writes the entries of one archive. Each file is streamed in large appends, so no entry is held
+ * whole; the writes run while the next data is decompressed, with a bound on what is in flight.
+ */
+export class ArchiveWriter {
+  private readonly inFlight: { done: Promise<void>; bytes: number }[] = [];
+  private inFlightBytes = 0;
+  private failure: unknown = null;
 
-  const flush = async () => {
-    const data = pending.length === 1 ? pending[0]! : joinChunks(pending, pendingBytes);
-    pending = [];
-    pendingBytes = 0;
-    if (created) {
-      await files.appendBytes(path, data);
-    } else {
-      await files.writeBytes(path, data);
-      created = true;
-    }
-  };
+  constructor(
+    private readonly files: FileService,
+    private readonly budget: WriteBudget,
+  ) {}
 
-  return new WritableStream<Uint8Array>({
-    async write(chunk) {
-      budget.take(chunk.length);
-      pending.push(chunk);
-      pendingBytes += chunk.length;
-      if (pendingBytes >= FLUSH_BYTES) await flush();
-    },
-    async close() {
-      if (pendingBytes > 0 || !created) await flush();
-    },
-    async abort() {
+  /** A stream into a new file at `path` (replacing what is there). */
+  sink(path: string): WritableStream<Uint8Array> {
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    let chain: Promise<void> | null = null;
+
+    const flush = async () => {
+      const data = pending.length === 1 ? pending[0]! : joinChunks(pending, pendingBytes);
+      pending = [];
+      pendingBytes = 0;
+      const first = chain === null;
+      const previous = chain ?? Promise.resolve();
+      chain = previous.then(() => (first ? this.files.writeBytes(path, data) : this.files.appendBytes(path, data)));
+      await this.track(chain, data.length);
+    };
+
+    return new WritableStream<Uint8Array>({
+      write: async (chunk) => {
+        this.throwIfFailed();
+        this.budget.take(chunk.length);
+        pending.push(chunk);
+        pendingBytes += chunk.length;
+        if (pendingBytes >= FLUSH_BYTES) await flush();
+      },
+      close: async () => {
+        if (pendingBytes > 0 || chain === null) await flush();
+      },
       // What was written so far stays, like every other partial result of a failed extraction.
-      if (pendingBytes > 0) await flush();
-    },
-  });
+      abort: async () => {
+        if (pendingBytes > 0) await flush();
+      },
+    });
+  }
+
+  /** Resolves once every file written is complete; raises the first write failure. */
+  async drain(): Promise<void> {
+    while (this.inFlight.length) await this.inFlight.shift()!.done;
+    this.throwIfFailed();
+  }
+
+  private async track(write: Promise<void>, bytes: number): Promise<void> {
+    const done = write.catch((e: unknown) => {
+      this.failure ??= e;
+    });
+    this.inFlight.push({ done, bytes });
+    this.inFlightBytes += bytes;
+    while (this.inFlightBytes > MAX_IN_FLIGHT_BYTES && this.inFlight.length) {
+      const oldest = this.inFlight.shift()!;
+      await oldest.done;
+      this.inFlightBytes -= oldest.bytes;
+    }
+    this.throwIfFailed();
+  }
+
+  private throwIfFailed(): void {
+    if (this.failure !== null) throw this.failure;
+  }
 }
 
 function joinChunks(chunks: Uint8Array[], total: number): Uint8Array {

@@ -8,7 +8,7 @@ import { _isValidSymLink, entryOutputPath, RealFolders } from './entry_paths';
 import type { ExtractContext } from './extract_context';
 import { ExtractException } from './extract_messages';
 import { extractNested } from './extract_nested';
-import { fileSink } from './file_sink';
+import { ArchiveWriter } from './file_sink';
 
 // zip.js's own inflate is about three times faster in Node than the platform stream.
 configure({ useWebWorkers: false, useCompressionStream: false, chunkSize: 1 << 20 });
@@ -46,10 +46,18 @@ export async function _unzip(
     const entries = await reader.getEntries();
     if (!password && entries.some((e) => e.encrypted)) throw new ExtractException('Bad password');
     const folders = new RealFolders(files, outDir);
-    for (const entry of entries) {
-      const out = await writeEntry(entry, outDir, ctx, folders, password);
-      if (out && needExtract(out)) nested.push(out);
+    const writer = new ArchiveWriter(files, ctx.budget);
+    try {
+      for (const entry of entries) {
+        const out = await writeEntry(entry, outDir, ctx, folders, writer, password);
+        if (out && needExtract(out)) nested.push(out);
+      }
+    } catch (error) {
+      // Pages already on their way to disk are finished; the first error is the one reported.
+      await writer.drain().catch(() => {});
+      throw error;
     }
+    await writer.drain();
   } finally {
     await reader.close();
   }
@@ -63,31 +71,32 @@ async function writeEntry(
   outDir: string,
   ctx: ExtractContext,
   folders: RealFolders,
+  writer: ArchiveWriter,
   password: string | null,
 ): Promise<string | null> {
   const { files } = ctx;
   const name = entryName(entry);
   const out = entryOutputPath(outDir, name);
-  if (!out || !(await folders.parentIsReal(out))) return null;
+  if (!out) return null;
   let kind = extractedEntryKind(entry.versionMadeBy, entry.externalFileAttributes, name);
   if (entry.directory && kind === 'file') kind = 'folder';
   if (kind === 'folder' || entry.directory) {
-    await files.mkdir(out);
-    folders.markReal(out);
+    if (await folders.isReal(out)) await folders.ensure(out);
     return null;
   }
+  if (!(await folders.isReal(dirname(out)))) return null;
   const options = password ? { password } : {};
-  await files.mkdir(dirname(out));
-  folders.markReal(dirname(out));
-  const existing = await files.stat(out);
-  if (existing && existing.type !== 'directory') await files.remove(out);
+  await folders.ensure(dirname(out));
   if (kind === 'link') {
     ctx.budget.take(entry.uncompressedSize);
     const target = new TextDecoder().decode(await entry.getData(new Uint8ArrayWriter(), options));
     if (!_isValidSymLink(outDir, out, target)) return null;
+    const existing = await files.stat(out);
+    if (existing && existing.type !== 'directory') await files.remove(out);
     await files.symlink(out, normalize(target));
     return null;
   }
-  await entry.getData(fileSink(files, out, ctx.budget), options);
+  // A file replaces what stands at its path (a link included) by a rename, never writing through it.
+  await entry.getData(writer.sink(out), options);
   return out;
 }

@@ -1,0 +1,186 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readdir, readFile, readlink, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MangasCompanion } from '../../../src/app/common/data/local_data_source/manga_database';
+import { FileUtil } from '../../../src/app/common/utils/file_util';
+import { UMUtil } from '../../../src/app/common/utils/um_util';
+import { GBK_NAMES, makeZipFixtures, PASSWORD, unzipFileList, type ZipFixtures } from '../../fixtures/zip_fixtures';
+import { writeZeroBomb } from '../../support/zip_writer';
+import { answerDialog, eventually, type LibraryEnv, openLibraryEnv } from '../../support/library_env';
+
+let fixtures: ZipFixtures;
+let fixtureDir: string;
+let env: LibraryEnv;
+let events: [string, Record<string, unknown>][];
+
+beforeAll(async () => {
+  fixtureDir = await mkdtemp(join(tmpdir(), 'kivo-zips-'));
+  fixtures = await makeZipFixtures(fixtureDir);
+});
+afterAll(() => rm(fixtureDir, { recursive: true, force: true }));
+
+beforeEach(async () => {
+  env = await openLibraryEnv();
+  events = [];
+  vi.spyOn(UMUtil, 'onEvent').mockImplementation((name, parameters = {}) => void events.push([name, parameters]));
+});
+afterEach(() => env.close());
+
+/** Puts an archive into the library as an imported book would be. */
+async function addBook(archive: string, name: string): Promise<string> {
+  const suffix = archive.slice(archive.lastIndexOf('.'));
+  const path = join(env.localFile, `${name}${suffix}`);
+  execFileSync('mkdir', ['-p', env.localFile]);
+  await writeFile(path, await readFile(archive));
+  await env.database.insertManga(new MangasCompanion({ name, fileType: suffix, path: `${name}${suffix}`, cover: '', importTime: 1, fileSize: 1, parseStatus: 0 }));
+  return path;
+}
+
+interface Outcome {
+  result: 'complete' | 'error';
+}
+
+/** Runs the driver and waits for its callbacks. */
+async function extract(path: string, password?: string): Promise<Outcome> {
+  let outcome: Outcome | null = null;
+  await FileUtil.instance.extractFile(path, {
+    password,
+    onComplete: () => (outcome = { result: 'complete' }),
+    onError: () => (outcome = { result: 'error' }),
+  });
+  return eventually(() => outcome as Outcome | null, 60_000) as Promise<Outcome>;
+}
+
+/** Every file and link below a folder, relative, sorted. */
+async function tree(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isDirectory()) out.push(relative(dir, join(entry.parentPath, entry.name)));
+  }
+  return out.sort();
+}
+
+const content = (name: string) => join(env.localFile, name, 'parse_content');
+const status = async (name: string) => (await env.database.getMangaByName(name))?.parseStatus;
+
+describe('extracting a ZIP book on the worker', () => {
+  it.each([
+    ['plain deflate and stored', 'plain'],
+    ['bzip2 entries', 'bzip2'],
+  ] as const)('unpacks %s into parse_content like unzip lists them', async (_label, key) => {
+    const book = await addBook(fixtures[key], 'Book');
+    expect(await extract(book)).toEqual({ result: 'complete' });
+    const expected = unzipFileList(fixtures[key]).filter((p) => !p.startsWith('__MACOSX/'));
+    expect(await tree(content('Book'))).toEqual(expected.sort());
+    expect(await readFile(join(content('Book'), 'pages/002.jpg'))).toEqual(Buffer.alloc(30_000, 7));
+    expect(await status('Book')).toBe(2);
+    expect(events).toContainEqual(['parse_complete', { path: `Book${book.slice(book.lastIndexOf('.'))}` }]);
+    const pages = ['my__MACOSX/keep.jpg', 'pages/001.jpg', 'pages/002.jpg', 'pages/010.png', 'pages/__MACOSX/keep.jpg', 'pages/sub/003.webp'];
+    await expect(FileUtil.getImageFiles(content('Book'))).resolves.toEqual(
+      pages.filter((p) => expected.includes(p)).map((p) => join(content('Book'), p)),
+    );
+  });
+
+  it('removes only a top-level "__MACOSX" folder', async () => {
+    const book = await addBook(fixtures.plain, 'Mac');
+    await extract(book);
+    const top = await readdir(content('Mac'));
+    expect(top).not.toContain('__MACOSX');
+    expect(top).toContain('my__MACOSX');
+    await expect(stat(join(content('Mac'), 'pages/__MACOSX/keep.jpg'))).resolves.toBeTruthy();
+  });
+
+  it.each([
+    ['traditional (ZipCrypto)', 'zipCrypto'],
+    ['AES-256', 'aes'],
+  ] as const)('%s: no password asks, the right one extracts', async (_label, key) => {
+    const book = await addBook(fixtures[key], 'Locked');
+    const pending = FileUtil.instance.extractFile(book, { onComplete: vi.fn() });
+    await pending;
+    await answerDialog(PASSWORD);
+    await eventually(async () => (await status('Locked')) === 2, 60_000);
+    expect(await tree(content('Locked'))).toEqual(unzipFileList(fixtures[key]).sort());
+    expect(events.map((e) => e[0])).toEqual(['parse_error', 'parse_complete']);
+    expect(events[0]![1].error).toContain('Bad password');
+  });
+
+  it('a wrong password gives the general error toast and onError; cancelling resets the status', async () => {
+    const book = await addBook(fixtures.aes, 'Wrong');
+    await env.database.updateMangaFields((await env.database.getMangaByName('Wrong'))!.id, new MangasCompanion({ parseStatus: 2 }));
+    expect(await extract(book, 'not it')).toEqual({ result: 'error' });
+    expect(env.toasts.at(-1)).toMatch(/^Wrong\.zip提取失败,请检查文件是否损坏或者密码是否正确\n.+/);
+    expect(await tree(content('Wrong'))).toEqual([]);
+
+    let failed = false;
+    await FileUtil.instance.extractFile(book, { onError: () => (failed = true) });
+    await answerDialog(null);
+    await eventually(() => failed);
+    await eventually(async () => (await status('Wrong')) === 0);
+  });
+
+  it('never writes entries that leave the folder, nor through or to links that do', async () => {
+    const book = await addBook(fixtures.slip, 'Slip');
+    expect(await extract(book)).toEqual({ result: 'complete' });
+    expect(await tree(content('Slip'))).toEqual(['back/slash.jpg', 'fine.jpg', 'here', 'ok.jpg']);
+    expect(await readlink(join(content('Slip'), 'here'))).toBe('real');
+    expect(await readdir(join(content('Slip'), 'real'))).toEqual([]);
+    expect(await tree(join(env.localFile, 'Slip'))).toEqual(['parse_content/back/slash.jpg', 'parse_content/fine.jpg', 'parse_content/here', 'parse_content/ok.jpg']);
+    expect((await readdir(env.localFile)).sort()).toEqual(['Slip', 'Slip.zip']);
+    await expect(stat(join(env.root, 'abs'))).rejects.toThrow();
+  });
+
+  it('creates links that stay inside and drops absolute or climbing ones', async () => {
+    const book = await addBook(fixtures.symlinks, 'Links');
+    await extract(book);
+    expect(await tree(content('Links'))).toEqual(['img/1.jpg', 'pages/cover.jpg']);
+    expect(await readlink(join(content('Links'), 'pages/cover.jpg'))).toBe('../img/1.jpg');
+    expect(await FileUtil.getImageFiles(content('Links'))).toEqual([join(content('Links'), 'img/1.jpg'), join(content('Links'), 'pages/cover.jpg')]);
+  });
+
+  it('decodes GBK names', async () => {
+    const book = await addBook(fixtures.gbk, 'Gbk');
+    await extract(book);
+    expect(await tree(content('Gbk'))).toEqual([...GBK_NAMES].sort());
+  });
+
+  it('unpacks nested archives where they lie, keeps the PDF, and stops three levels down', async () => {
+    await extract(await addBook(fixtures.nested, 'Nest'));
+    expect(await tree(content('Nest'))).toEqual(['a/1.jpg', 'b/2.jpg', 'inner.pdf']);
+    await extract(await addBook(fixtures.deepNested, 'Deep'));
+    expect(await tree(content('Deep'))).toEqual(['l4.zip', 'p1.jpg', 'p2.jpg', 'p3.jpg']);
+  });
+
+  it('a damaged archive fails through the error reply with the reader error', async () => {
+    const book = await addBook(fixtures.damaged, 'Broken');
+    expect(await extract(book)).toEqual({ result: 'error' });
+    expect(events.map((e) => e[0])).toEqual(['parse_error']);
+    expect(await status('Broken')).toBe(0);
+  });
+
+  it('a book of another type completes with the notice in the locale on screen', async () => {
+    const book = await addBook(fixtures.plain, 'Pic');
+    const png = book.replace(/\.zip$/, '.png');
+    await writeFile(png, 'png');
+    await env.database.updateMangaFields((await env.database.getMangaByName('Pic'))!.id, new MangasCompanion({ path: 'Pic.png' }));
+    const { Get } = await import('../../../src/kit');
+    await Get.updateLocale({ languageCode: 'en', countryCode: 'US' });
+    expect(await extract('Pic.png')).toEqual({ result: 'complete' });
+    expect(env.toasts).toEqual(['This file type is not supported yet']);
+    expect(await tree(content('Pic'))).toEqual([]);
+  });
+
+  it('stops a zip bomb at the size cap: nothing outside the folder, the library consistent', async () => {
+    const bomb = join(fixtureDir, 'bomb.zip');
+    await writeZeroBomb(bomb, 'pages/huge.jpg', 1.25 * 1024 ** 3);
+    const book = await addBook(bomb, 'Bomb');
+    expect(await extract(book)).toEqual({ result: 'error' });
+    expect(env.toasts.at(-1)).toContain('extraction stopped');
+    const written = (await stat(join(content('Bomb'), 'pages/huge.jpg'))).size;
+    expect(written).toBeLessThanOrEqual(2 * (await stat(bomb)).size + 1024 ** 3);
+    expect((await readdir(env.localFile)).sort()).toEqual(['Bomb', 'Bomb.zip']);
+    expect(await status('Bomb')).toBe(0);
+    await rm(join(env.localFile, 'Bomb'), { recursive: true });
+  }, 120_000);
+});
