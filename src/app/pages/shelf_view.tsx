@@ -17,7 +17,7 @@ export function ShelfView<T>({
       {() => {
         const { items, showPlaceholder } = state();
         if (showPlaceholder) return <div className="kivo-shelf kivo-shelf-loading" />;
-        if (!items.length) return <div className="kivo-shelf kivo-shelf-empty">{tr('暂无数据')}</div>;
+        if (!items.length) return <div className="kivo-shelf kivo-shelf-empty">{tr('书架空空如也')}</div>;
         return (
           <ul className="kivo-shelf">
             {items.map((item, i) => (

@@ -4,5 +4,5 @@ import { BookCloudLogic } from './logic';
 
 export function BookCloudPage(): ReactNode {
   useController(BookCloudLogic);
-  return <div className="kivo-shelf kivo-shelf-empty">{tr('暂无数据')}</div>;
+  return <div className="kivo-shelf kivo-shelf-empty">{tr('书架空空如也')}</div>;
 }
