@@ -16,6 +16,7 @@ import { checkPeer, tokenMatches } from './request_guard';
 import { createNodePlatform, type NodePlatform } from './services/platform';
 import { NodeUrlLauncher } from './services/device';
 import { handleUiRequest } from './ui_routes';
+import { registerMobiChannel } from './plugins/mobi_channel';
 import { registerUmChannel } from './plugins/um_channel';
 
 export interface HostOptions {
@@ -105,6 +106,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     throw e;
   }
   registerUmChannel(platform.dataRoot);
+  registerMobiChannel(platform);
   bridge = new Bridge(platform, hostChannels);
   const ours = bridge;
   const uiInvoker = (channel: string, method: string, args: unknown) => ours.invokeUi(channel, method, args);

@@ -4,6 +4,7 @@ import type { HttpService } from './http';
 import type { ChannelTransport } from './method_channel';
 import type { PreferenceStore } from './preferences';
 import type { ProtectedStorage } from './protected_storage';
+import type { RarService } from './rar';
 import type { SqliteService } from './sqlite';
 import type { WorkerService } from './workers';
 
@@ -21,6 +22,8 @@ export interface Platform {
   clipboard: ClipboardService;
   lifecycle: LifecycleService;
   analytics: AnalyticsService;
+  /** Only where the native side reads RAR archives (the host and its workers). */
+  rar?: RarService;
 }
 
 let current: Platform | null = null;

@@ -15,6 +15,7 @@ import { NodeFileService } from './files';
 import { NodeHttpService } from './http';
 import { NodePreferenceStore } from './preferences';
 import { NodeProtectedStorage } from './protected_storage';
+import { NodeRarService } from './rar';
 import { NodeSqliteService } from './sqlite';
 import { NodeWorkerService } from './workers';
 
@@ -35,6 +36,7 @@ export interface NodePlatform extends Platform {
   preferences: NodePreferenceStore;
   workers: NodeWorkerService;
   lifecycle: NodeLifecycle;
+  rar: NodeRarService;
 }
 
 /** Every platform service over node:fs, worker_threads and better-sqlite3, inside one data root. */
@@ -62,5 +64,6 @@ export async function createNodePlatform(dataRoot: string, options: NodePlatform
     clipboard: new MemoryClipboard(),
     lifecycle: new NodeLifecycle(),
     analytics: new NodeAnalyticsService(join(support, 'analytics')),
+    rar: new NodeRarService(root),
   };
 }

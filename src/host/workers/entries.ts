@@ -11,6 +11,7 @@ export const workerEntries: Record<string, () => Promise<EntryModule>> = {
   echo_test: () => import('./echo_test'),
   extract: () => import('../../app/common/utils/extract/extract_worker'),
   image_files: () => import('../../app/common/utils/image_files_worker'),
+  mobi_convert: () => import('./mobi_convert'),
   pdf_document: () => import('../services/pdf_document_worker'),
 };
 

@@ -47,6 +47,12 @@ export const shellCss = `
 .kivo-menu-label { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .kivo-menu-user-picture { flex: none; width: 36px; height: 36px; display: flex; align-items: center; justify-content: center; background: #BDBDBD; border-radius: 4px; }
 .kivo-menu-separator { height: 8px; background: #F0F0F0; margin: 4px 0; }
+@media (max-height: 500px) {
+  .kivo-menu { padding: 2px 0; }
+  .kivo-menu-entry { padding: 6px 16px; }
+  .kivo-menu-user-picture { width: 28px; height: 28px; }
+  .kivo-menu-separator { height: 6px; margin: 2px 0; }
+}
 
 .kivo-import-sheet { background: #fff; border-radius: 20px 20px 0 0; overflow: hidden; padding-bottom: var(--safe-bottom, 0px); }
 .kivo-import-title { position: relative; background: #F1D16C; border-radius: 20px 20px 0 0; padding: 15px 44px; text-align: center; font-size: 20px; font-weight: bold; color: #111; }
@@ -62,7 +68,7 @@ export const shellCss = `
 .kivo-import-entry-label { font-size: 15px; font-weight: bold; color: #111; text-align: center; overflow-wrap: anywhere; }
 
 .kit-page:has(> .kivo-lock-screen) { background: transparent; }
-.kivo-lock-screen { position: absolute; inset: 0; background: rgba(84,84,84,0.9); color: #fff; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 28px; padding: var(--safe-top, 0px) 24px var(--safe-bottom, 0px); box-sizing: border-box; overflow-y: auto; }
+.kivo-lock-screen { position: absolute; inset: 0; background: rgba(84,84,84,0.9); backdrop-filter: blur(6px); color: #fff; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 28px; padding: var(--safe-top, 0px) 24px var(--safe-bottom, 0px); box-sizing: border-box; overflow-y: auto; }
 .kivo-lock-head { display: flex; flex-direction: column; align-items: center; gap: 28px; }
 .kivo-passcode-title { font-size: 20px; text-align: center; }
 .kivo-passcode-dots { display: flex; gap: 12px; }

@@ -55,6 +55,9 @@ export function FloatingDraggableWidget({ mainScreenWidget, floatingWidget, floa
   const swallowClick = useRef(false);
   const current = useRef(box);
   current.current = box;
+  const screenRef = useRef(screen);
+  screenRef.current = screen;
+  const stopFollowing = useRef<(() => void) | null>(null);
 
   // Rotation or resizing: re-read the size and go back to the corner.
   useEffect(() => {
@@ -66,47 +69,52 @@ export function FloatingDraggableWidget({ mainScreenWidget, floatingWidget, floa
     return () => window.removeEventListener('resize', onResize);
   }, []);
 
+  // Moves and the release are followed on the window: the finger soon leaves the float.
+  const follow = () => {
+    const move = (e: PointerEvent) => {
+      const p = press.current;
+      if (!p || p.pointerId !== e.pointerId) return;
+      tracker.current.add(e.clientX, e.clientY, e.timeStamp);
+      if (!p.dragging) {
+        if (Math.hypot(e.clientX - p.startX, e.clientY - p.startY) < DRAG_SLOP) return;
+        p.dragging = true;
+        setDragging(true);
+      }
+      if (active.current) setBox(dragTo(e.clientX, e.clientY, screenRef.current, size));
+    };
+    const end = (e: PointerEvent) => {
+      const p = press.current;
+      if (!p || p.pointerId !== e.pointerId) return;
+      press.current = null;
+      stop();
+      if (!p.dragging) return;
+      swallowClick.current = true;
+      if (!active.current) return;
+      const velocity = e.type === 'pointerup' ? (tracker.current.add(e.clientX, e.clientY, e.timeStamp), tracker.current.velocity(e.timeStamp)) : { x: 0, y: 0 };
+      setDragging(false);
+      setBox(settle(shownPosition(current.current, screenRef.current, size), velocity, screenRef.current, size));
+    };
+    const stop = () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+      stopFollowing.current = null;
+    };
+    stopFollowing.current?.();
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+    stopFollowing.current = stop;
+  };
+  useEffect(() => () => stopFollowing.current?.(), []);
+
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     active.current = true;
     swallowClick.current = false;
     press.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, dragging: false };
     tracker.current.reset();
     tracker.current.add(e.clientX, e.clientY, e.timeStamp);
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-  };
-
-  const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const p = press.current;
-    if (!p || p.pointerId !== e.pointerId) return;
-    tracker.current.add(e.clientX, e.clientY, e.timeStamp);
-    if (!p.dragging) {
-      if (Math.hypot(e.clientX - p.startX, e.clientY - p.startY) < DRAG_SLOP) return;
-      p.dragging = true;
-      setDragging(true);
-    }
-    if (active.current) setBox(dragTo(e.clientX, e.clientY, screen, size));
-  };
-
-  const onUp = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const p = press.current;
-    if (!p || p.pointerId !== e.pointerId) return;
-    press.current = null;
-    if (!p.dragging) return;
-    swallowClick.current = true;
-    tracker.current.add(e.clientX, e.clientY, e.timeStamp);
-    if (!active.current) return;
-    setDragging(false);
-    setBox(settle(shownPosition(current.current, screen, size), tracker.current.velocity(e.timeStamp), screen, size));
-  };
-
-  const onCancel = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (press.current?.pointerId !== e.pointerId) return;
-    const wasDragging = press.current.dragging;
-    press.current = null;
-    if (wasDragging) {
-      setDragging(false);
-      setBox(settle(shownPosition(current.current, screen, size), { x: 0, y: 0 }, screen, size));
-    }
+    follow();
   };
 
   const shown = shownPosition(box, screen, size);
@@ -131,9 +139,6 @@ export function FloatingDraggableWidget({ mainScreenWidget, floatingWidget, floa
           transition: `left ${duration}ms ${curve}, top ${duration}ms ${curve}`,
         }}
         onPointerDown={onDown}
-        onPointerMove={onMove}
-        onPointerUp={onUp}
-        onPointerCancel={onCancel}
         onClickCapture={(e) => {
           if (!swallowClick.current) return;
           swallowClick.current = false;

@@ -43,7 +43,7 @@ export class PageController {
 
   animateToPage(index: number, durationMs: number): Promise<void> {
     const el = this.element;
-    cancelAnimationFrame(this.animation);
+    if (this.animation) cancelAnimationFrame(this.animation);
     if (!el) {
       this.pending = index;
       return Promise.resolve();
@@ -70,7 +70,7 @@ export class PageController {
   }
 
   dispose(): void {
-    cancelAnimationFrame(this.animation);
+    if (this.animation) cancelAnimationFrame(this.animation);
     this.listeners.clear();
     this.element = null;
   }

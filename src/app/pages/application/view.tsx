@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useController, useRouteAware } from '../../../kit';
 import { platform } from '../../../platform/platform';
 import { AppPages } from '../../common/routers/app_pages';
@@ -10,42 +10,25 @@ import { FLOAT_SIZE } from '../../common/widgets/floating_position';
 import { AlignmentType } from '../../common/values/enums';
 import { addNewFile } from './import_sheet';
 import { ApplicationLogic } from './logic';
+import { AppLockTimer } from './lock_timer';
 import { PullButton } from './main_menu';
 import { MainPageView } from './page_view';
 import { MainTabBar } from './tab_bar';
 
 export const EXIT_WINDOW_MS = 2500;
 
-/**
- * Locks the app once it has stayed in the background for the lock delay: a timer starts on each
- * pause and is cancelled on the next resume.
- */
+/** Locks the app once it has stayed in the background for the lock delay. */
 function useLockTimer(logic: ApplicationLogic): void {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
-    const cancel = () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
-    };
-    const stop = platform().lifecycle.onChange((state) => {
-      if (state === 'resumed') {
-        console.log('切换到了前台');
-        cancel();
-        return;
-      }
-      console.log('切换到了后台');
-      const { lockEnable, lockPwd, lockLatency } = ConfigStore.to.setting;
-      if (logic.state.appLock.value || lockEnable !== true || !lockPwd) return;
-      cancel();
-      const passcode = lockPwd;
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        logic.showLockScreen(passcode);
-      }, Math.max(0, lockLatency ?? 0) * 1000);
-    });
+    const timer = new AppLockTimer(
+      () => ConfigStore.to.setting,
+      () => logic.state.appLock.value,
+      (passcode) => logic.showLockScreen(passcode),
+    );
+    const stop = platform().lifecycle.onChange((state) => timer.onLifecycle(state));
     return () => {
       stop();
-      cancel();
+      timer.cancel();
     };
   }, [logic]);
 }

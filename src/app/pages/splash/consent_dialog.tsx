@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
-import { Get, tr } from '../../../kit';
+import { Get, tr, useBackHandler } from '../../../kit';
 import type { SplashLogic } from './logic';
 
 const CLOSING_KEY = '，我们会按照您同意的条款使用您的个人信息。如您同意该用户协议，请您点击"同意"并开始使用我们的产品及服务。';
 
 function ConsentDialog({ logic }: { logic: SplashLogic }): ReactNode {
+  // Only the two buttons answer it: closed any other way, the app would wait on the splash forever.
+  useBackHandler(() => false);
   return (
     <div className="kivo-consent" role="dialog" aria-modal="true">
       <p className="kivo-consent-text">

@@ -1,5 +1,7 @@
 import type { ExtractContext } from './extract_context';
-import { ExtractException } from './extract_messages';
+import { _extractEpub } from './epub_extractor';
+import { _extractMobi } from './mobi_extractor';
+import { _extractRar } from './rar_extractor';
 import { _unzip } from './zip_extractor';
 
 export interface SchemeOptions {
@@ -19,14 +21,9 @@ export async function _checkExtractScheme(
 ): Promise<void> {
   const lower = path.toLowerCase();
   if (endsWithAny(lower, ['.zip', '.cbz'])) return _unzip(path, outDir, ctx, needDelete, password);
-  if (endsWithAny(lower, ['.rar', '.cbr'])) throw notSupportedYet('RAR');
+  if (endsWithAny(lower, ['.rar', '.cbr'])) return _extractRar(path, outDir, ctx, needDelete, password);
   if (lower.endsWith('.pdf')) return;
-  if (endsWithAny(lower, ['.mobi', '.azw3'])) throw notSupportedYet('MOBI');
-  if (lower.endsWith('.epub')) throw notSupportedYet('EPUB');
+  if (endsWithAny(lower, ['.mobi', '.azw3'])) return _extractMobi(path, outDir, ctx, needDelete);
+  if (lower.endsWith('.epub')) return _extractEpub(path, outDir, ctx, needDelete);
   ctx.reply(['msg', ctx.tr('暂不支持该类型文件')]);
-}
-
-// RAR, MOBI and EPUB extraction join here; until then such books fail with a clear error.
-function notSupportedYet(format: string): ExtractException {
-  return new ExtractException(`${format} extraction is not supported yet`);
 }

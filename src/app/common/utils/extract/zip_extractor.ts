@@ -1,4 +1,5 @@
 import { configure, type Entry, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
+import type { FileService } from '../../../../platform/files';
 import { dirname, normalize } from '../../../../platform/path';
 import { extractedEntryKind } from '../../../plugin/zip_extended/archive';
 import { ExtendedInputFileStream } from '../../../plugin/zip_extended/extended_input_file_stream';
@@ -22,8 +23,18 @@ export function needExtract(path: string): boolean {
   return NESTED_ENDINGS.some((ending) => lower.endsWith(ending));
 }
 
-function entryName(entry: Entry): string {
+/** The name an entry is written under: decoded as GBK when it is, backslashes as slashes. */
+export function entryName(entry: Entry): string {
   return redecodeName(entry.filename).replaceAll('\\', '/');
+}
+
+/** A ZIP read from disk piece by piece, with the charset-aware names. */
+export function openZipReader(archivePath: string, files: FileService): ZipReader<unknown> {
+  return new ZipReader(new ExtendedInputFileStream(archivePath, files), {
+    decodeText: ExtendedInputFileStream.decodeText,
+    // Unsafe names are skipped one by one instead of failing the whole archive.
+    filenameValidation: 'tolerant',
+  });
 }
 
 /** Unpacks a ZIP or CBZ into `outDir`, then the archives found inside it. */
@@ -36,11 +47,7 @@ export async function _unzip(
 ): Promise<void> {
   const { files } = ctx;
   if (!(await files.exists(archivePath))) return;
-  const reader = new ZipReader(new ExtendedInputFileStream(archivePath, files), {
-    decodeText: ExtendedInputFileStream.decodeText,
-    // Unsafe names are skipped one by one below instead of failing the whole archive.
-    filenameValidation: 'tolerant',
-  });
+  const reader = openZipReader(archivePath, files);
   const nested: string[] = [];
   try {
     const entries = await reader.getEntries();

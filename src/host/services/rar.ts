@@ -1,0 +1,153 @@
+import { closeSync, fstatSync, openSync, readSync, writeSync } from 'node:fs';
+import { Extractor, type FileHeader, UnrarError } from 'node-unrar-js';
+import { getUnrar } from 'node-unrar-js/dist/js/unrar.singleton.js';
+import { RAR_FAILURE, type RarEntry, type RarExtractOptions, type RarService } from '../../platform/rar';
+import { confinePath } from '../data_root';
+
+type SeekMethod = 'CUR' | 'SET' | 'END';
+
+interface OpenFile {
+  pos: number;
+  size: number;
+}
+
+/**
+ * unrar over file descriptors: the archive is read from disk block by block, and each entry is
+ * written only to the place its caller planned for it. unrar asks for no other file: folders and
+ * links are made inside its own memory file system, so they never reach the disk.
+ */
+class PlannedExtractor extends Extractor {
+  protected readonly _filePath: string;
+  private readonly open_ = new Map<number, OpenFile>();
+  private target: string | null = null;
+  /** A failure of ours inside a callback; unrar only sees a failed write and unwinds. */
+  failure: unknown = null;
+
+  constructor(
+    unrar: unknown,
+    archivePath: string,
+    password: string,
+    private readonly onWrite: (bytes: number) => void = () => {},
+  ) {
+    super(unrar, password);
+    this._filePath = archivePath;
+  }
+
+  /** Picks the target of the next entry; false skips it. */
+  plan(target: string | undefined): boolean {
+    this.target = target ?? null;
+    return target !== undefined;
+  }
+
+  protected open(filename: string): number {
+    // Only the archive itself is read; multi-volume sets are not supported.
+    const fd = openSync(filename === this._filePath ? filename : this._filePath, 'r');
+    this.open_.set(fd, { pos: 0, size: fstatSync(fd).size });
+    return fd;
+  }
+
+  protected create(_filename: string): number {
+    if (this.target === null) throw new Error('RAR entry without a planned target');
+    const fd = openSync(this.target, 'w');
+    this.open_.set(fd, { pos: 0, size: 0 });
+    return fd;
+  }
+
+  protected closeFile(fd: number): void {
+    if (this.open_.delete(fd)) closeSync(fd);
+  }
+
+  protected read(fd: number, buf: number, size: number): number {
+    const file = this.open_.get(fd)!;
+    const read = readSync(fd, this.heap(), buf, size, file.pos);
+    file.pos += read;
+    return read;
+  }
+
+  protected write(fd: number, buf: number, size: number): boolean {
+    try {
+      this.onWrite(size);
+      const file = this.open_.get(fd)!;
+      const written = writeSync(fd, this.heap(), buf, size);
+      file.pos += written;
+      file.size += written;
+      return written === size;
+    } catch (e) {
+      this.failure ??= e;
+      return false;
+    }
+  }
+
+  protected tell(fd: number): number {
+    return this.open_.get(fd)!.pos;
+  }
+
+  protected seek(fd: number, pos: number, method: SeekMethod): boolean {
+    const file = this.open_.get(fd)!;
+    const at = (method === 'SET' ? 0 : method === 'END' ? file.size : file.pos) + pos;
+    if (at < 0 || at > file.size) return false;
+    file.pos = at;
+    return true;
+  }
+
+  /** Closes what an interrupted extraction left open. */
+  closeAll(): void {
+    for (const fd of this.open_.keys()) this.closeFile(fd);
+  }
+
+  private heap(): Uint8Array {
+    return (this.unrar as { HEAPU8: Uint8Array }).HEAPU8;
+  }
+}
+
+/** RAR4 and RAR5 through node-unrar-js, confined to the data root like every other file access. */
+export class NodeRarService implements RarService {
+  constructor(private readonly root: string) {}
+
+  private async extractor(archivePath: string, password: string | null, onWrite?: (bytes: number) => void): Promise<PlannedExtractor> {
+    const unrar = (await getUnrar()) as { extractor: unknown };
+    const extractor = new PlannedExtractor(unrar, await confinePath(this.root, archivePath), password ?? '', onWrite);
+    // The wasm module calls back into the extractor set on it; each run below is synchronous.
+    unrar.extractor = extractor;
+    return extractor;
+  }
+
+  async isPasswordProtected(archivePath: string): Promise<boolean> {
+    try {
+      return (await this.list(archivePath, null)).some((e) => e.encrypted);
+    } catch (e) {
+      if (e instanceof UnrarError && e.reason === 'ERAR_MISSING_PASSWORD') return true;
+      throw e;
+    }
+  }
+
+  async list(archivePath: string, password: string | null): Promise<RarEntry[]> {
+    const extractor = await this.extractor(archivePath, password);
+    try {
+      return [...extractor.getFileList().fileHeaders].map(toEntry);
+    } finally {
+      extractor.closeAll();
+    }
+  }
+
+  async extract(archivePath: string, options: RarExtractOptions): Promise<string> {
+    const targets = new Map<string, string>();
+    for (const [name, target] of options.targets) targets.set(name, await confinePath(this.root, target));
+    const extractor = await this.extractor(archivePath, options.password, options.onWrite);
+    try {
+      const { files } = extractor.extract({ files: (header) => extractor.plan(targets.get(header.name)) });
+      for (const _ of files);
+      return 'SUCCESS';
+    } catch (e) {
+      if (extractor.failure !== null) throw extractor.failure;
+      if (e instanceof UnrarError) return RAR_FAILURE;
+      throw e;
+    } finally {
+      extractor.closeAll();
+    }
+  }
+}
+
+function toEntry(header: FileHeader): RarEntry {
+  return { name: header.name, directory: header.flags.directory, encrypted: header.flags.encrypted, size: header.unpSize };
+}

@@ -1,0 +1,29 @@
+/** One entry of a RAR archive, as its header tells it. */
+export interface RarEntry {
+  name: string;
+  directory: boolean;
+  encrypted: boolean;
+  /** Unpacked size as the header states it. */
+  size: number;
+}
+
+export interface RarExtractOptions {
+  password: string | null;
+  /** Where each entry's content goes, by its name in the archive; entries without a place are skipped. */
+  targets: ReadonlyMap<string, string>;
+  /** Told the size of each block before it is written; a throw stops the extraction with that error. */
+  onWrite?: (bytes: number) => void;
+}
+
+/** The answer of `extract` when the archive could not be extracted. */
+export const RAR_FAILURE = 'FAILURE';
+
+/** The platform's RAR extractor (RAR4 and RAR5). Links are never created; only file contents are written. */
+export interface RarService {
+  /** True when the archive needs a password: its headers or any of its files are encrypted. */
+  isPasswordProtected(archivePath: string): Promise<boolean>;
+  /** The entries in archive order; fails with the extractor's error (encrypted headers need the password). */
+  list(archivePath: string, password: string | null): Promise<RarEntry[]>;
+  /** Writes the entries that have a target; answers `RAR_FAILURE` when the archive is damaged or the password wrong. */
+  extract(archivePath: string, options: RarExtractOptions): Promise<string>;
+}
