@@ -35,7 +35,7 @@ function newest(paths) {
 
 const sources = newest(['src', 'package.json']);
 const ui = mtime(join(root, 'dist/ui/index.html'));
-if (ui < 0 || ui < Math.max(sources, newest(['index.html', 'vite.config.ts']))) run('npx', ['vite', 'build']);
+if (ui < 0 || ui < Math.max(sources, newest(['index.html', 'vite.config.ts', 'public']))) run('npx', ['vite', 'build']);
 const host = mtime(join(root, 'dist/host/main.mjs'));
 if (host < 0 || host < sources) run(process.execPath, ['scripts/build-host.mjs']);
 

@@ -17,7 +17,7 @@ function newestMtime(dir: string): number {
 /** Browser tests load the built UI; build it when it is missing or older than the sources. */
 export async function ensureUiBuilt(): Promise<void> {
   const index = join(root, 'dist', 'ui', 'index.html');
-  const sources = Math.max(newestMtime(join(root, 'src')), statSync(join(root, 'index.html')).mtimeMs);
+  const sources = Math.max(newestMtime(join(root, 'src')), newestMtime(join(root, 'public')), statSync(join(root, 'index.html')).mtimeMs);
   if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
   // Test files run in parallel workers: build once, behind a lock file.
   await withLock(join(root, 'dist', '.ui-build.lock'), async () => {

@@ -16,3 +16,22 @@ export class BufferedListeners<T> {
     return () => this.listeners.delete(listener);
   }
 }
+
+/** The listening half of a worker handle: messages, errors and exit, none of them lost before a listener comes. */
+export abstract class WorkerEvents {
+  readonly messages = new BufferedListeners<unknown>();
+  readonly errors = new BufferedListeners<Error>();
+  readonly exits = new BufferedListeners<number>();
+
+  onMessage(listener: (message: unknown) => void): () => void {
+    return this.messages.listen(listener);
+  }
+
+  onError(listener: (error: Error) => void): () => void {
+    return this.errors.listen(listener);
+  }
+
+  onExit(listener: (code: number) => void): () => void {
+    return this.exits.listen(listener);
+  }
+}

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Worker } from 'node:worker_threads';
 import { fromWireError, toWireError } from '../../platform/bridge_protocol';
-import { BufferedListeners } from '../../platform/buffered_listeners';
+import { WorkerEvents } from '../../platform/buffered_listeners';
 import type { WorkerHandle, WorkerOptions, WorkerService } from '../../platform/workers';
 import { hasWorkerEntry } from '../workers/entries';
 import type { FromWorker, ToWorker, WorkerStart } from '../workers/thread_protocol';
@@ -17,31 +17,17 @@ export interface NodeWorkerServiceOptions {
   defaultLocale?: string;
 }
 
-class NodeWorkerHandle implements WorkerHandle {
+class NodeWorkerHandle extends WorkerEvents implements WorkerHandle {
   readonly id = randomUUID();
-  readonly messages = new BufferedListeners<unknown>();
-  readonly errors = new BufferedListeners<Error>();
-  readonly exits = new BufferedListeners<number>();
   readonly exited: Promise<number>;
 
   constructor(readonly worker: Worker) {
+    super();
     this.exited = new Promise((resolve) => worker.once('exit', resolve));
   }
 
   postMessage(message: unknown): void {
     this.worker.postMessage({ k: 'msg', m: message } satisfies ToWorker);
-  }
-
-  onMessage(listener: (message: unknown) => void): () => void {
-    return this.messages.listen(listener);
-  }
-
-  onError(listener: (error: Error) => void): () => void {
-    return this.errors.listen(listener);
-  }
-
-  onExit(listener: (code: number) => void): () => void {
-    return this.exits.listen(listener);
   }
 
   async kill(): Promise<void> {

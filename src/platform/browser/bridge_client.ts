@@ -17,6 +17,8 @@ export interface SocketLike {
 
 export type SocketFactory = new (url: string) => SocketLike;
 
+const SOCKET_OPEN = 1;
+
 export interface BridgeOptions {
   /** The host's address ending in "/"; default the page's own origin. */
   baseUrl?: string;
@@ -176,7 +178,8 @@ export class BridgeClient {
     const frame: BridgeFrame = { t: 'call', id, service, op, args };
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      if (this.open && this.socket) {
+      // A socket that is already closing drops what it is sent: such a call waits for the next connection.
+      if (this.open && this.socket && this.socket.readyState === SOCKET_OPEN) {
         this.socket.send(packr.pack(frame));
         return;
       }

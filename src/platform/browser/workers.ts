@@ -1,30 +1,20 @@
-import { BufferedListeners } from '../buffered_listeners';
+import { WorkerEvents } from '../buffered_listeners';
 import { fromWireError, type WireError } from '../bridge_protocol';
 import type { WorkerHandle, WorkerOptions, WorkerService } from '../workers';
 import type { BridgeClient } from './bridge_client';
 
-class BridgedWorkerHandle implements WorkerHandle {
-  readonly messages = new BufferedListeners<unknown>();
-  readonly errors = new BufferedListeners<Error>();
-  readonly exits = new BufferedListeners<number>();
+class BridgedWorkerHandle extends WorkerEvents implements WorkerHandle {
   exited = false;
 
   constructor(
     private readonly bridge: BridgeClient,
     readonly id: string,
-  ) {}
+  ) {
+    super();
+  }
 
   postMessage(message: unknown): void {
     void this.bridge.call('workers', 'post', this.id, message).catch(() => {});
-  }
-  onMessage(listener: (message: unknown) => void): () => void {
-    return this.messages.listen(listener);
-  }
-  onError(listener: (error: Error) => void): () => void {
-    return this.errors.listen(listener);
-  }
-  onExit(listener: (code: number) => void): () => void {
-    return this.exits.listen(listener);
   }
   async kill(): Promise<void> {
     if (this.exited) return;
