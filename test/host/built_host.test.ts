@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import { type BrowserPlatform, createBrowserPlatform } from '../../src/platform/browser/platform';
 import type { SocketFactory } from '../../src/platform/browser/bridge_client';
 import { removeTempDirs, tempDir } from './helpers';
+import { SLOW_MACHINE } from '../support/wait';
 
 // The production bundle, run as `npm start` runs it: workers and the database thread from built JS.
 const project = new URL('../../', import.meta.url).pathname;
@@ -58,7 +59,7 @@ test('workers and the database run from the bundle', async () => {
   const worker = await page.workers.spawn('echo_test', { stream: 3 }, { locale: 'ko_KR' });
   const messages: unknown[] = [];
   worker.onMessage((m) => messages.push(m));
-  await vi.waitFor(() => expect(messages).toEqual([{ locale: 'ko_KR' }, { n: 0 }, { n: 1 }, { n: 2 }]));
+  await vi.waitFor(() => expect(messages).toEqual([{ locale: 'ko_KR' }, { n: 0 }, { n: 1 }, { n: 2 }]), SLOW_MACHINE);
   await worker.kill();
 
   const db = page.sqlite.open(join(await page.files.folder('documents'), 'db.sqlite'));

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, expect, test, vi } from 'vitest';
 import { NodePreferenceStore } from '../../src/host/services/preferences';
 import { removeTempDirs, tempDir } from './helpers';
+import { SLOW_MACHINE } from '../support/wait';
 
 // Freezes the writer at the rename, as a crash at that moment would leave the disk.
 const frozen = vi.hoisted(() => ({ on: false }));
@@ -22,9 +23,9 @@ test('a crash between the temporary write and the rename leaves the old value on
 
   frozen.on = true;
   void store.set('value', 'new');
-  await vi.waitFor(async () => expect((await readdir(dir)).some((n) => n.endsWith('.tmp'))).toBe(true));
+  await vi.waitFor(async () => expect((await readdir(dir)).some((n) => n.endsWith('.tmp'))).toBe(true), SLOW_MACHINE);
   const temp = (await readdir(dir)).find((n) => n.endsWith('.tmp'))!;
-  await vi.waitFor(async () => expect(await readFile(join(dir, temp), 'utf8')).toContain('"new"'));
+  await vi.waitFor(async () => expect(await readFile(join(dir, temp), 'utf8')).toContain('"new"'), SLOW_MACHINE);
 
   expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ value: 'old' });
   const afterRestart = new NodePreferenceStore(file);

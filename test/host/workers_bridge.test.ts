@@ -8,6 +8,7 @@ import { MethodChannel } from '../../src/platform/method_channel';
 import { setPlatform } from '../../src/platform/platform';
 import type { WorkerHandle } from '../../src/platform/workers';
 import { connectNodeBridge, nodeBrowserPlatform, removeTempDirs, startTestHost } from './helpers';
+import { SLOW_MACHINE } from '../support/wait';
 
 let host: RunningHost;
 let page: BrowserPlatform;
@@ -39,11 +40,11 @@ describe('workers spawned through the bridge', () => {
     const worker = await page.workers.spawn('echo_test', { stream: 20 }, { locale: 'zh_HK' });
     const messages = collect(worker);
     const exited = exitOf(worker);
-    await vi.waitFor(() => expect(messages).toHaveLength(21));
+    await vi.waitFor(() => expect(messages).toHaveLength(21), SLOW_MACHINE);
     expect(messages[0]).toEqual({ locale: 'zh_HK' });
     expect(messages.slice(1)).toEqual(Array.from({ length: 20 }, (_, n) => ({ n })));
     worker.postMessage({ hello: [1, 2] });
-    await vi.waitFor(() => expect(messages.at(-1)).toEqual({ echo: { hello: [1, 2] } }));
+    await vi.waitFor(() => expect(messages.at(-1)).toEqual({ echo: { hello: [1, 2] } }), SLOW_MACHINE);
     await worker.kill();
     expect(await exited).toBe(1);
   });
@@ -56,7 +57,7 @@ describe('workers spawned through the bridge', () => {
     });
     const worker = await page.workers.spawn('echo_test', { channel: 'kv_test_channel' });
     const messages = collect(worker);
-    await vi.waitFor(() => expect(messages).toContainEqual({ channel: { pong: 'ping' } }));
+    await vi.waitFor(() => expect(messages).toContainEqual({ channel: { pong: 'ping' } }), SLOW_MACHINE);
     expect(calls).toEqual([{ method: 'ping', arguments: { from: 'worker' } }]);
     await worker.kill();
   });
@@ -65,7 +66,7 @@ describe('workers spawned through the bridge', () => {
     const path = join(host.dataRoot, 'cache', 'from_worker.txt');
     const worker = await page.workers.spawn('echo_test', { writeFile: path });
     const messages = collect(worker);
-    await vi.waitFor(() => expect(messages).toContainEqual({ wrote: path, url: page.files.fileUrl(path) }));
+    await vi.waitFor(() => expect(messages).toContainEqual({ wrote: path, url: page.files.fileUrl(path) }), SLOW_MACHINE);
     expect(await readFile(path, 'utf8')).toBe('written by a worker');
     await worker.kill();
   });
@@ -87,12 +88,12 @@ describe('workers spawned through the bridge', () => {
   test('keep running across a page reload; their events go to the newest page', async () => {
     const worker = await page.workers.spawn('echo_test', {});
     const before = collect(worker);
-    await vi.waitFor(() => expect(before).toHaveLength(1));
+    await vi.waitFor(() => expect(before).toHaveLength(1), SLOW_MACHINE);
     const reloaded = await connectNodeBridge(host);
     const events: unknown[] = [];
     reloaded.onEvent('worker.message', (p) => events.push(p));
     await reloaded.call('workers', 'post', worker.id, 'after reload');
-    await vi.waitFor(() => expect(events).toEqual([{ id: worker.id, message: { echo: 'after reload' } }]));
+    await vi.waitFor(() => expect(events).toEqual([{ id: worker.id, message: { echo: 'after reload' } }]), SLOW_MACHINE);
     expect(before).toHaveLength(1);
     await reloaded.call('workers', 'kill', worker.id);
     await reloaded.close();

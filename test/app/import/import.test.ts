@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileUtil } from '../../../src/app/common/utils/file_util';
 import { answerDialog, type LibraryEnv, openLibraryEnv } from '../../support/library_env';
+import { SLOW_MACHINE } from '../../support/wait';
 
 let env: LibraryEnv;
 let sources: string;
@@ -59,7 +60,7 @@ describe('copyFileToLocal', () => {
     const second = await source('A.zip', 'second', join(env.root, 'downloads'));
     await util().importFile(second, await local(), { askOnClash: false, deleteOrigin: true });
     expect(await names()).toEqual(['A', 'A(1)']);
-    await vi.waitFor(async () => expect(await readdir(join(env.root, 'downloads'))).toEqual([]));
+    await vi.waitFor(async () => expect(await readdir(join(env.root, 'downloads'))).toEqual([]), SLOW_MACHINE);
     expect(await readdir(inbox)).toEqual([]);
     expect(await readFile(join(env.localFile, 'A(1).zip'), 'utf8')).toBe('second');
   });

@@ -14,6 +14,7 @@ import { ApplicationLogic } from '../../../src/app/pages/application/logic';
 import { SplashLogic } from '../../../src/app/pages/splash/logic';
 import { expectNoLeaks, Get, resetKit } from '../../../src/kit';
 import { installFakePlatform } from '../../support/fake_platform';
+import { SLOW_MACHINE } from '../../support/wait';
 
 AppSettings.load({
   'pages.agreement.chinese': 'https://cn.example/agreement',
@@ -84,7 +85,7 @@ describe('outside pages of the consent and the menu', () => {
     launchFails = true;
     await new SplashLogic().handlePrivacy();
     await new ApplicationLogic().handleProblem();
-    await vi.waitFor(() => expect(events.filter(([e]) => e === 'url_open_error')).toHaveLength(2));
+    await vi.waitFor(() => expect(events.filter(([e]) => e === 'url_open_error')).toHaveLength(2), SLOW_MACHINE);
     expect(events[0]![1]).toEqual({ error: 'Error: no browser' });
   });
 
