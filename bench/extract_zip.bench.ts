@@ -6,30 +6,20 @@
 //   npx tsx bench/extract_zip.bench.ts [pages]
 
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ExtractStartMessage } from '../src/app/common/utils/extract/extract_messages';
 import { createNodePlatform } from '../src/host/services/platform';
 import { setPlatform } from '../src/platform/platform';
+import { jpegLike, ROUNDS, timeTool, timeWorker, workerStartup } from './support/extraction';
 
 const PAGES = Number(process.argv[2] ?? 200);
 const PAGE_BYTES = 750_000;
-const ROUNDS = 3;
-
-/** Random bytes with short runs, so deflate saves a few per cent as it does on real JPEGs. */
-function jpegLike(): Buffer {
-  const page = randomBytes(PAGE_BYTES);
-  page.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  for (let at = 1000; at < PAGE_BYTES - 64; at += 1500) page.fill(0, at, at + 48);
-  return page;
-}
 
 async function makeBook(root: string): Promise<{ stored: string; deflated: string }> {
   const src = join(root, 'src');
   await mkdir(join(src, 'pages'), { recursive: true });
-  for (let i = 1; i <= PAGES; i++) await writeFile(join(src, 'pages', `${String(i).padStart(3, '0')}.jpg`), jpegLike());
+  for (let i = 1; i <= PAGES; i++) await writeFile(join(src, 'pages', `${String(i).padStart(3, '0')}.jpg`), jpegLike(PAGE_BYTES));
   const stored = join(root, 'stored.cbz');
   const deflated = join(root, 'deflated.cbz');
   execFileSync('zip', ['-q', '-0', '-r', stored, 'pages'], { cwd: src });
@@ -38,71 +28,7 @@ async function makeBook(root: string): Promise<{ stored: string; deflated: strin
   return { stored, deflated };
 }
 
-const now = () => Number(process.hrtime.bigint()) / 1e6;
-
-async function timeUnzip(archive: string, outRoot: string): Promise<number> {
-  let best = Infinity;
-  for (let r = 0; r < ROUNDS; r++) {
-    const out = join(outRoot, `unzip-${r}`);
-    const t = now();
-    execFileSync('unzip', ['-o', '-q', archive, '-d', out]);
-    best = Math.min(best, now() - t);
-    await rm(out, { recursive: true });
-  }
-  return best;
-}
-
-interface WorkerRun {
-  ms: number;
-  peakRssGrowth: number;
-  longestStall: number;
-}
-
-async function timeWorker(archive: string, outRoot: string): Promise<WorkerRun> {
-  const { workers } = (await import('../src/platform/platform')).platform();
-  let best: WorkerRun = { ms: Infinity, peakRssGrowth: 0, longestStall: 0 };
-  for (let r = 0; r < ROUNDS; r++) {
-    const out = join(outRoot, `worker-${r}`);
-    global.gc?.();
-    const base = process.memoryUsage().rss;
-    let peak = base;
-    let stall = 0;
-    let last = now();
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, process.memoryUsage().rss);
-      const t = now();
-      stall = Math.max(stall, t - last - 5);
-      last = t;
-    }, 5);
-    const start: ExtractStartMessage = [archive, out, null];
-    const t = now();
-    const handle = await workers.spawn('extract', start);
-    const reply = await new Promise<unknown[]>((resolve) => handle.onMessage((m) => resolve(m as unknown[])));
-    const ms = now() - t;
-    clearInterval(sampler);
-    await handle.kill();
-    if (reply[0] !== 'complete') throw new Error(`extraction failed: ${JSON.stringify(reply)}`);
-    const run = { ms, peakRssGrowth: peak - base, longestStall: stall };
-    if (run.ms < best.ms) best = { ...run, peakRssGrowth: Math.max(run.peakRssGrowth, best.peakRssGrowth) };
-    else best.peakRssGrowth = Math.max(best.peakRssGrowth, run.peakRssGrowth);
-    await rm(out, { recursive: true });
-  }
-  return best;
-}
-
-/** A worker that starts and answers at once: what spawning costs before any extraction. */
-async function workerStartup(): Promise<number> {
-  const { workers } = (await import('../src/platform/platform')).platform();
-  let best = Infinity;
-  for (let r = 0; r < ROUNDS; r++) {
-    const t = now();
-    const handle = await workers.spawn('echo_test', {});
-    await new Promise((resolve) => handle.onMessage(resolve));
-    best = Math.min(best, now() - t);
-    await handle.kill();
-  }
-  return best;
-}
+const timeUnzip = (archive: string, outRoot: string) => timeTool(outRoot, 'unzip', (out) => execFileSync('unzip', ['-o', '-q', archive, '-d', out]));
 
 const dataRoot = await mkdtemp(join(tmpdir(), 'kivo-bench-zip-'));
 try {

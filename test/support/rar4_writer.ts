@@ -49,11 +49,11 @@ function fileHeader({ name, data }: Rar4Entry): Buffer {
  * Writes a RAR 2.9/4.x archive of stored files. RAR 7 can no longer write this format, and no
  * tool writes names that climb out of the archive, so tests and benchmarks make these themselves.
  */
-export async function writeRar4(path: string, entries: Iterable<Rar4Entry>): Promise<void> {
+export async function writeRar4(path: string, entries: Iterable<Rar4Entry> | AsyncIterable<Rar4Entry>): Promise<void> {
   const file = await open(path, 'w');
   try {
     await file.write(Buffer.concat([MARKER, block(ARCHIVE_HEADER, 0, Buffer.alloc(6))]));
-    for (const entry of entries) {
+    for await (const entry of entries) {
       await file.write(fileHeader(entry));
       await file.write(entry.data);
     }

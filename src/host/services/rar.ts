@@ -18,7 +18,7 @@ interface OpenFile {
  */
 class PlannedExtractor extends Extractor {
   protected readonly _filePath: string;
-  private readonly open_ = new Map<number, OpenFile>();
+  private readonly descriptors = new Map<number, OpenFile>();
   private target: string | null = null;
   /** A failure of ours inside a callback; unrar only sees a failed write and unwinds. */
   failure: unknown = null;
@@ -40,34 +40,44 @@ class PlannedExtractor extends Extractor {
   }
 
   protected open(filename: string): number {
-    // Only the archive itself is read; multi-volume sets are not supported.
-    const fd = openSync(filename === this._filePath ? filename : this._filePath, 'r');
-    this.open_.set(fd, { pos: 0, size: fstatSync(fd).size });
+    // Only the archive itself is read: 0 tells unrar that another volume can't be opened.
+    if (filename !== this._filePath) return 0;
+    const fd = openSync(filename, 'r');
+    this.descriptors.set(fd, { pos: 0, size: fstatSync(fd).size });
     return fd;
   }
 
   protected create(_filename: string): number {
-    if (this.target === null) throw new Error('RAR entry without a planned target');
-    const fd = openSync(this.target, 'w');
-    this.open_.set(fd, { pos: 0, size: 0 });
-    return fd;
+    try {
+      if (this.target === null) throw new Error('RAR entry without a planned target');
+      const fd = openSync(this.target, 'w');
+      this.descriptors.set(fd, { pos: 0, size: 0 });
+      return fd;
+    } catch (e) {
+      // Like a failed write: 0 makes unrar give up on the entry, and our error is the one reported.
+      this.failure ??= e;
+      return 0;
+    }
   }
 
   protected closeFile(fd: number): void {
-    if (this.open_.delete(fd)) closeSync(fd);
+    if (this.descriptors.delete(fd)) closeSync(fd);
   }
 
   protected read(fd: number, buf: number, size: number): number {
-    const file = this.open_.get(fd)!;
+    const file = this.descriptors.get(fd);
+    if (!file) return -1;
     const read = readSync(fd, this.heap(), buf, size, file.pos);
     file.pos += read;
     return read;
   }
 
   protected write(fd: number, buf: number, size: number): boolean {
+    if (this.failure !== null) return false;
     try {
       this.onWrite(size);
-      const file = this.open_.get(fd)!;
+      const file = this.descriptors.get(fd);
+      if (!file) return false;
       const written = writeSync(fd, this.heap(), buf, size);
       file.pos += written;
       file.size += written;
@@ -79,11 +89,12 @@ class PlannedExtractor extends Extractor {
   }
 
   protected tell(fd: number): number {
-    return this.open_.get(fd)!.pos;
+    return this.descriptors.get(fd)?.pos ?? 0;
   }
 
   protected seek(fd: number, pos: number, method: SeekMethod): boolean {
-    const file = this.open_.get(fd)!;
+    const file = this.descriptors.get(fd);
+    if (!file) return false;
     const at = (method === 'SET' ? 0 : method === 'END' ? file.size : file.pos) + pos;
     if (at < 0 || at > file.size) return false;
     file.pos = at;
@@ -92,7 +103,7 @@ class PlannedExtractor extends Extractor {
 
   /** Closes what an interrupted extraction left open. */
   closeAll(): void {
-    for (const fd of this.open_.keys()) this.closeFile(fd);
+    for (const fd of this.descriptors.keys()) this.closeFile(fd);
   }
 
   private heap(): Uint8Array {
@@ -137,6 +148,8 @@ export class NodeRarService implements RarService {
     try {
       const { files } = extractor.extract({ files: (header) => extractor.plan(targets.get(header.name)) });
       for (const _ of files);
+      // unrar may carry on past a failed write; the first failure of ours still decides.
+      if (extractor.failure !== null) throw extractor.failure;
       return 'SUCCESS';
     } catch (e) {
       if (extractor.failure !== null) throw extractor.failure;

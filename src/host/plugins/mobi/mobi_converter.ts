@@ -75,12 +75,19 @@ class BookBuilder {
 
   private target(reference: string): string | null {
     if (/^(https?:|mailto:)/i.test(reference)) return reference;
-    const resolved = this.book.resolveHref(reference);
-    return (resolved && this.pageOf.get(resolved.id)) ?? null;
+    try {
+      const resolved = this.book.resolveHref(reference);
+      return (resolved && this.pageOf.get(resolved.id)) ?? null;
+    } catch {
+      // A link the parser cannot follow is dropped; the page itself stays.
+      return null;
+    }
   }
 
-  /** Copies the style sheet with its url() references packed too. */
+  /** Packs a style sheet once, with the resources its url() references name packed too. */
   private async style(reference: string): Promise<string | null> {
+    const known = this.resources.get(savedFile(reference));
+    if (known) return known.href;
     const href = this.pack(reference);
     if (href === null) return null;
     const file = this.resources.get(savedFile(reference))!;

@@ -1,7 +1,4 @@
 import type { ExtractContext } from './extract_context';
-import { _extractEpub } from './epub_extractor';
-import { _extractMobi } from './mobi_extractor';
-import { _extractRar } from './rar_extractor';
 import { _unzip } from './zip_extractor';
 
 export interface SchemeOptions {
@@ -21,9 +18,10 @@ export async function _checkExtractScheme(
 ): Promise<void> {
   const lower = path.toLowerCase();
   if (endsWithAny(lower, ['.zip', '.cbz'])) return _unzip(path, outDir, ctx, needDelete, password);
-  if (endsWithAny(lower, ['.rar', '.cbr'])) return _extractRar(path, outDir, ctx, needDelete, password);
+  // Each worker unpacks one book: it loads only the extractor (and its libraries) that book needs.
+  if (endsWithAny(lower, ['.rar', '.cbr'])) return (await import('./rar_extractor'))._extractRar(path, outDir, ctx, needDelete, password);
   if (lower.endsWith('.pdf')) return;
-  if (endsWithAny(lower, ['.mobi', '.azw3'])) return _extractMobi(path, outDir, ctx, needDelete);
-  if (lower.endsWith('.epub')) return _extractEpub(path, outDir, ctx, needDelete);
+  if (endsWithAny(lower, ['.mobi', '.azw3'])) return (await import('./mobi_extractor'))._extractMobi(path, outDir, ctx, needDelete);
+  if (lower.endsWith('.epub')) return (await import('./epub_extractor'))._extractEpub(path, outDir, ctx, needDelete);
   ctx.reply(['msg', ctx.tr('暂不支持该类型文件')]);
 }
