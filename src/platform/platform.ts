@@ -1,3 +1,4 @@
+import type { CompressionCodecs } from './compression';
 import type { AnalyticsService, ClipboardService, DeviceService, LifecycleService, UrlLauncher } from './device';
 import type { FileService } from './files';
 import type { HttpService } from './http';
@@ -24,6 +25,8 @@ export interface Platform {
   analytics: AnalyticsService;
   /** Only where the native side reads RAR archives (the host and its workers). */
   rar?: RarService;
+  /** Only where a native inflate is faster than the one in JavaScript (the host and its workers). */
+  compression?: CompressionCodecs;
 }
 
 let current: Platform | null = null;

@@ -16,6 +16,7 @@ import { NodeHttpService } from './http';
 import { NodePreferenceStore } from './preferences';
 import { NodeProtectedStorage } from './protected_storage';
 import { NodeRarService } from './rar';
+import { nodeCompression } from './compression';
 import { NodeSqliteService } from './sqlite';
 import { NodeWorkerService } from './workers';
 
@@ -65,5 +66,6 @@ export async function createNodePlatform(dataRoot: string, options: NodePlatform
     lifecycle: new NodeLifecycle(),
     analytics: new NodeAnalyticsService(join(support, 'analytics')),
     rar: new NodeRarService(root),
+    compression: nodeCompression,
   };
 }

@@ -1,9 +1,10 @@
-import { configure, type Entry, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
+import { type Entry, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
 import type { FileService } from '../../../../platform/files';
 import { dirname, normalize } from '../../../../platform/path';
 import { extractedEntryKind } from '../../../plugin/zip_extended/archive';
 import { ExtendedInputFileStream } from '../../../plugin/zip_extended/extended_input_file_stream';
 import { redecodeName } from '../../../plugin/zip_extended/zip_text';
+import { setUpZipJs } from '../zipjs_setup';
 import { registerBzip2Codec } from './bzip2_codec';
 import { _isValidSymLink, entryOutputPath, RealFolders } from './entry_paths';
 import type { ExtractContext } from './extract_context';
@@ -11,8 +12,6 @@ import { ExtractException } from './extract_messages';
 import { extractNested } from './extract_nested';
 import { ArchiveWriter } from './file_sink';
 
-// zip.js's own inflate is about three times faster in Node than the platform stream.
-configure({ useWebWorkers: false, useCompressionStream: false, chunkSize: 1 << 20 });
 registerBzip2Codec();
 
 const NESTED_ENDINGS = ['.zip', '.cbr', '.rar', '.cbz', '.pdf', '.epub', '.mobi'];
@@ -30,6 +29,7 @@ export function entryName(entry: Entry): string {
 
 /** A ZIP read from disk piece by piece, with the charset-aware names. */
 export function openZipReader(archivePath: string, files: FileService): ZipReader<unknown> {
+  setUpZipJs();
   return new ZipReader(new ExtendedInputFileStream(archivePath, files), {
     decodeText: ExtendedInputFileStream.decodeText,
     // Unsafe names are skipped one by one instead of failing the whole archive.

@@ -1,5 +1,4 @@
 import {
-  configure,
   type Entry,
   type FileEntry,
   Uint8ArrayReader,
@@ -7,10 +6,10 @@ import {
   ZipReader,
   type ZipReaderConstructorOptions,
 } from '@zip.js/zip.js';
+import { setUpZipJs } from '../../../common/utils/zipjs_setup';
 import { type Archive, type ArchiveEntry, decodeUtf8Strict } from './archive';
 
 // zip.js's own web workers don't exist in Node, and its pure-JS inflater is faster there.
-configure({ useWebWorkers: false, useCompressionStream: false });
 
 class ZipJsEntry implements ArchiveEntry {
   constructor(private readonly entry: Entry) {}
@@ -46,6 +45,7 @@ export class ZipJsArchive implements Archive {
   ) {}
 
   static async fromBytes(bytes: Uint8Array, options?: ZipReaderConstructorOptions): Promise<ZipJsArchive> {
+    setUpZipJs();
     const reader = new ZipReader(new Uint8ArrayReader(bytes), options);
     const entries = await reader.getEntries();
     return new ZipJsArchive(

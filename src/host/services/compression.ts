@@ -1,0 +1,68 @@
+import zlib from 'node:zlib';
+import type { CompressionCodecs } from '../../platform/compression';
+
+const CHUNK = 1 << 20;
+/** Chunks of output held before zlib is paused: a highly compressed entry cannot fill memory. */
+const OUTPUT_CHUNKS = 4;
+
+function inflater(format: string): zlib.Inflate | zlib.InflateRaw | zlib.Gunzip {
+  switch (format) {
+    case 'deflate-raw':
+      return zlib.createInflateRaw({ chunkSize: CHUNK });
+    case 'deflate':
+      return zlib.createInflate({ chunkSize: CHUNK });
+    case 'gzip':
+      return zlib.createGunzip({ chunkSize: CHUNK });
+    default:
+      throw new TypeError(`Unsupported compression format: ${format}`);
+  }
+}
+
+/**
+ * zlib in the shape of the web DecompressionStream: native inflate without the web adapters'
+ * cost, with back-pressure both ways so that memory stays bounded.
+ */
+export class NodeDecompressionStream {
+  readonly readable: ReadableStream<Uint8Array>;
+  readonly writable: WritableStream<Uint8Array>;
+
+  constructor(format: string) {
+    const z = inflater(format);
+    this.readable = new ReadableStream<Uint8Array>(
+      {
+        start(controller) {
+          z.on('data', (d: Buffer) => {
+            controller.enqueue(new Uint8Array(d.buffer, d.byteOffset, d.length));
+            if ((controller.desiredSize ?? 0) <= 0) z.pause();
+          });
+          z.once('end', () => controller.close());
+          z.once('error', (e) => controller.error(e));
+        },
+        pull() {
+          z.resume();
+        },
+        cancel() {
+          z.destroy();
+        },
+      },
+      { highWaterMark: OUTPUT_CHUNKS },
+    );
+    this.writable = new WritableStream<Uint8Array>({
+      write(chunk) {
+        return new Promise((resolve, reject) => {
+          if (z.destroyed) return reject(new Error('inflate was cancelled'));
+          if (z.write(chunk)) resolve();
+          else z.once('drain', resolve);
+        });
+      },
+      close() {
+        z.end();
+      },
+      abort(reason) {
+        z.destroy(reason instanceof Error ? reason : undefined);
+      },
+    });
+  }
+}
+
+export const nodeCompression: CompressionCodecs = { DecompressionStream: NodeDecompressionStream };
