@@ -18,12 +18,14 @@ describe('start-up in the browser', () => {
   let browser: Browser;
   let page: Page;
   const dataRoot = tempDataRoot();
+  const consoleLines: string[] = [];
 
   beforeAll(async () => {
     await ensureUiBuilt();
     app = await startApp(dataRoot);
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();
+    page.on('console', (message) => consoleLines.push(message.text()));
     await page.goto(app.url);
     await waitForApp(page);
   }, 180_000);
@@ -52,6 +54,11 @@ describe('start-up in the browser', () => {
     // The database file is created by the first query, not by start-up.
     expect(existsSync(join(dataRoot, 'documents', 'db.sqlite'))).toBe(false);
     await page.screenshot({ path: 'e2e/screenshots/splash.png' });
+  });
+
+  it('prints the kit\'s lines but none of the debug log in the production build', () => {
+    expect(consoleLines).toContain('** GOING TO ROUTE /splash. isError: [false]');
+    expect(consoleLines.filter((line) => /^ *(DEBUG|INFO|WARNING|ERROR) /.test(line))).toEqual([]);
   });
 
   it('sends a signed-out user from a guarded page to the login page with the red notice', async () => {
