@@ -68,7 +68,7 @@ export const shellCss = `
 .kivo-import-entry-label { font-size: 15px; font-weight: bold; color: #111; text-align: center; overflow-wrap: anywhere; }
 
 .kit-page:has(> .kivo-lock-screen) { background: transparent; }
-.kivo-lock-screen { position: absolute; inset: 0; background: rgba(84,84,84,0.9); backdrop-filter: blur(6px); color: #fff; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 28px; padding: var(--safe-top, 0px) 24px var(--safe-bottom, 0px); box-sizing: border-box; overflow-y: auto; }
+.kivo-lock-screen { position: absolute; inset: 0; background: #545454; color: #fff; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 28px; padding: var(--safe-top, 0px) 24px var(--safe-bottom, 0px); box-sizing: border-box; overflow-y: auto; }
 .kivo-lock-head { display: flex; flex-direction: column; align-items: center; gap: 28px; }
 .kivo-passcode-title { font-size: 20px; text-align: center; }
 .kivo-passcode-dots { display: flex; gap: 12px; }
