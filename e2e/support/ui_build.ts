@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { build } from 'vite';
+import { execFileSync } from 'node:child_process';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -22,7 +22,8 @@ export async function ensureUiBuilt(): Promise<void> {
   // Test files run in parallel workers: build once, behind a lock file.
   await withLock(join(root, 'dist', '.ui-build.lock'), async () => {
     if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
-    await build({ root, logLevel: 'warn' });
+    // In its own process: the test runner's NODE_ENV ("test") would make a development bundle.
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
   });
 }
 
