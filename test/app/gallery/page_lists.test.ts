@@ -35,7 +35,10 @@ const touch = (path: string) => {
 const header = (filename: string) => ({ filename }) as ZipFileHeader;
 
 /** A real picture, as an extracted page is. */
-const pictureBytes = (format: 'png' | 'jpeg') => createCanvas(4, 4).encodeSync(format);
+const pictureBytes = (format: 'png' | 'jpeg') => {
+  const canvas = createCanvas(4, 4);
+  return format === 'png' ? canvas.encodeSync('png') : canvas.encodeSync('jpeg');
+};
 const picture = (path: string, format: 'png' | 'jpeg' = path.endsWith('.png') ? 'png' : 'jpeg') => {
   mkdirSync(join(path, '..'), { recursive: true });
   writeFileSync(path, pictureBytes(format));
