@@ -13,7 +13,7 @@ import { asExtractReply, type ExtractStartMessage } from './extract/extract_mess
 import { askAddDuplicate, askPassword } from './file_util_dialogs';
 import { ImportQueue } from './import_queue';
 import type { ImageFilesRequest } from './image_files_worker';
-import { copyWhole, fitName } from './library_files';
+import { copyWhole, fitName, removeStaleTemporaries } from './library_files';
 import { tidyLibraryFolders } from './library_tidy';
 import { Log } from './log';
 import { directorySize, fileIsImage, findCover } from './page_files';
@@ -252,6 +252,8 @@ export class FileUtil {
     const fullPath = path.startsWith(localPath) ? path : `${localPath}${path}`;
     const bookDir = join(localPath, splitFileName(basename(fullPath)).name);
     await FileUtil.changeMangaContentLocation(bookDir);
+    // An extraction stopped midway (the app was killed) left its temporaries; this run rewrites every page.
+    await removeStaleTemporaries(join(bookDir, PARSE_CONTENT));
     const start: ExtractStartMessage = [fullPath, join(bookDir, PARSE_CONTENT), options.password ?? null];
     const locale = Get.locale ?? Get.fallbackLocale;
     const worker = await platform().workers.spawn('extract', start, locale ? { locale: localeCode(locale) } : {});

@@ -22,6 +22,22 @@ export async function pickerCacheFolder(): Promise<string> {
 
 export const isTemporaryName = (name: string) => name.startsWith(TEMPORARY_PREFIX);
 
+/** What the platform's whole-file writes hold until they rename it: ".<name>.<12 hex>.tmp". */
+const WRITE_TEMPORARY = /^\..+\.[0-9a-f]{12}\.tmp$/;
+
+/**
+ * Removes the temporaries that a write stopped midway (a killed extraction) left below `folder`;
+ * links are not followed. Call only while nothing writes there.
+ */
+export async function removeStaleTemporaries(folder: string): Promise<void> {
+  const files = platform().files;
+  if (!(await files.exists(folder))) return;
+  for (const entry of await files.list(folder)) {
+    if (entry.type === 'directory') await removeStaleTemporaries(entry.path);
+    else if (entry.type === 'file' && (isTemporaryName(entry.name) || WRITE_TEMPORARY.test(entry.name))) await files.remove(entry.path);
+  }
+}
+
 /**
  * Copies `source` to `target` through a temporary file in `scratch` (a folder on the target's file
  * system) and renames it into place once complete: the target is whole or absent, never partial.

@@ -186,6 +186,11 @@ export class ApplicationLogic extends GetxController {
       await Loading.dismiss();
       return;
     }
+    await this.importPickedFiles(picked, folder);
+  }
+
+  /** Imports picked files one after another, each from a cache copy of its own that goes once its import has ended. */
+  async importPickedFiles(picked: readonly File[], folder: string): Promise<void> {
     for (const file of picked) {
       let copy: string | null = null;
       try {
