@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, truncateSync,
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Manga } from '../../../src/app/common/data/local_data_source/mangas';
 import { GalleryImage } from '../../../src/app/common/entities/gallery_image';
 import { ReadPageInfo } from '../../../src/app/common/entities/read_page_info';
@@ -14,6 +14,7 @@ import type { ExtendedZipDirectory } from '../../../src/app/plugin/zip_extended/
 import type { ZipFileHeader } from '../../../src/app/plugin/zip_extended/extended_zip_directory';
 import { createNodePlatform } from '../../../src/host/services/platform';
 import { listPageFiles } from '../../../src/app/common/utils/page_files';
+import { SortUtil } from '../../../src/app/common/utils/sort_util';
 import { platform, setPlatform } from '../../../src/platform/platform';
 import type { FileService } from '../../../src/platform/files';
 
@@ -174,5 +175,15 @@ describe('page listing through links', () => {
     symlinkSync(join(top, 'missing'), join(top, 'broken'));
     const pages = await listPageFiles(platform().files, top);
     expect(pages).toEqual(['1.jpg', 'k.jpg', 'a/3.jpg', 'a/h/4.jpg', 'b/2.jpg'].map((f) => join(top, f)));
+  });
+
+  it('sorts each folder by keys made once per name, not by the comparator at every comparison', async () => {
+    const top = join(docs, 'localFile', 'Keys', 'parse_content');
+    for (const f of ['第十话.jpg', '第二话.jpg', 'Vol IX.jpg', 'Vol 2.jpg']) picture(join(top, f));
+    const perComparison = vi.spyOn(SortUtil, 'compareLocalizedNatural');
+    const pages = await listPageFiles(platform().files, top);
+    expect(perComparison).not.toHaveBeenCalled();
+    perComparison.mockRestore();
+    expect(pages.map((p) => p.split('/').pop())).toEqual(['Vol 2.jpg', 'Vol IX.jpg', '第二话.jpg', '第十话.jpg']);
   });
 });
