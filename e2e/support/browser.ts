@@ -1,8 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { tempDir } from '../../test/support/temp_dirs';
 
 /** Debian's chromium on PATH, or the one named by CHROMIUM_PATH. */
 export function findChromium(): string {
@@ -30,8 +29,9 @@ export async function phoneContext(browser: Browser, locale = 'zh-CN'): Promise<
   return browser.newContext({ viewport: { width: 375, height: 812 }, locale, deviceScaleFactor: 1 });
 }
 
+/** A fresh data root, removed after the test (or, made outside a test, the test file) that made it. */
 export function tempDataRoot(): string {
-  return mkdtempSync(join(tmpdir(), 'kivo-e2e-'));
+  return tempDir('kivo-e2e-');
 }
 
 /** Waits until the app has started and its first route is open. */

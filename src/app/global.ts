@@ -11,6 +11,7 @@ import { ConfigStore } from './common/store/config_store';
 import { DeviceStore } from './common/store/device_store';
 import { ReadSettingStore } from './common/store/read_setting_store';
 import { UserStore } from './common/store/user_store';
+import { FileUtil } from './common/utils/file_util';
 import { TransferUtil } from './common/utils/transfer_util';
 import { Log } from './common/utils/log';
 import { Loading } from './common/widgets/loading';
@@ -37,6 +38,7 @@ export class Global {
     Get.put(new MangaDatabase(openConnection()));
 
     await PathSetting.init();
+    await FileUtil.instance.tidyLibrary();
     MouseSetting.init();
     GalleryDownloadService.init();
     StyleSetting.init();

@@ -1,13 +1,11 @@
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { LazyDatabase, MangaDatabase } from '../../src/app/common/data/local_data_source/manga_database';
 import type { RunResult, SqlRowSet, SqlStatement, SqlValue, SqliteConnection, SqliteService } from '../../src/platform/sqlite';
 import { NodeSqliteService } from '../../src/host/services/sqlite';
+import { tempDir } from './temp_dirs';
 
-/** A fresh folder for one database file. */
-export function freshDir(prefix = 'kivo-db-'): Promise<string> {
-  return mkdtemp(join(tmpdir(), prefix));
+/** A fresh folder for one database file, removed when the test has finished. */
+export async function freshDir(prefix = 'kivo-db-'): Promise<string> {
+  return tempDir(prefix);
 }
 
 /** The host's sqlite service: each connection on its own worker thread. Test files live outside a data root. */

@@ -1,5 +1,6 @@
 import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StorageService } from '../../../src/app/common/services/storage_service';
 import { FileUtil } from '../../../src/app/common/utils/file_util';
@@ -11,7 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => env.close());
 
-async function files(root: string, paths: Record<string, string>): Promise<void> {
+async function files(root: string, paths: Record<string, string | Uint8Array>): Promise<void> {
   for (const [path, data] of Object.entries(paths)) {
     await mkdir(dirname(join(root, path)), { recursive: true });
     await writeFile(join(root, path), data);
@@ -46,14 +47,15 @@ describe('page files', () => {
     expect(list.map((p) => p.slice(dir.length + 1))).toEqual(['2.jpg', '10.jpg', 'PAGE.JPG', 'z.AVIF', 'a/3.jpg', 'b/1.png']);
   });
 
-  it('follows links once: no loop through an ancestor, broken links skipped', async () => {
+  it('lists each real folder once: no loop through an ancestor, broken links skipped', async () => {
     const dir = join(env.localFile, 'L', 'parse_content');
     await files(dir, { 'p/1.jpg': '', 'q/2.jpg': '' });
     await symlink('..', join(dir, 'p/up'));
     await symlink('../q', join(dir, 'p/side'));
     await symlink('nowhere.jpg', join(dir, 'p/broken.jpg'));
     const list = await FileUtil.getImageFiles(dir);
-    expect(list.map((p) => p.slice(dir.length + 1))).toEqual(['p/1.jpg', 'p/side/2.jpg', 'q/2.jpg']);
+    // q is listed once, where the walk first meets it: through the link p/side.
+    expect(list.map((p) => p.slice(dir.length + 1))).toEqual(['p/1.jpg', 'p/side/2.jpg']);
   });
 
   it('fails for a missing folder and gives nothing for an empty one', async () => {
@@ -64,7 +66,8 @@ describe('page files', () => {
 
   it('takes the cover in plain order of the paths, folders where they sort', async () => {
     const dir = join(env.localFile, 'C');
-    await files(dir, { 'b.jpg': '', 'a/1.jpg': '' });
+    const jpeg = createCanvas(2, 2).encodeSync('jpeg');
+    await files(dir, { 'b.jpg': jpeg, 'a/1.jpg': jpeg });
     expect(await FileUtil.instance.getCover(dir)).toBe(join(dir, 'a/1.jpg'));
     expect(await FileUtil.instance.getCover(join(env.localFile, 'missing'))).toBe('');
   });

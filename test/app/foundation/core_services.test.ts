@@ -72,9 +72,19 @@ describe('PathSetting', () => {
 });
 
 describe('the log', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllEnvs();
+  });
+
+  it('stays quiet in tests unless a test asks for it', () => {
+    const out = vi.spyOn(console, 'log').mockImplementation(() => {});
+    Log.e('unasked');
+    expect(out).not.toHaveBeenCalled();
+  });
 
   it('labels every framed line with the level, padded to seven characters', () => {
+    vi.stubEnv('KIVO_TEST_LOG', '1');
     const out = vi.spyOn(console, 'log').mockImplementation(() => {});
     Log.d('abc');
     Log.w('careful');
@@ -86,6 +96,7 @@ describe('the log', () => {
   });
 
   it('prints nothing in a release build', async () => {
+    vi.stubEnv('KIVO_TEST_LOG', '1');
     vi.stubEnv('PROD', true);
     const out = vi.spyOn(console, 'log').mockImplementation(() => {});
     Log.e('boom');

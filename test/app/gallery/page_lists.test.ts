@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCanvas } from '@napi-rs/canvas';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Manga } from '../../../src/app/common/data/local_data_source/mangas';
 import { GalleryImage } from '../../../src/app/common/entities/gallery_image';
 import { ReadPageInfo } from '../../../src/app/common/entities/read_page_info';
@@ -12,7 +13,10 @@ import { ReadMode } from '../../../src/app/common/values/enums';
 import type { ExtendedZipDirectory } from '../../../src/app/plugin/zip_extended/extended_zip_directory';
 import type { ZipFileHeader } from '../../../src/app/plugin/zip_extended/extended_zip_directory';
 import { createNodePlatform } from '../../../src/host/services/platform';
-import { setPlatform } from '../../../src/platform/platform';
+import { listPageFiles } from '../../../src/app/common/utils/page_files';
+import { SortUtil } from '../../../src/app/common/utils/sort_util';
+import { platform, setPlatform } from '../../../src/platform/platform';
+import type { FileService } from '../../../src/platform/files';
 
 let root: string;
 let docs: string;
@@ -30,6 +34,16 @@ const touch = (path: string) => {
   writeFileSync(path, 'x');
 };
 const header = (filename: string) => ({ filename }) as ZipFileHeader;
+
+/** A real picture, as an extracted page is. */
+const pictureBytes = (format: 'png' | 'jpeg') => {
+  const canvas = createCanvas(4, 4);
+  return format === 'png' ? canvas.encodeSync('png') : canvas.encodeSync('jpeg');
+};
+const picture = (path: string, format: 'png' | 'jpeg' = path.endsWith('.png') ? 'png' : 'jpeg') => {
+  mkdirSync(join(path, '..'), { recursive: true });
+  writeFileSync(path, pictureBytes(format));
+};
 
 describe('page records', () => {
   it('a local record has ten JSON keys, eight of them null, and a fixed text form', () => {
@@ -80,15 +94,15 @@ describe('covers', () => {
   const book = (name: string) => join(docs, 'localFile', name);
 
   it('takes the one picture of parse_cover as it is', async () => {
-    touch(join(book('A'), 'parse_cover', 'front.png'));
-    touch(join(book('A'), 'parse_content', '1.jpg'));
+    picture(join(book('A'), 'parse_cover', 'front.png'));
+    picture(join(book('A'), 'parse_content', '1.jpg'));
     expect(await ComicParser.getParser('A.zip')!.getCover(join(docs, 'localFile', 'A.zip'))).toBe(join(book('A'), 'parse_cover', 'front.png'));
     expect(readdirSync(join(book('A'), 'parse_cover'))).toEqual(['front.png']);
   });
 
   it('copies the first page into parse_cover and finds the copy next time', async () => {
-    touch(join(book('B'), 'parse_content', '2.jpg'));
-    touch(join(book('B'), 'parse_content', '1.jpg'));
+    picture(join(book('B'), 'parse_content', '2.jpg'));
+    picture(join(book('B'), 'parse_content', '1.jpg'));
     const parser = ComicParser.getParser('B.cbz')!;
     expect(await parser.getCover('B.cbz')).toBe(join(book('B'), 'parse_content', '1.jpg'));
     expect(readdirSync(join(book('B'), 'parse_cover'))).toEqual(['1.jpg']);
@@ -99,5 +113,77 @@ describe('covers', () => {
     touch(join(book('C'), 'readme.txt'));
     expect(await ComicParser.getParser('C.epub')!.getCover('C.epub')).toBeNull();
     expect(readdirSync(book('C'))).toEqual(['readme.txt']);
+  });
+
+  it('passes over pictures that are too large or cut short, and takes the first page that decodes', async () => {
+    const content = join(book('D'), 'parse_content');
+    // A bomb's page: a JPEG start, then far more bytes than any real page holds (sparse on disk).
+    picture(join(content, '1.jpg'));
+    truncateSync(join(content, '1.jpg'), 65 * 1024 * 1024);
+    // A partial page: the first half of a real JPEG.
+    const whole = pictureBytes('jpeg');
+    writeFileSync(join(content, '2.jpg'), whole.subarray(0, whole.length >> 1));
+    writeFileSync(join(content, '3.png'), 'not a picture at all');
+    picture(join(content, '4.png'));
+    picture(join(content, '5.jpg'));
+    expect(await ComicParser.getParser('D.zip')!.getCover('D.zip')).toBe(join(content, '4.png'));
+    expect(readdirSync(join(book('D'), 'parse_cover'))).toEqual(['4.png']);
+  });
+
+  it('gives none when no page decodes, and leaves no temporary beside the library', async () => {
+    writeFileSync(join(docs, 'localFile', 'E.cbz'), 'book');
+    mkdirSync(join(book('E'), 'parse_content'), { recursive: true });
+    writeFileSync(join(book('E'), 'parse_content', '1.jpg'), 'broken');
+    expect(await ComicParser.getParser('E.cbz')!.getCover('E.cbz')).toBeNull();
+    expect(readdirSync(join(docs, 'localFile')).filter((n) => n.startsWith('.'))).toEqual([]);
+  });
+});
+
+describe('page listing through links', () => {
+  /** Counts the folder listings a walk makes. */
+  const counting = (files: FileService) => {
+    const listed: string[] = [];
+    const counted: FileService = Object.create(files);
+    counted.list = (path) => {
+      listed.push(path);
+      return files.list(path);
+    };
+    return { counted, listed };
+  };
+
+  it('lists each real folder once however many links branch back into the book', async () => {
+    // 22 levels, each with two links to the next: 44 links, 2^22 paths through them.
+    const top = join(docs, 'localFile', 'Links', 'parse_content');
+    const levels = 22;
+    for (let i = 0; i <= levels; i++) picture(join(top, `d${i}`, `p${i}.jpg`));
+    for (let i = 0; i < levels; i++) {
+      symlinkSync(join(top, `d${i + 1}`), join(top, `d${i}`, 'a'));
+      symlinkSync(join(top, `d${i + 1}`), join(top, `d${i}`, 'b'));
+    }
+    const { counted, listed } = counting(platform().files);
+    const pages = await listPageFiles(counted, join(top, 'd0'));
+    expect(listed).toHaveLength(levels + 1);
+    expect(pages.map((p) => p.split('/').pop())).toEqual(Array.from({ length: levels + 1 }, (_, i) => `p${i}.jpg`));
+  });
+
+  it('keeps the reading order: a folder is listed where the walk first meets it, loops end', async () => {
+    const top = join(docs, 'localFile', 'Order', 'parse_content');
+    for (const f of ['1.jpg', 'b/2.jpg', 'g/3.jpg', 'g/h/4.jpg']) picture(join(top, f));
+    symlinkSync(join(top, 'g'), join(top, 'a')); // reached first through the link "a"
+    symlinkSync(top, join(top, 'g', 'up')); // a loop back to the top
+    symlinkSync(join(top, 'b', '2.jpg'), join(top, 'k.jpg')); // a link to a page counts as that page
+    symlinkSync(join(top, 'missing'), join(top, 'broken'));
+    const pages = await listPageFiles(platform().files, top);
+    expect(pages).toEqual(['1.jpg', 'k.jpg', 'a/3.jpg', 'a/h/4.jpg', 'b/2.jpg'].map((f) => join(top, f)));
+  });
+
+  it('sorts each folder by keys made once per name, not by the comparator at every comparison', async () => {
+    const top = join(docs, 'localFile', 'Keys', 'parse_content');
+    for (const f of ['第十话.jpg', '第二话.jpg', 'Vol IX.jpg', 'Vol 2.jpg']) picture(join(top, f));
+    const perComparison = vi.spyOn(SortUtil, 'compareLocalizedNatural');
+    const pages = await listPageFiles(platform().files, top);
+    expect(perComparison).not.toHaveBeenCalled();
+    perComparison.mockRestore();
+    expect(pages.map((p) => p.split('/').pop())).toEqual(['Vol 2.jpg', 'Vol IX.jpg', '第二话.jpg', '第十话.jpg']);
   });
 });

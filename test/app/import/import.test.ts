@@ -138,3 +138,22 @@ describe('getRepeatName', () => {
     expect(util().getRepeatName(name)).toBe(next);
   });
 });
+
+describe('the start-up tidy-up', () => {
+  it('removes our temporaries and stale picker copies, records a whole book that has no row, and leaves the rest', async () => {
+    await util().importFile(await source('A.zip', 'a'), await local(), { askOnClash: false, deleteOrigin: false });
+    await writeFile(join(env.localFile, '.kivo-tmp-0123456789abcdef'), 'half a copy');
+    await writeFile(join(env.localFile, 'Orphan.cbz'), 'copied, row never written');
+    await writeFile(join(env.localFile, 'notes.txt'), 'not a book');
+    await writeFile(join(env.localFile, 'A.rar'), 'a file whose name a book has');
+    await source('P.zip', 'picked', join(env.root, 'cache', 'file_picker', 'some-id'));
+    await util().tidyLibrary();
+    expect((await readdir(env.localFile)).sort()).toEqual(['A.rar', 'A.zip', 'Orphan.cbz', 'notes.txt']);
+    const books = await env.database.getAllMangas();
+    expect(books.map((b) => [b.name, b.path, b.fileType, b.fileSize, b.parseStatus])).toEqual([
+      ['A', 'A.zip', '.zip', 1, 0],
+      ['Orphan', 'Orphan.cbz', '.cbz', 25, 0],
+    ]);
+    await expect(readdir(join(env.root, 'cache', 'file_picker'))).rejects.toThrow();
+  });
+});

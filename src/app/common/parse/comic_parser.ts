@@ -4,6 +4,8 @@ import type { GalleryImage, PdfPageInfo } from '../entities/gallery_image';
 import { PathSetting } from '../setting/path_setting';
 import { Log } from '../utils/log';
 import { FileUtil } from '../utils/file_util';
+import { copyWhole } from '../utils/library_files';
+import { isUsablePicture } from '../utils/picture_check';
 import { openPdfDocument, type PdfDocument } from './pdf_document';
 import { pageHeightAt, pdfRenderWidth, sliceCount, sliceCrop } from './pdf_page_plan';
 
@@ -33,14 +35,15 @@ export abstract class ComicParser<_I = unknown, D = unknown> {
   async getCover(path: string): Promise<string | null> {
     const files = platform().files;
     const name = withoutExtension(basename(path));
-    const bookFolder = join(PathSetting.getVisibleDir(), 'localFile', name);
+    const library = join(PathSetting.getVisibleDir(), 'localFile');
+    const bookFolder = join(library, name);
     const coverFolder = join(bookFolder, 'parse_cover');
     let candidate = join(coverFolder, `${name}_cover.png`);
     if (await files.exists(coverFolder)) {
       const found = await FileUtil.instance.getCover(coverFolder);
       if (found) candidate = found;
     }
-    if (await files.exists(candidate)) return candidate;
+    if (await isUsablePicture(files, candidate)) return candidate;
 
     let image = '';
     const contentFolder = join(bookFolder, 'parse_content');
@@ -48,7 +51,7 @@ export abstract class ComicParser<_I = unknown, D = unknown> {
     if (!image || !(await files.exists(image))) image = await FileUtil.instance.getCover(bookFolder);
     if (!image) return null;
     await files.mkdir(coverFolder);
-    await files.copy(image, join(coverFolder, basename(image)));
+    await copyWhole(image, join(coverFolder, basename(image)), library);
     return image;
   }
 }

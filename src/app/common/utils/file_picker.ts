@@ -1,5 +1,6 @@
-import { join } from '../../../platform/path';
+import { dirname, isInside, join } from '../../../platform/path';
 import { platform } from '../../../platform/platform';
+import { fitFileName, pickerCacheFolder, temporaryPathIn } from './library_files';
 
 /**
  * The browser's file picker: several files of any type. Resolves null when the user cancels.
@@ -22,18 +23,42 @@ export function pickFiles(): Promise<File[] | null> {
   });
 }
 
-/** A picked file's bytes in a cache folder of its own, under its own name, as a phone's picker copies it. */
+/**
+ * A picked file's bytes in a cache folder of its own, as a phone's picker copies it. The bytes go
+ * under a short name first (a 255-byte name leaves no room for a temporary's prefix and suffix) and
+ * take the file's name once complete. A failed copy leaves nothing behind.
+ */
 export async function copyPickedFileToCache(file: File): Promise<string> {
   const files = platform().files;
-  const folder = join(await files.folder('cache'), 'file_picker', crypto.randomUUID());
-  await files.mkdir(folder);
-  const path = join(folder, safeFileName(file.name));
-  await files.writeBytes(path, file);
-  return path;
+  const folder = join(await pickerCacheFolder(), crypto.randomUUID());
+  try {
+    await files.mkdir(folder);
+    const temporary = temporaryPathIn(folder);
+    await files.writeBytes(temporary, file);
+    const path = join(folder, fitFileName(safeFileName(file.name)));
+    await files.rename(temporary, path);
+    return path;
+  } catch (error) {
+    await files.remove(folder).catch(() => {});
+    throw error;
+  }
 }
 
-/** A file name as a name only: no folder parts, never empty. */
-export function safeFileName(name: string): string {
-  const base = name.split(/[\\/]/).pop() ?? '';
+/** Removes a picked file's cache copy (its whole folder) once its import has ended either way. */
+export async function removePickedCopy(path: string): Promise<void> {
+  const folder = dirname(path);
+  if (!isInside(await pickerCacheFolder(), folder)) return;
+  await platform().files.remove(folder);
+}
+
+/** Whether the browser runs on Windows, the one platform where a backslash separates folders. */
+function onWindows(): boolean {
+  const nav = (globalThis as { navigator?: { platform?: string; userAgent?: string } }).navigator;
+  return /^win/i.test(nav?.platform ?? '') || /windows/i.test(nav?.userAgent ?? '');
+}
+
+/** A file name as a name only: no folder parts, never empty. A backslash is a plain character except on Windows. */
+export function safeFileName(name: string, windows = onWindows()): string {
+  const base = name.split(windows ? /[\\/]/ : '/').pop() ?? '';
   return base === '' || base === '.' || base === '..' ? 'file' : base;
 }

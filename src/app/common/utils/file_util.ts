@@ -13,8 +13,11 @@ import { asExtractReply, type ExtractStartMessage } from './extract/extract_mess
 import { askAddDuplicate, askPassword } from './file_util_dialogs';
 import { ImportQueue } from './import_queue';
 import type { ImageFilesRequest } from './image_files_worker';
+import { copyWhole, fitName, removeStaleTemporaries } from './library_files';
+import { tidyLibraryFolders } from './library_tidy';
 import { Log } from './log';
 import { directorySize, fileIsImage, findCover } from './page_files';
+import { isUsablePicture } from './picture_check';
 import { assertInsideLibrary, plainBookName, splitFileName } from './path_guard';
 import { UMUtil } from './um_util';
 
@@ -110,8 +113,9 @@ export class FileUtil {
     return fileIsImage(path);
   }
 
+  /** The first picture of a folder that is a whole picture of a sane size (a damaged book may hold neither). */
   getCover(dir: string): Promise<string> {
-    return findCover(files(), dir);
+    return findCover(files(), dir, (path) => isUsablePicture(files(), path));
   }
 
   removeReadIndex(name: string): Promise<boolean> {
@@ -143,12 +147,17 @@ export class FileUtil {
     return `${match[1]}(${BigInt(match[2]!) + 1n})`;
   }
 
-  /** The first name, from `name` on, that no book has. */
-  private freeName(name: string, books: readonly Manga[]): string {
+  /** The first name, from `name` on, that no book has; each candidate fits the file-name limit with `suffix`. */
+  private freeName(name: string, suffix: string, books: readonly Manga[]): string {
     const taken = new Set(books.map((b) => b.name));
     let candidate = name;
-    while (taken.has(candidate)) candidate = this.getRepeatName(candidate);
+    while (taken.has(candidate)) candidate = fitName(this.getRepeatName(candidate), suffix);
     return candidate;
+  }
+
+  /** Start-up: removes what an import stopped midway left behind, in the queue, before any import runs. */
+  tidyLibrary(): Promise<void> {
+    return this.imports.run(() => tidyLibraryFolders(FileUtil.matchFileType));
   }
 
   /**
@@ -157,10 +166,10 @@ export class FileUtil {
    */
   importFile(source: string, folder: string, options: ImportOptions): Promise<void> {
     return this.imports.run(async () => {
-      const name = plainBookName(splitFileName(basename(source)).name);
+      const { name, suffix } = bookNameOf(source);
       const books = await Get.find(MangaDatabase).getAllMangas();
       if (!books.some((b) => b.name === name)) return this._copyFileToLocal(source, folder, name, options.deleteOrigin);
-      if (!options.askOnClash) return this._copyFileToLocal(source, folder, this.freeName(name, books), true);
+      if (!options.askOnClash) return this._copyFileToLocal(source, folder, this.freeName(name, suffix, books), true);
       await Loading.dismiss();
       await this.repeatDialog(source, folder);
     });
@@ -182,8 +191,8 @@ export class FileUtil {
   private async repeatDialog(source: string, folder: string): Promise<void> {
     if (!(await askAddDuplicate())) return;
     const books = await Get.find(MangaDatabase).getAllMangas();
-    const name = this.freeName(plainBookName(splitFileName(basename(source)).name), books);
-    await this._copyFileToLocal(source, folder, name, deleteOriginSetting());
+    const { name, suffix } = bookNameOf(source);
+    await this._copyFileToLocal(source, folder, this.freeName(name, suffix, books), deleteOriginSetting());
   }
 
   private async _copyFileToLocal(source: string, folder: string, rawName: string, deleteOrigin: boolean): Promise<void> {
@@ -193,13 +202,17 @@ export class FileUtil {
       await Loading.toast(tr('暂不支持该类型文件'));
       return;
     }
-    const name = plainBookName(rawName);
     const { suffix } = splitFileName(fileName);
+    const name = fitName(plainBookName(rawName), suffix);
     const target = assertInsideLibrary(folder, `${folder}${name}${suffix}`);
+    let placed = false;
     let inserted = false;
     try {
       await files().mkdir(folder);
-      await files().copy(source, target);
+      // Under a short name of our own until complete: a crash leaves no partial book, only a
+      // temporary that the next start removes.
+      await copyWhole(source, target, folder);
+      placed = true;
       const size = (await files().stat(target))?.size ?? 0;
       await Get.find(MangaDatabase).insertManga(
         new MangasCompanion({
@@ -221,7 +234,7 @@ export class FileUtil {
       if (await files().exists(inbox)) await files().remove(inbox);
     } catch (error) {
       // No file without a row: a copy whose row could not be written goes again.
-      if (!inserted) await files().remove(target).catch(Log.e);
+      if (placed && !inserted) await files().remove(target).catch(Log.e);
       await Loading.dismiss();
       await Loading.toast(tr('导入失败'));
       Log.e(`import of ${source} failed: ${String(error)}`);
@@ -239,6 +252,8 @@ export class FileUtil {
     const fullPath = path.startsWith(localPath) ? path : `${localPath}${path}`;
     const bookDir = join(localPath, splitFileName(basename(fullPath)).name);
     await FileUtil.changeMangaContentLocation(bookDir);
+    // An extraction stopped midway (the app was killed) left its temporaries; this run rewrites every page.
+    await removeStaleTemporaries(join(bookDir, PARSE_CONTENT));
     const start: ExtractStartMessage = [fullPath, join(bookDir, PARSE_CONTENT), options.password ?? null];
     const locale = Get.locale ?? Get.fallbackLocale;
     const worker = await platform().workers.spawn('extract', start, locale ? { locale: localeCode(locale) } : {});
@@ -315,6 +330,12 @@ async function setParseStatus(name: string, parseStatus: number): Promise<Manga 
   const book = await database.getMangaByName(name);
   if (book) await database.updateMangaFields(book.id, new MangasCompanion({ parseStatus }));
   return book;
+}
+
+/** The book name and suffix a file imports as: one plain segment that fits the file-name limit. */
+function bookNameOf(source: string): { name: string; suffix: string } {
+  const { name, suffix } = splitFileName(basename(source));
+  return { name: fitName(plainBookName(name), suffix), suffix };
 }
 
 function refreshBookList(): void {

@@ -29,10 +29,16 @@ class LevelledLogger {
   }
 }
 
+/** Under the test runner the log is quiet unless the test sets KIVO_TEST_LOG=1: failures stay readable. */
+function quietInTests(): boolean {
+  if (typeof process === 'undefined' || !process.env) return false;
+  return process.env.VITEST !== undefined && process.env.KIVO_TEST_LOG !== '1';
+}
+
 let logger: LevelledLogger | null = null;
 
 function instance(): LevelledLogger {
-  logger ??= new LevelledLogger(() => !isReleaseBuild(), (line) => console.log(line));
+  logger ??= new LevelledLogger(() => !isReleaseBuild() && !quietInTests(), (line) => console.log(line));
   return logger;
 }
 
@@ -44,7 +50,7 @@ function emit(level: Level, message: unknown): void {
   }
 }
 
-/** The app's levelled log; prints nothing in release builds. */
+/** The app's levelled log; prints nothing in release builds, nor in tests that do not ask for it. */
 export const Log = {
   d: (message: unknown) => emit('debug', message),
   i: (message: unknown) => emit('info', message),

@@ -42,43 +42,58 @@ async function resolvedEntries(files: FileService, folder: string): Promise<Reso
   return out;
 }
 
+/** Sorts entries by their full paths in natural order, each path normalised once. */
+const byNaturalPath = (entries: Resolved[]) => SortUtil.sortNatural(entries, (e) => e.path);
+
 /**
  * Page files below `folder` in reading order: each folder's files first, then its sub-folders,
- * depth-first, each group in natural order of the paths. A folder that is already open on the
- * way down (reached again through a link) is not entered, so link loops end.
+ * depth-first, each group in natural order of the paths. Every real folder is listed once, where
+ * the walk first meets it: links that loop or branch back into the book add nothing, and the walk
+ * stays linear in the number of folders.
  */
 export async function listPageFiles(files: FileService, folder: string): Promise<string[]> {
   const result: string[] = [];
-  const walk = async (dir: string, open: Set<string>) => {
+  const visited = new Set([await files.realPath(folder)]);
+  const walk = async (dir: string) => {
     const entries = await resolvedEntries(files, dir);
-    const byPath = (a: Resolved, b: Resolved) => SortUtil.compareLocalizedNatural(a.path, b.path);
-    const pages = entries.filter((e) => e.type === 'file').sort(byPath);
-    const folders = entries.filter((e) => e.type === 'directory').sort(byPath);
+    const pages = byNaturalPath(entries.filter((e) => e.type === 'file'));
+    const folders = byNaturalPath(entries.filter((e) => e.type === 'directory'));
     for (const page of pages) if (fileIsImage(page.path)) result.push(page.path);
     for (const sub of folders) {
-      if (open.has(sub.real)) continue;
-      await walk(sub.path, new Set(open).add(sub.real));
+      if (visited.has(sub.real)) continue;
+      visited.add(sub.real);
+      await walk(sub.path);
     }
   };
-  await walk(folder, new Set([await files.realPath(folder)]));
+  await walk(folder);
   return result;
 }
 
-/** The first picture in plain code-unit order of the paths, folders searched where they sort; "" when none. */
-export async function findCover(files: FileService, folder: string): Promise<string> {
+const byCodeUnits = (a: Resolved, b: Resolved) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
+
+/**
+ * The first picture in plain code-unit order of the paths, folders searched where they sort, that
+ * `usable` accepts; "" when none. Each real folder is searched once.
+ */
+export async function findCover(
+  files: FileService,
+  folder: string,
+  usable: (path: string) => Promise<boolean> = async () => true,
+): Promise<string> {
   if (!(await files.exists(folder))) return '';
-  const search = async (dir: string, open: Set<string>): Promise<string> => {
-    const entries = (await resolvedEntries(files, dir)).sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
-    for (const entry of entries) {
-      if (entry.type === 'file' && fileIsImage(entry.path)) return entry.path;
-      if (entry.type === 'directory' && !open.has(entry.real)) {
-        const found = await search(entry.path, new Set(open).add(entry.real));
+  const visited = new Set([await files.realPath(folder)]);
+  const search = async (dir: string): Promise<string> => {
+    for (const entry of (await resolvedEntries(files, dir)).sort(byCodeUnits)) {
+      if (entry.type === 'file' && fileIsImage(entry.path) && (await usable(entry.path))) return entry.path;
+      if (entry.type === 'directory' && !visited.has(entry.real)) {
+        visited.add(entry.real);
+        const found = await search(entry.path);
         if (found) return found;
       }
     }
     return '';
   };
-  return search(folder, new Set([await files.realPath(folder)]));
+  return search(folder);
 }
 
 /** Bytes of every file below `folder`; links are not followed or counted. */

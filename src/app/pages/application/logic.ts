@@ -1,13 +1,12 @@
 import { Get, GetxController, localeCode, tr } from '../../../kit';
 import { platform } from '../../../platform/platform';
-import { MangaDatabase } from '../../common/data/local_data_source/manga_database';
 import { UserApi } from '../../common/net/apis/user_api';
 import { AppRoutes } from '../../common/routers/app_routes';
 import { ConfigStore } from '../../common/store/config_store';
 import { ReadSettingStore } from '../../common/store/read_setting_store';
 import { UserStore } from '../../common/store/user_store';
-import { copyPickedFileToCache, pickFiles } from '../../common/utils/file_picker';
-import { FileUtil, plainBookName, splitFileName } from '../../common/utils/file_util';
+import { copyPickedFileToCache, pickFiles, removePickedCopy } from '../../common/utils/file_picker';
+import { FileUtil } from '../../common/utils/file_util';
 import { authenticate } from '../../common/utils/local_auth';
 import { Log } from '../../common/utils/log';
 import { UMUtil } from '../../common/utils/um_util';
@@ -17,7 +16,6 @@ import { AppSettings } from '../../config/app_settings';
 import { Loading } from '../../common/widgets/loading';
 import { showOkCancelDialog } from '../../common/widgets/ok_cancel_dialog';
 import { WhatsNewFeature } from '../../common/widgets/whats_new/whats_new_feature';
-import { basename } from '../../../platform/path';
 import { BookFavouriteLogic } from '../book_favourite/logic';
 import { BookFolderLogic } from '../book_folder/logic';
 import { BookMarkLogic } from '../book_mark/logic';
@@ -149,16 +147,26 @@ export class ApplicationLogic extends GetxController {
       return;
     }
     await Loading.show();
-    const folder = await FileUtil.getLocalPath();
-    const files = platform().files;
-    if (!(await files.exists(folder))) await files.mkdir(folder);
-    UMUtil.onEvent(IMPORT_EVENTS[index]);
-    this.closeSheet();
-    if (index === 0) return this.importLocalFiles(folder);
-    if (index === 1) void Get.toNamed(AppRoutes.netResource, { arguments: { title: tr('HTTP下载') } });
-    else if (index === 2) void Get.toNamed(AppRoutes.wifiTransfer);
-    else void Get.toNamed(AppRoutes.cloudRecord, { arguments: { title: tr('WebDav') } });
-    await Loading.dismiss();
+    // The picker's imports manage the overlay themselves; every other way out hides it here.
+    let importing = false;
+    try {
+      const folder = await FileUtil.getLocalPath();
+      const files = platform().files;
+      if (!(await files.exists(folder))) await files.mkdir(folder);
+      UMUtil.onEvent(IMPORT_EVENTS[index]);
+      this.closeSheet();
+      if (index === 0) {
+        importing = true;
+        return await this.importLocalFiles(folder);
+      }
+      if (index === 1) void Get.toNamed(AppRoutes.netResource, { arguments: { title: tr('HTTP下载') } });
+      else if (index === 2) void Get.toNamed(AppRoutes.wifiTransfer);
+      else void Get.toNamed(AppRoutes.cloudRecord, { arguments: { title: tr('WebDav') } });
+    } catch (error) {
+      Log.e(`import entry ${label} failed: ${String(error)}`);
+    } finally {
+      if (!importing) await Loading.dismiss();
+    }
   }
 
   private closeSheet(): void {
@@ -178,14 +186,23 @@ export class ApplicationLogic extends GetxController {
       await Loading.dismiss();
       return;
     }
+    await this.importPickedFiles(picked, folder);
+  }
+
+  /** Imports picked files one after another, each from a cache copy of its own that goes once its import has ended. */
+  async importPickedFiles(picked: readonly File[], folder: string): Promise<void> {
     for (const file of picked) {
+      let copy: string | null = null;
       try {
-        const path = await copyPickedFileToCache(file);
-        await this._copyFileToLocal(path, folder);
+        copy = await copyPickedFileToCache(file);
+        await this._copyFileToLocal(copy, folder);
       } catch (error) {
         Log.e(`picked file ${file.name} not imported: ${String(error)}`);
         await Loading.dismiss();
         await Loading.toast(tr('导入失败'));
+      } finally {
+        // The cache copy is ours: it goes once its import has ended, whatever the outcome.
+        if (copy) await removePickedCopy(copy).catch(Log.e);
       }
     }
   }
@@ -203,17 +220,12 @@ export class ApplicationLogic extends GetxController {
     });
   }
 
-  /** The name check: a clash asks first; either way the next file waits for this one's import. */
+  /**
+   * The name check and hand-over of one picked file: both run inside the import queue, so a file
+   * arriving meanwhile from another source never gets the same name.
+   */
   async _copyFileToLocal(file: string, folder: string): Promise<void> {
-    const books = await Get.find(MangaDatabase).getAllMangas();
-    const name = plainBookName(splitFileName(basename(file)).name);
-    const fileUtil = FileUtil.instance;
-    if (books.some((book) => book.name === name)) {
-      await Loading.dismiss();
-      await fileUtil.showRepeatDialog(books, file, folder);
-      return;
-    }
-    await fileUtil.copyFileToLocal(file, folder, name, ConfigStore.to.setting.deleteOrigin === true);
+    await FileUtil.instance.importFile(file, folder, { askOnClash: true, deleteOrigin: ConfigStore.to.setting.deleteOrigin === true });
   }
 
   // ---- app lock and what's new -------------------------------------------------------------

@@ -1,0 +1,102 @@
+import { join } from '../../../platform/path';
+import { platform } from '../../../platform/platform';
+
+/** Our own temporary files begin with this; a file left with it after a crash is stale. */
+export const TEMPORARY_PREFIX = '.kivo-tmp-';
+
+/** The longest file name the file systems of phones and desktops take, in UTF-8 bytes. */
+export const NAME_LIMIT_BYTES = 255;
+
+const encoder = new TextEncoder();
+const byteLength = (text: string) => encoder.encode(text).length;
+
+/** A short name of our own in `folder`, unlike any other; it never depends on the final name. */
+export function temporaryPathIn(folder: string): string {
+  return join(folder, `${TEMPORARY_PREFIX}${crypto.randomUUID().replaceAll('-', '').slice(0, 16)}`);
+}
+
+/** The picker's copies live here, one folder per picked file, until their import has ended. */
+export async function pickerCacheFolder(): Promise<string> {
+  return join(await platform().files.folder('cache'), 'file_picker');
+}
+
+export const isTemporaryName = (name: string) => name.startsWith(TEMPORARY_PREFIX);
+
+/** What the platform's whole-file writes hold until they rename it: ".<name>.<12 hex>.tmp". */
+const WRITE_TEMPORARY = /^\..+\.[0-9a-f]{12}\.tmp$/;
+
+/**
+ * Removes the temporaries that a write stopped midway (a killed extraction) left below `folder`;
+ * links are not followed. Call only while nothing writes there.
+ */
+export async function removeStaleTemporaries(folder: string): Promise<void> {
+  const files = platform().files;
+  if (!(await files.exists(folder))) return;
+  for (const entry of await files.list(folder)) {
+    if (entry.type === 'directory') await removeStaleTemporaries(entry.path);
+    else if (entry.type === 'file' && (isTemporaryName(entry.name) || WRITE_TEMPORARY.test(entry.name))) await files.remove(entry.path);
+  }
+}
+
+/**
+ * Copies `source` to `target` through a temporary file in `scratch` (a folder on the target's file
+ * system) and renames it into place once complete: the target is whole or absent, never partial.
+ */
+export async function copyWhole(source: string, target: string, scratch: string): Promise<void> {
+  const files = platform().files;
+  const temporary = temporaryPathIn(scratch);
+  try {
+    await files.copy(source, temporary);
+    await files.rename(temporary, target);
+  } catch (error) {
+    await files.remove(temporary).catch(() => {});
+    throw error;
+  }
+}
+
+/** The longest start of `text` that fits in `bytes` UTF-8 bytes, never splitting a character. */
+function leadingBytes(text: string, bytes: number): string {
+  let out = '';
+  let used = 0;
+  for (const char of text) {
+    used += byteLength(char);
+    if (used > bytes) break;
+    out += char;
+  }
+  return out;
+}
+
+/** The longest end of `text` that fits in `bytes` UTF-8 bytes. */
+function trailingBytes(text: string, bytes: number): string {
+  const chars = [...text];
+  let used = 0;
+  let from = chars.length;
+  while (from > 0 && used + byteLength(chars[from - 1]!) <= bytes) used += byteLength(chars[--from]!);
+  return chars.slice(from).join('');
+}
+
+const CLASH_MARK = /\(\d+\)$/;
+
+/**
+ * A name that, with `suffix`, fits the file-name limit: cut at its end, keeping a trailing
+ * clash number "(n)" so that the next free name still counts up. A name that fits is kept as it is.
+ */
+export function fitName(name: string, suffix: string, limit = NAME_LIMIT_BYTES): string {
+  const room = limit - byteLength(suffix);
+  if (byteLength(name) <= room) return name;
+  const mark = CLASH_MARK.exec(name)?.[0] ?? '';
+  const stem = name.slice(0, name.length - mark.length);
+  const kept = leadingBytes(stem, Math.max(1, room - byteLength(mark)));
+  return `${kept}${mark}`;
+}
+
+/** A file name cut to the limit, keeping its suffix (from the last dot) whole where it can. */
+export function fitFileName(fileName: string, limit = NAME_LIMIT_BYTES): string {
+  if (byteLength(fileName) <= limit) return fileName;
+  const dot = fileName.lastIndexOf('.');
+  const rawSuffix = dot > 0 ? fileName.slice(dot) : '';
+  // A "suffix" that alone fills the limit is no real suffix: keep its end only.
+  const suffix = byteLength(rawSuffix) > limit / 2 ? trailingBytes(rawSuffix, Math.floor(limit / 2)) : rawSuffix;
+  const name = dot > 0 ? fileName.slice(0, dot) : fileName;
+  return `${fitName(name, suffix, limit)}${suffix}`;
+}

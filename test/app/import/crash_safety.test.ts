@@ -1,0 +1,114 @@
+import { execFileSync, spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LibraryState, Moment } from './kill_child';
+
+const CHILD = join(import.meta.dirname, 'kill_child.ts');
+const PROJECT = join(import.meta.dirname, '..', '..', '..');
+const PAGES = 1500;
+
+let root: string;
+let sources: string;
+
+interface Run {
+  state: LibraryState;
+  /** Where the run was killed; null when it ended by itself. */
+  killedAt: string | null;
+}
+
+/** Starts the app's code on the data root, reads its state, and kills it with SIGKILL at `moment`. */
+function runUntil(moment: Moment, file?: string): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, root, moment, ...(file ? [file] : [])], {
+      cwd: PROJECT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let state: LibraryState | null = null;
+    let killedAt: string | null = null;
+    let errors = '';
+    child.stderr.on('data', (chunk) => (errors += String(chunk)));
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (line.startsWith('STATE ')) state = JSON.parse(line.slice(6)) as LibraryState;
+      else if (line.startsWith('AT ')) {
+        killedAt = line.slice(3);
+        child.kill('SIGKILL');
+      }
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (!state) reject(new Error(`the run ended (${code ?? signal}) without reporting: ${errors}`));
+      else if (signal !== 'SIGKILL' && code !== 0) reject(new Error(`the run failed (${code}): ${errors}`));
+      else resolve({ state, killedAt });
+    });
+  });
+}
+
+const sha1 = (path: string) => createHash('sha1').update(readFileSync(path)).digest('hex');
+
+/** No book file without a row, no row without a file, no partial copy, nothing of ours left over. */
+function expectConsistent(state: LibraryState, whole: Record<string, string>): void {
+  const bookFiles = Object.entries(state.files).filter(([, hash]) => hash !== 'folder');
+  expect(bookFiles.map(([name]) => name).sort()).toEqual(state.books.map((b) => b.path).sort());
+  for (const [name, hash] of bookFiles) expect(hash, `${name} is a whole copy`).toBe(whole[name]);
+  expect(state.pickerCache).toEqual([]);
+}
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'kivo-kill-'));
+  sources = join(root, 'sources');
+  mkdirSync(sources);
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('a kill at any moment of import and extraction', () => {
+  it('leaves the library consistent at the next start, with no partial copy and no leftover', async () => {
+    const whole: Record<string, string> = {};
+    const source = (name: string) => {
+      const path = join(sources, name);
+      writeFileSync(path, randomBytes(3 * 1024 * 1024));
+      whole[name] = sha1(path);
+      return path;
+    };
+
+    const first = await runUntil('picker-copy', source('P1.zip'));
+    expect(first.state.books).toEqual([]);
+    expect(first.killedAt).toBe('picker-copy');
+
+    const steps: [Moment, string, string[]][] = [
+      ['library-copy', 'P2.zip', []],
+      ['before-insert', 'P3.zip', []],
+      ['after-insert', 'P4.zip', ['P3']],
+    ];
+    for (const [moment, name, booksBefore] of steps) {
+      const run = await runUntil(moment, source(name));
+      expect(run.killedAt).toBe(moment);
+      expect(run.state.books.map((b) => b.name)).toEqual(booksBefore);
+      expectConsistent(run.state, whole);
+    }
+
+    // A real book for the extraction: many small stored pages, so that the kill lands while it runs.
+    const pages = join(sources, 'pages');
+    mkdirSync(pages);
+    for (let i = 0; i < PAGES; i++) writeFileSync(join(pages, `${String(i).padStart(4, '0')}.jpg`), randomBytes(4096));
+    const book = join(root, 'downloads', 'B.cbz');
+    mkdirSync(join(root, 'downloads'), { recursive: true });
+    execFileSync('zip', ['-q', '-0', '-j', book, ...Array.from({ length: PAGES }, (_, i) => join(pages, `${String(i).padStart(4, '0')}.jpg`))]);
+    whole['B.cbz'] = sha1(book);
+    const extracting = await runUntil('extract', book);
+    expect(extracting.killedAt).toBe('extract');
+    // The book whose copy completed before the kill is recorded; the one killed after its row keeps it.
+    expect(extracting.state.books.map((b) => b.name)).toEqual(['P3', 'P4']);
+    expectConsistent(extracting.state, whole);
+
+    const last = await runUntil('none', 'B.cbz');
+    expect(last.killedAt).toBeNull();
+    expect(last.state.books.map((b) => b.name)).toEqual(['P3', 'P4', 'B']);
+    expectConsistent(last.state, whole);
+    // The interrupted extraction runs again to the end, and no temporary of the killed one is left.
+    expect(last.state.extraction).toEqual({ outcome: 'complete', pages: PAGES });
+  }, 180_000);
+});
