@@ -8,6 +8,7 @@ import { zhHK } from '../src/app/common/langs/zh_HK';
 import { type RunningApp, startApp } from './support/app_process';
 import { launchBrowser, phoneContext, tempDataRoot, waitForApp } from './support/browser';
 import { ensureUiBuilt } from './support/ui_build';
+import { allowInspection } from './inspection';
 
 interface KivoWindow {
   __kivo: {
@@ -52,15 +53,23 @@ describe('the interface language follows the browser', () => {
   });
 
   it('redraws an open screen at once when the language switches to Korean', async () => {
-    const context = await phoneContext(browser, 'zh-CN');
+    const context = await allowInspection(await phoneContext(browser, 'zh-CN'));
     try {
       const page = await context.newPage();
+      const tables: string[] = [];
+      page.on('request', (request) => {
+        const name = new URL(request.url()).pathname.split('/').pop()!;
+        if (/^(en_US|zh_CN|zh_HK|ja_JP|ko_KR)-.*\.js$/.test(name)) tables.push(name.slice(0, 5));
+      });
       await page.goto(app.url);
       await waitForApp(page);
       await page.evaluate(() => void (window as unknown as KivoWindow).__kivo.Get.offAllNamed('/'));
       await page.getByRole('tab', { name: '书架' }).waitFor();
+      // Korean is fetched at the switch, not with the page.
+      expect(tables).not.toContain('ko_KR');
       await page.evaluate(() => (window as unknown as KivoWindow).__kivo.ConfigStore.to.onLocaleUpdate({ languageCode: 'ko', countryCode: 'KR' }));
       await page.getByRole('tab', { name: koKR()['书架'] }).waitFor({ timeout: 5000 });
+      expect(tables.filter((name) => name === 'ko_KR')).toHaveLength(1);
       expect(await page.title()).toBe(koKR()[APP_TITLE]);
       await page.screenshot({ path: 'e2e/screenshots/main_korean.png' });
     } finally {

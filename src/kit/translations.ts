@@ -11,6 +11,14 @@ const tables = new Map<string, KeyTable>();
 export const localeRx = new Rx<Locale | null>(null);
 let fallback: Locale | null = null;
 
+/** Fetches the tables a locale needs before it is shown (the app loads one language at a time). */
+export type TranslationLoader = (locale: Locale) => Promise<TranslationKeys>;
+let loader: TranslationLoader | null = null;
+
+export function setTranslationLoader(value: TranslationLoader | null): void {
+  loader = value;
+}
+
 /** Adds tables; a table already registered under the same name gets the new keys merged in. */
 export function addTranslations(keys: TranslationKeys): void {
   for (const [name, table] of Object.entries(keys)) {
@@ -24,10 +32,15 @@ export function clearTranslations(): void {
   tables.clear();
   localeRx.value = null;
   fallback = null;
+  loader = null;
 }
 
-/** Sets the current locale and draws every mounted view again, keeping their state. */
+/**
+ * Sets the current locale and draws every mounted view again, keeping their state. With a loader,
+ * the locale's tables are fetched first, so no frame shows the keys of a table still on its way.
+ */
 export async function updateLocale(locale: Locale): Promise<void> {
+  if (loader) addTranslations(await loader(locale));
   localeRx.value = { ...locale };
   redrawApp();
   await Promise.resolve();
