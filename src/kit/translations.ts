@@ -1,5 +1,6 @@
 import { redrawApp } from './app_redraw';
-import { type Locale } from './locale';
+import { type Locale, localeCode } from './locale';
+import { kitLog } from './logger';
 import { Rx } from './observable';
 
 export type KeyTable = Record<string, string>;
@@ -40,7 +41,14 @@ export function clearTranslations(): void {
  * the locale's tables are fetched first, so no frame shows the keys of a table still on its way.
  */
 export async function updateLocale(locale: Locale): Promise<void> {
-  if (loader) addTranslations(await loader(locale));
+  if (loader) {
+    try {
+      addTranslations(await loader(locale));
+    } catch (error) {
+      // The switch still happens: its texts come from the tables already there (the fallback's).
+      kitLog(`Translations of ${localeCode(locale)} not loaded: ${String(error)}`, true);
+    }
+  }
   localeRx.value = { ...locale };
   redrawApp();
   await Promise.resolve();

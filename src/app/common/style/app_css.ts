@@ -12,7 +12,7 @@ body { font-family: "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", system-ui
 .kivo-appbar-title { flex: 1; text-align: center; margin: 0; font-size: ${px('title-size', 'app-bar', 20)}; font-weight: var(--theme-app-bar-title-weight, 500); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; padding: 0 56px; }
 .kivo-appbar-back { position: absolute; left: 4px; width: 48px; height: 48px; border: 0; background: none; font-size: 32px; line-height: 1; color: inherit; cursor: pointer; }
 .kivo-tabbar { display: flex; overflow-x: auto; gap: 8px; padding: 0 12px; padding-top: var(--safe-top, 0px); background: #fff; scrollbar-width: none; }
-.kivo-tab { flex: none; border: 0; padding: 10px 4px 8px; margin: 0 6px; background: none; border-bottom: 2px solid transparent; color: var(--theme-tab-bar-unselected, #74788D); font-size: 14px; cursor: pointer; }
+.kivo-tab { flex: none; border: 0; padding: 10px 0 8px; margin: 0 10px; background: none; border-bottom: 2px solid transparent; color: var(--theme-tab-bar-unselected, #74788D); font-size: 14px; cursor: pointer; }
 /* the indicator under the label, as wide as the label */
 .kivo-tab-selected { color: var(--theme-tab-bar-selected, #2967FF); border-bottom-color: var(--theme-tab-bar-selected, #2967FF); font-weight: 600; }
 .kivo-bottom-bar { display: flex; flex: none; background: var(--theme-bottom-navigation-background, #F4F6FA); padding-bottom: var(--safe-bottom, 0px); }
