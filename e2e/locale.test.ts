@@ -9,6 +9,7 @@ import { type RunningApp, startApp } from './support/app_process';
 import { launchBrowser, phoneContext, tempDataRoot, waitForApp } from './support/browser';
 import { ensureUiBuilt } from './support/ui_build';
 import { allowInspection } from './inspection';
+import { rmSync } from 'node:fs';
 
 interface KivoWindow {
   __kivo: {
@@ -22,16 +23,18 @@ const APP_TITLE = 'Kivo漫画';
 describe('the interface language follows the browser', () => {
   let app: RunningApp;
   let browser: Browser;
+  const dataRoot = tempDataRoot();
 
   beforeAll(async () => {
     await ensureUiBuilt();
-    app = await startApp(tempDataRoot());
+    app = await startApp(dataRoot);
     browser = await launchBrowser();
   }, 180_000);
 
   afterAll(async () => {
     await browser?.close();
     await app?.stop();
+    rmSync(dataRoot, { recursive: true, force: true });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,10 +16,11 @@ describe('the release build, as a user runs it', () => {
   let page: Page;
   const consoleLines: string[] = [];
   const scripts: string[] = [];
+  const dataRoot = tempDataRoot();
 
   beforeAll(async () => {
     await ensureUiBuilt();
-    app = await startApp(tempDataRoot());
+    app = await startApp(dataRoot);
     browser = await launchBrowser();
     // No inspection hook: the page as a user's browser gets it.
     page = await (await phoneContext(browser)).newPage();
@@ -42,6 +43,7 @@ describe('the release build, as a user runs it', () => {
   afterAll(async () => {
     await browser?.close();
     await app?.stop();
+    rmSync(dataRoot, { recursive: true, force: true });
   });
 
   it('prints no kit lines (instances, routes), no route lists, no lifecycle lines and no debug log', () => {

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type RunningApp, startApp } from './support/app_process';
@@ -57,6 +57,7 @@ export async function startShell(dataRoot = tempDataRoot()): Promise<ShellSessio
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close();
       await app.stop();
+      rmSync(dataRoot, { recursive: true, force: true });
     },
   };
 }
