@@ -148,6 +148,22 @@ describe('the shell on phone and desktop windows', () => {
     await button.waitFor({ state: 'detached' });
   });
 
+  it('a guarded page sends to the sign-in page with its notice, in view at every size', async () => {
+    await page.evaluate(() => void (window as unknown as { __kivo: { Get: { toNamed(n: string): Promise<unknown> } } }).__kivo.Get.toNamed('/account/user_info'));
+    const notice = page.locator('.kit-snackbar');
+    await notice.waitFor();
+    await page.waitForTimeout(1000); // its slide-in
+    for (const size of WINDOWS) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: `e2e/screenshots/desktop_login_redirect_${named(size)}.png` });
+      expectInside(await boxOf(page, '.kit-snackbar'), size, 'notice');
+    }
+    await notice.waitFor({ state: 'detached', timeout: 8000 });
+    await page.keyboard.press('Escape');
+    await page.getByRole('tablist').waitFor();
+  });
+
   it('bars take the theme\'s values: app-bar title 20, tab-bar and bottom-bar colours', async () => {
     await page.setViewportSize(WINDOWS[0]!);
     await expect.poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue('--kit-sp'))).toBe('1');
