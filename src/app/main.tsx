@@ -52,7 +52,8 @@ async function main(): Promise<void> {
   await loadAppSettings().catch((e) => console.warn('settings.json ignored:', e));
   await Global.init();
   // The first frame already shows the stored language: its table is fetched before it is drawn.
-  await TranslationService.load(ConfigStore.to.locale);
+  // Without it the app still runs, on the texts of the tables it has (or the keys themselves).
+  await TranslationService.load(ConfigStore.to.locale).catch((e) => console.warn('translations not loaded:', e));
   RefreshConfig.setDefaultHeader({ style: 'bezier', foregroundColor: '#F1D16C', backgroundColor: '#F6F7F8' });
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
