@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type KivoWindow, type ShellSession, startShell } from './shell_support';
+import { clippedTexts, type KivoWindow, type ShellSession, showWhatsNewAgain, startShell } from './shell_support';
 
 const LOCALES: [browser: string, code: string][] = [
   ['zh-CN', 'zh_CN'],
@@ -9,32 +9,6 @@ const LOCALES: [browser: string, code: string][] = [
   ['ja-JP', 'ja_JP'],
   ['ko-KR', 'ko_KR'],
 ];
-
-/** Texts on the topmost screen that are cut off: ellipsised, or reaching past the window outside a scroller. */
-function clippedTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const scrolls = (el: Element | null): boolean => {
-      for (let e = el; e; e = e.parentElement) {
-        const style = getComputedStyle(e);
-        if (style.overflowX === 'auto' || style.overflowX === 'scroll') return true;
-      }
-      return false;
-    };
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      if (el.closest('[inert]')) continue;
-      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
-      if (!own || el.offsetParent === null) continue;
-      const rect = el.getBoundingClientRect();
-      if (rect.width === 0) continue;
-      const text = el.textContent!.trim();
-      if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible') found.push(`cut: ${text}`);
-      else if ((rect.right > window.innerWidth + 1 || rect.left < -1) && !scrolls(el)) found.push(`outside: ${text}`);
-    }
-    return found;
-  });
-}
-
 
 async function shot(page: Page, name: string): Promise<void> {
   // Let transitions and the fade-in finish.
@@ -65,16 +39,6 @@ async function showLock(page: Page, suffix: string): Promise<void> {
   await shot(page, `lock_${suffix}`);
   for (const d of '1234') await page.locator('.kivo-lock-screen').getByRole('button', { name: d, exact: true }).click();
   await page.locator('.kivo-lock-screen').waitFor({ state: 'detached' });
-}
-
-async function showWhatsNewAgain(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const entries = (window as unknown as KivoWindow).__kivo.registry.entries;
-    const storage = entries.get('StorageService#')!.instance as unknown as { remove(k: string): Promise<unknown> };
-    await storage.remove('installed_app_version_key');
-    const app = entries.get('ApplicationLogic#')!.instance as unknown as { _showWhatsNew(): Promise<void> };
-    void app._showWhatsNew();
-  });
 }
 
 describe('every shell screen in the five languages, upright and on its side', () => {

@@ -68,7 +68,9 @@ describe('starting the app', () => {
     await page.getByRole('button', { name: '不同意并退出' }).click();
     const end = page.getByTestId('app-ended');
     await end.waitFor();
-    expect((await end.innerText()).trim()).toBe('');
+    // The logo and one line: the app has closed, the window can be closed.
+    expect((await end.innerText()).trim()).toBe('应用已关闭，您可以关闭此窗口');
+    expect(await end.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await page.locator('#root').isVisible()).toBe(false);
     expect(shell.preferences()['device_first_open']).toBeUndefined();
     expect(analyticsEvents(shell.dataRoot)).not.toContain('app_start');

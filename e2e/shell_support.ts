@@ -1,9 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type RunningApp, startApp } from './support/app_process';
 import { launchBrowser, phoneContext, tempDataRoot } from './support/browser';
 import { ensureUiBuilt } from './support/ui_build';
+import { allowInspection } from './inspection';
 
 export interface KivoWindow {
   __kivo: {
@@ -17,7 +18,8 @@ export interface ShellSession {
   app: RunningApp;
   browser: Browser;
   dataRoot: string;
-  open(options?: { locale?: string; landscape?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  /** A phone-sized page unless `landscape` or a `viewport` is asked for. */
+  open(options?: { locale?: string; landscape?: boolean; viewport?: { width: number; height: number } }): Promise<{ context: BrowserContext; page: Page }>;
   preferences(): Record<string, unknown>;
   close(): Promise<void>;
 }
@@ -31,10 +33,14 @@ export async function startShell(dataRoot = tempDataRoot()): Promise<ShellSessio
     app,
     browser,
     dataRoot,
-    async open({ locale = 'zh-CN', landscape = false } = {}) {
-      const context = landscape
-        ? await browser.newContext({ viewport: { width: 812, height: 375 }, locale, deviceScaleFactor: 1 })
-        : await phoneContext(browser, locale);
+    async open({ locale = 'zh-CN', landscape = false, viewport } = {}) {
+      const context = await allowInspection(
+        viewport
+          ? await browser.newContext({ viewport, locale, deviceScaleFactor: 1 })
+          : landscape
+            ? await browser.newContext({ viewport: { width: 812, height: 375 }, locale, deviceScaleFactor: 1 })
+            : await phoneContext(browser, locale),
+      );
       contexts.push(context);
       const page = await context.newPage();
       await page.goto(app.url);
@@ -51,6 +57,7 @@ export async function startShell(dataRoot = tempDataRoot()): Promise<ShellSessio
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close();
       await app.stop();
+      rmSync(dataRoot, { recursive: true, force: true });
     },
   };
 }
@@ -104,4 +111,40 @@ export function callCount(page: Page, type: string, method: string): Promise<num
     },
     [type, method],
   );
+}
+
+/** Texts on the topmost screen that are cut off: ellipsised, or reaching past the window outside a scroller. */
+export function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const scrolls = (el: Element | null): boolean => {
+      for (let e = el; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.overflowX === 'auto' || style.overflowX === 'scroll') return true;
+      }
+      return false;
+    };
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.closest('[inert]')) continue;
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      if (!own || el.offsetParent === null) continue;
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0) continue;
+      const text = el.textContent!.trim();
+      if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible') found.push(`cut: ${text}`);
+      else if ((rect.right > window.innerWidth + 1 || rect.left < -1) && !scrolls(el)) found.push(`outside: ${text}`);
+    }
+    return found;
+  });
+}
+
+/** Forgets the greeted version and runs the new-features rule again. */
+export async function showWhatsNewAgain(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const entries = (window as unknown as KivoWindow).__kivo.registry.entries;
+    const storage = entries.get('StorageService#')!.instance as unknown as { remove(k: string): Promise<unknown> };
+    await storage.remove('installed_app_version_key');
+    const app = entries.get('ApplicationLogic#')!.instance as unknown as { _showWhatsNew(): Promise<void> };
+    void app._showWhatsNew();
+  });
 }

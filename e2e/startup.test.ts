@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningApp, startApp } from './support/app_process';
 import { launchBrowser, phoneContext, tempDataRoot, waitForApp } from './support/browser';
 import { ensureUiBuilt } from './support/ui_build';
+import { allowInspection } from './inspection';
 
 interface KivoWindow {
   __kivo: {
@@ -24,7 +25,7 @@ describe('start-up in the browser', () => {
     await ensureUiBuilt();
     app = await startApp(dataRoot);
     browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
+    page = await (await allowInspection(await phoneContext(browser))).newPage();
     page.on('console', (message) => consoleLines.push(message.text()));
     await page.goto(app.url);
     await waitForApp(page);
@@ -56,8 +57,8 @@ describe('start-up in the browser', () => {
     await page.screenshot({ path: 'e2e/screenshots/splash.png' });
   });
 
-  it('prints the kit\'s lines but none of the debug log in the production build', () => {
-    expect(consoleLines).toContain('** GOING TO ROUTE /splash. isError: [false]');
+  it('prints neither the kit\'s lines nor the debug log in the production build', () => {
+    expect(consoleLines.filter((line) => line.startsWith('** '))).toEqual([]);
     expect(consoleLines.filter((line) => /^ *(DEBUG|INFO|WARNING|ERROR) /.test(line))).toEqual([]);
   });
 

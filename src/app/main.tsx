@@ -7,7 +7,9 @@ import { RefreshConfig } from './common/widgets/refresh_config';
 import { AppSettings } from './config/app_settings';
 import { ConfigStore } from './common/store/config_store';
 import { Global } from './global';
+import { isReleaseBuild } from './common/utils/build_mode';
 import { MyApp } from './my_app';
+import { TranslationService } from './common/langs/translation_service';
 
 /** Deployment settings: an optional flat JSON object in the support folder. */
 async function loadAppSettings(): Promise<void> {
@@ -15,6 +17,24 @@ async function loadAppSettings(): Promise<void> {
   const path = join(await files.folder('support'), 'settings.json');
   if (!(await files.exists(path))) return;
   AppSettings.load(JSON.parse(await files.readText(path)));
+}
+
+interface InspectableWindow {
+  __kivo?: unknown;
+  /** Set by an embedder (the browser tests' init script) before the page's scripts run. */
+  __kivoInspect?: (handle: unknown) => void;
+}
+
+/**
+ * The registry and navigation for inspection. A development build puts them on `window`; a release
+ * build hands them only to an inspection hook that the embedder installed before the page loaded,
+ * so nothing of the app is reachable from `window` otherwise.
+ */
+function offerInspection(): void {
+  const handle = { registry, Get, ConfigStore };
+  const target = window as unknown as InspectableWindow;
+  if (typeof target.__kivoInspect === 'function') target.__kivoInspect(handle);
+  else if (!isReleaseBuild()) target.__kivo = handle;
 }
 
 function showFatal(error: unknown): void {
@@ -28,10 +48,12 @@ function showFatal(error: unknown): void {
 
 async function main(): Promise<void> {
   setPlatform(await createBrowserPlatform());
-  // Browser tests read the registry's order of creation.
-  (window as unknown as { __kivo: unknown }).__kivo = { registry, Get, ConfigStore };
+  offerInspection();
   await loadAppSettings().catch((e) => console.warn('settings.json ignored:', e));
   await Global.init();
+  // The first frame already shows the stored language: its table is fetched before it is drawn.
+  // Without it the app still runs, on the texts of the tables it has (or the keys themselves).
+  await TranslationService.load(ConfigStore.to.locale).catch((e) => console.warn('translations not loaded:', e));
   RefreshConfig.setDefaultHeader({ style: 'bezier', foregroundColor: '#F1D16C', backgroundColor: '#F6F7F8' });
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }

@@ -8,6 +8,7 @@ import { AppTheme } from './common/style/app_theme';
 import { Log } from './common/utils/log';
 import { Logger } from './common/utils/logger';
 import { appCss } from './common/style/app_css';
+import { isReleaseBuild } from './common/utils/build_mode';
 
 /** The root view: scaling to the design size, the routes, translations, locale and theme. */
 export function MyApp(): ReactNode {
@@ -26,7 +27,7 @@ export function MyApp(): ReactNode {
         locale={config.locale}
         fallbackLocale={TranslationService.fallbackLocale}
         supportedLocales={config.languages}
-        enableLog
+        enableLog={!isReleaseBuild()}
         logWriterCallback={(text, options) => Logger.write(text, options)}
         routingCallback={(routing) => Log.d(`routing: ${routing.current}`)}
       />

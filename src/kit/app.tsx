@@ -6,7 +6,15 @@ import { type LogWriter, setLogWriter } from './logger';
 import { type GetPage, kitNavigator, type NavigatorObserver, type Routing } from './navigation';
 import { KitNavigatorView } from './navigator_view';
 import { TopSnackbarHost } from './snackbar_view';
-import { addTranslations, localeRx, setFallbackLocale, type TranslationKeys, updateLocale } from './translations';
+import {
+  addTranslations,
+  localeRx,
+  setFallbackLocale,
+  setTranslationLoader,
+  type TranslationKeys,
+  type TranslationLoader,
+  updateLocale,
+} from './translations';
 import { useAppRedraw, useRx } from './views';
 
 /** Colours and other values of the theme; nested records become dashed names. */
@@ -22,7 +30,8 @@ export interface GetMaterialAppProps {
   builder?: (child: ReactNode) => ReactNode;
   /** The document title; a function is evaluated again after a locale switch. */
   title?: string | (() => string);
-  translations?: { keys: TranslationKeys };
+  /** `keys` are registered at once (their order decides the language groups); `load` fetches a locale's tables on a switch. */
+  translations?: { keys: TranslationKeys; load?: TranslationLoader };
   locale?: Locale;
   fallbackLocale?: Locale;
   supportedLocales?: readonly Locale[];
@@ -51,7 +60,11 @@ export function themeVariables(theme: ThemeValues, prefix = '--theme'): Record<s
 
 function setUp(props: GetMaterialAppProps): void {
   if (props.logWriterCallback) setLogWriter(props.logWriterCallback, props.enableLog ?? true);
-  if (props.translations) addTranslations(props.translations.keys);
+  if (props.translations) {
+    addTranslations(props.translations.keys);
+    const { load } = props.translations;
+    if (load) setTranslationLoader((locale) => load.call(props.translations, locale));
+  }
   // A locale set earlier (a switch before the first frame) wins over the given one.
   if (!localeRx.peek() && props.locale) localeRx.value = { ...props.locale };
   if (props.fallbackLocale) setFallbackLocale(props.fallbackLocale);

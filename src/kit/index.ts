@@ -27,7 +27,17 @@ export {
   type PopupOptions,
 } from './navigation';
 export { KitNavigatorView, useRoute, useBackHandler, useRouteAware } from './navigator_view';
-export { tr, trParams, localeRx, addTranslations, updateLocale, type KeyTable, type TranslationKeys } from './translations';
+export {
+  tr,
+  trParams,
+  localeRx,
+  addTranslations,
+  updateLocale,
+  setTranslationLoader,
+  type KeyTable,
+  type TranslationKeys,
+  type TranslationLoader,
+} from './translations';
 export { GetMaterialApp, themeVariables, type GetMaterialAppProps, type ThemeValues } from './app';
 export { EasyLoading, defaultLoadingConfig, type EasyLoadingConfig, type MaskType, type LoadingContent } from './loading';
 export { EasyLoadingHost, easyLoadingBuilder } from './loading_view';
@@ -42,5 +52,5 @@ export {
   type TopSnackbarStyle,
 } from './snackbar';
 export { TopSnackbarHost } from './snackbar_view';
-export { ScreenUtilInit, w, h, sp, r, screenSize, designSize, updateScreenSize, type Size } from './scale';
+export { ScreenUtilInit, w, h, sp, r, scaleFactor, MIN_SCALE, screenSize, designSize, updateScreenSize, type Size } from './scale';
 export { resetKit } from './reset';

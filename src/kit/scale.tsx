@@ -16,17 +16,29 @@ const windowSize = (): Size =>
 /** The window's logical size; views reading the helpers below depend on it. */
 export const screenSize = new Rx<Size>(windowSize());
 
-const scaleWidth = () => screenSize.value.width / design.width;
-const scaleHeight = () => screenSize.value.height / design.height;
+/**
+ * Below this the smallest design texts (12) would drop under 10 px: a short window (a phone turned
+ * sideways) keeps this scale and lets its pages scroll instead.
+ */
+export const MIN_SCALE = 0.8;
 
-/** Scaled by the width. */
-export const w = (n: number): number => n * scaleWidth();
-/** Scaled by the height. */
-export const h = (n: number): number => n * scaleHeight();
-/** A font size: scaled by the width. */
-export const sp = (n: number): number => n * scaleWidth();
-/** A radius or square size: scaled by the smaller of the two factors. */
-export const r = (n: number): number => n * Math.min(scaleWidth(), scaleHeight());
+/**
+ * One factor for every size: the smaller of the width and height factors, so the design keeps its
+ * proportions and fits the window both ways. Scaling by the width alone makes a wide, short
+ * desktop window draw the phone design three times too large, below the fold.
+ */
+export function scaleFactor(size: Size = screenSize.value, base: Size = design): number {
+  return Math.max(MIN_SCALE, Math.min(size.width / base.width, size.height / base.height));
+}
+
+/** A width, scaled. */
+export const w = (n: number): number => n * scaleFactor();
+/** A height, scaled. */
+export const h = (n: number): number => n * scaleFactor();
+/** A font size, scaled. */
+export const sp = (n: number): number => n * scaleFactor();
+/** A radius or square size, scaled. */
+export const r = (n: number): number => n * scaleFactor();
 
 export function designSize(): Size {
   return design;
@@ -46,12 +58,8 @@ function writeCssScale(): void {
   if (typeof document === 'undefined') return;
   const root = document.documentElement.style;
   const size = screenSize.peek();
-  const sw = size.width / design.width;
-  const sh = size.height / design.height;
-  root.setProperty('--kit-w', String(sw));
-  root.setProperty('--kit-h', String(sh));
-  root.setProperty('--kit-sp', String(sw));
-  root.setProperty('--kit-r', String(Math.min(sw, sh)));
+  const factor = String(scaleFactor(size));
+  for (const name of ['--kit-w', '--kit-h', '--kit-sp', '--kit-r']) root.setProperty(name, factor);
   root.setProperty('--kit-screen-width', `${size.width}px`);
   root.setProperty('--kit-screen-height', `${size.height}px`);
 }

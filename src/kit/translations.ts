@@ -1,5 +1,6 @@
 import { redrawApp } from './app_redraw';
-import { type Locale } from './locale';
+import { type Locale, localeCode } from './locale';
+import { kitLog } from './logger';
 import { Rx } from './observable';
 
 export type KeyTable = Record<string, string>;
@@ -10,6 +11,14 @@ const tables = new Map<string, KeyTable>();
 /** The current locale; views that look texts up depend on it and redraw when it changes. */
 export const localeRx = new Rx<Locale | null>(null);
 let fallback: Locale | null = null;
+
+/** Fetches the tables a locale needs before it is shown (the app loads one language at a time). */
+export type TranslationLoader = (locale: Locale) => Promise<TranslationKeys>;
+let loader: TranslationLoader | null = null;
+
+export function setTranslationLoader(value: TranslationLoader | null): void {
+  loader = value;
+}
 
 /** Adds tables; a table already registered under the same name gets the new keys merged in. */
 export function addTranslations(keys: TranslationKeys): void {
@@ -24,10 +33,22 @@ export function clearTranslations(): void {
   tables.clear();
   localeRx.value = null;
   fallback = null;
+  loader = null;
 }
 
-/** Sets the current locale and draws every mounted view again, keeping their state. */
+/**
+ * Sets the current locale and draws every mounted view again, keeping their state. With a loader,
+ * the locale's tables are fetched first, so no frame shows the keys of a table still on its way.
+ */
 export async function updateLocale(locale: Locale): Promise<void> {
+  if (loader) {
+    try {
+      addTranslations(await loader(locale));
+    } catch (error) {
+      // The switch still happens: its texts come from the tables already there (the fallback's).
+      kitLog(`Translations of ${localeCode(locale)} not loaded: ${String(error)}`, true);
+    }
+  }
   localeRx.value = { ...locale };
   redrawApp();
   await Promise.resolve();

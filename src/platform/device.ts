@@ -1,3 +1,5 @@
+import type { DeviceInfo } from './device_info';
+
 export interface ScreenSize {
   width: number;
   height: number;
@@ -7,7 +9,7 @@ export interface DeviceService {
   screenSize(): ScreenSize;
   packageInfo(): Promise<{ appName: string; version: string; buildNumber: string }>;
   /** The device-information map; "version.sdkInt" is the Android SDK level. */
-  deviceInfo(): Promise<Record<string, unknown>>;
+  deviceInfo(): Promise<DeviceInfo>;
 }
 
 export interface UrlLauncher {

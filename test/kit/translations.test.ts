@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Get, localeCode, parseLocale, resetKit, tr, trParams } from '../../src/kit';
+import { Get, localeCode, parseLocale, resetKit, setTranslationLoader, tr, trParams } from '../../src/kit';
 
 // Registration order matters: zh_HK after zh_CN makes "zh" answer from zh_HK.
 const keys = {
@@ -78,5 +78,22 @@ describe('locales', () => {
   it('joins the present parts with "_"', () => {
     expect(localeCode({ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' })).toBe('zh_Hant_TW');
     expect(localeCode({ languageCode: 'en', countryCode: 'US' })).toBe('en_US');
+  });
+});
+
+describe('tables fetched on a switch', () => {
+  it('are in place before the new locale reads them; a failed fetch still switches, on the fallback', async () => {
+    const asked: string[] = [];
+    setTranslationLoader(async (locale) => {
+      asked.push(localeCode(locale));
+      if (locale.languageCode === 'ko') return { ko_KR: { 颜色: '색상' } };
+      throw new Error('connection lost');
+    });
+    await inLocale('ko-KR');
+    expect(tr('颜色')).toBe('색상');
+    await inLocale('ja-JP');
+    expect(Get.locale).toMatchObject({ languageCode: 'ja', countryCode: 'JP' });
+    expect(tr('颜色')).toBe('Colour');
+    expect(asked).toEqual(['ko_KR', 'ja_JP']);
   });
 });

@@ -20,6 +20,10 @@ import {
   useController,
   useRouteAware,
   w,
+  h,
+  sp,
+  r,
+  MIN_SCALE,
 } from '../../src/kit';
 
 afterEach(() => {
@@ -271,7 +275,7 @@ describe('GetMaterialApp', () => {
 });
 
 describe('scaling', () => {
-  it('scales to the design width and follows a resize', () => {
+  it('scales by the smaller factor and follows a resize', () => {
     updateScreenSize({ width: 750, height: 1624 });
     render(
       <ScreenUtilInit designSize={{ width: 375, height: 812 }}>
@@ -285,7 +289,21 @@ describe('scaling', () => {
     });
     expect(screen.getByTestId('w').textContent).toBe('100');
     expect(document.documentElement.style.getPropertyValue('--kit-sp')).toBe('1');
-    act(() => updateScreenSize({ width: 812, height: 375 }));
-    expect(Number(screen.getByTestId('w').textContent)).toBeCloseTo(216.53, 2);
+    act(() => updateScreenSize({ width: 1280, height: 800 }));
+    expect(Number(screen.getByTestId('w').textContent)).toBeCloseTo(98.52, 2);
+    expect(Number(document.documentElement.style.getPropertyValue('--kit-sp'))).toBeCloseTo(0.9852, 4);
+  });
+
+  it.each([
+    // window, factor: a wide window is held by its height, a narrow one by its width
+    [{ width: 375, height: 812 }, 1],
+    [{ width: 1280, height: 800 }, 800 / 812],
+    [{ width: 1920, height: 1080 }, 1080 / 812],
+    [{ width: 750, height: 3000 }, 2],
+    // a phone on its side would go to 0.46: texts stay readable and the page scrolls
+    [{ width: 812, height: 375 }, MIN_SCALE],
+  ])('a %o window scales every size by %d', (size, factor) => {
+    updateScreenSize(size);
+    for (const scale of [w, h, sp, r]) expect(scale(10)).toBeCloseTo(10 * factor, 6);
   });
 });

@@ -3,6 +3,7 @@ import type { Platform } from '../../src/platform/platform';
 import { setPlatform } from '../../src/platform/platform';
 import type { PrefValue, PreferenceStore } from '../../src/platform/preferences';
 import type { ProtectedStorage } from '../../src/platform/protected_storage';
+import { completeDeviceInfo } from '../../src/platform/device_info';
 
 const copy = <T extends PrefValue>(value: T): T => (Array.isArray(value) ? ([...value] as T) : value);
 
@@ -129,7 +130,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     device: {
       screenSize: () => ({ ...screen }),
       packageInfo: async () => ({ appName: 'Kivo', version: '1.0.0', buildNumber: '1' }),
-      deviceInfo: async () => ({ 'version.sdkInt': 34, model: 'fake' }),
+      deviceInfo: async () => completeDeviceInfo({ 'version.sdkInt': 34, model: 'fake' }),
     },
     files: missing('files'),
     sqlite: missing('sqlite'),

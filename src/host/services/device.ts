@@ -1,4 +1,5 @@
 import { appendFile, mkdir } from 'node:fs/promises';
+import { arch, cpus, hostname, machine, release, type, version } from 'node:os';
 import { dirname, join } from 'node:path';
 import packageJson from '../../../package.json';
 import type {
@@ -10,6 +11,7 @@ import type {
   ScreenSize,
   UrlLauncher,
 } from '../../platform/device';
+import { completeDeviceInfo, DESKTOP_SDK_INT, type DeviceInfo } from '../../platform/device_info';
 import { SerialQueue } from './serial_queue';
 
 export const APP_NAME = 'Kivo';
@@ -26,9 +28,50 @@ export class NodeDeviceService implements DeviceService {
     return { appName: APP_NAME, version: packageJson.version, buildNumber: '1' };
   }
 
-  async deviceInfo(): Promise<Record<string, unknown>> {
-    return { 'version.sdkInt': 33, 'version.release': '13', brand: 'kivo', model: 'host', isPhysicalDevice: false };
+  async deviceInfo(): Promise<DeviceInfo> {
+    return hostDeviceInfo();
   }
+}
+
+/** The processor's ABIs under the names Android gives them; Node reports one architecture. */
+const ABIS: Record<string, { bits: 32 | 64; names: string[] }> = {
+  x64: { bits: 64, names: ['x86_64'] },
+  ia32: { bits: 32, names: ['x86'] },
+  arm64: { bits: 64, names: ['arm64-v8a'] },
+  arm: { bits: 32, names: ['armeabi-v7a'] },
+};
+
+/** The build information of the machine the host runs on, under the map's 25 names. */
+export function hostDeviceInfo(): DeviceInfo {
+  const abi = ABIS[arch()] ?? { bits: 64, names: [arch()] };
+  const system = `${type()} ${release()}`;
+  return completeDeviceInfo({
+    'version.securityPatch': '',
+    'version.sdkInt': DESKTOP_SDK_INT,
+    'version.release': release(),
+    'version.previewSdkInt': 0,
+    'version.incremental': version(),
+    'version.codename': 'REL',
+    'version.baseOS': type(),
+    board: machine(),
+    bootloader: 'unknown',
+    brand: type(),
+    device: hostname(),
+    display: system,
+    fingerprint: `${type()}/${machine()}/${release()}`,
+    hardware: machine(),
+    host: hostname(),
+    id: release(),
+    manufacturer: 'unknown',
+    model: cpus()[0]?.model.trim() || machine(),
+    product: APP_NAME,
+    supported32BitAbis: abi.bits === 32 ? abi.names : [],
+    supported64BitAbis: abi.bits === 64 ? abi.names : [],
+    supportedAbis: abi.names,
+    tags: 'release-keys',
+    type: 'user',
+    isPhysicalDevice: true,
+  });
 }
 
 /** Two local JSON-lines logs; nothing leaves the machine. */

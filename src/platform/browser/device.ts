@@ -8,6 +8,7 @@ import type {
   UrlLauncher,
 } from '../device';
 import type { BridgeClient } from './bridge_client';
+import { completeDeviceInfo, type DeviceInfo } from '../device_info';
 
 export class BridgedDeviceService implements DeviceService {
   constructor(private readonly bridge: BridgeClient) {}
@@ -18,8 +19,9 @@ export class BridgedDeviceService implements DeviceService {
   packageInfo(): Promise<{ appName: string; version: string; buildNumber: string }> {
     return this.bridge.call('device', 'packageInfo');
   }
-  deviceInfo(): Promise<Record<string, unknown>> {
-    return this.bridge.call('device', 'deviceInfo');
+  /** The host's build information, checked entry by entry: it arrives over the bridge. */
+  async deviceInfo(): Promise<DeviceInfo> {
+    return completeDeviceInfo(await this.bridge.call<Record<string, unknown>>('device', 'deviceInfo'));
   }
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TranslationService } from '../../../src/app/common/langs/translation_service';
 import allKeys from './fixtures/all_keys.json';
 
+await TranslationService.loadAll();
 const tables = new TranslationService().keys;
 const locales = ['en_US', 'zh_CN', 'zh_HK', 'ja_JP', 'ko_KR'] as const;
 const sorted = (keys: Iterable<string>) => [...keys].sort();
@@ -17,7 +18,8 @@ describe('key tables', () => {
   });
 
   it('hold exactly the full key set, Japanese without "选择背景颜色"', () => {
-    expect(new Set(allKeys).size).toBe(471);
+    // the key set of the tables plus the end screen's line
+    expect(new Set(allKeys).size).toBe(472);
     for (const locale of ['en_US', 'zh_CN', 'zh_HK', 'ko_KR'] as const) {
       expect(sorted(Object.keys(tables[locale]!)), locale).toEqual(sorted(allKeys));
     }
@@ -54,7 +56,7 @@ describe('key tables', () => {
   });
 
   it('zh_CN shows every Chinese key as written', () => {
-    expect(chineseKeys).toHaveLength(411);
+    expect(chineseKeys).toHaveLength(412);
     for (const key of chineseKeys) expect(tables.zh_CN![key]).toBe(key);
   });
 

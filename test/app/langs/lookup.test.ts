@@ -3,6 +3,8 @@ import { TranslationService } from '../../../src/app/common/langs/translation_se
 import { localeCode2Locale } from '../../../src/app/common/utils/locale_util';
 import { Get, resetKit, tr, trParams } from '../../../src/kit';
 
+await TranslationService.loadAll();
+
 const at = async (code: string) => Get.updateLocale(localeCode2Locale(code));
 
 beforeEach(() => {

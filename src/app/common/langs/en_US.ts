@@ -470,6 +470,7 @@ export function enUS(): Record<string, string> {
     'Flip': 'Flip',
     'Free': 'Free',
     'Original': 'Original',
+    '应用已关闭，您可以关闭此窗口': 'The app has closed. You can close this window.',
     'CONTINUE': 'CONTINUE',
     'WebDAV': 'WebDAV',
   };

@@ -469,6 +469,7 @@ export function jaJP(): Record<string, string> {
     'Flip': '反転',
     'Free': 'フリー',
     'Original': '元の比率',
+    '应用已关闭，您可以关闭此窗口': 'アプリを終了しました。このウィンドウを閉じてかまいません。',
     'CONTINUE': '続ける',
     'WebDAV': 'WebDAV',
   };

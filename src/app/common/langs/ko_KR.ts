@@ -470,6 +470,7 @@ export function koKR(): Record<string, string> {
     'Flip': '뒤집기',
     'Free': '자유 비율',
     'Original': '원본 비율',
+    '应用已关闭，您可以关闭此窗口': '앱이 종료되었습니다. 이 창을 닫아도 됩니다.',
     'CONTINUE': '계속하기',
     'WebDAV': 'WebDAV',
   };

@@ -470,6 +470,7 @@ export function zhHK(): Record<string, string> {
     'Flip': '翻轉',
     'Free': '自由裁剪',
     'Original': '原始比例',
+    '应用已关闭，您可以关闭此窗口': '應用已關閉，您可以關閉此視窗',
     'CONTINUE': '繼續',
     'WebDAV': 'WebDAV',
   };

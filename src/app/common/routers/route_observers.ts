@@ -1,4 +1,5 @@
 import { type Route, RouteObserver } from '../../../kit';
+import { debugPrint } from '../utils/debug_print';
 
 /** The route observer that also mirrors the navigation stack as a list of names. */
 export class RouteObservers extends RouteObserver {
@@ -41,7 +42,7 @@ export class RouteObservers extends RouteObserver {
   }
 
   private print(operation: string): void {
-    console.log(operation);
-    console.log(JSON.stringify(this.history));
+    debugPrint(operation);
+    debugPrint(JSON.stringify(this.history));
   }
 }

@@ -1,4 +1,6 @@
 import { platform } from '../../../platform/platform';
+import { debugPrint } from './debug_print';
+import type { DeviceInfo } from '../../../platform/device_info';
 
 /** Logical width of the app's window. */
 export function fullScreenWidth(): number {
@@ -16,8 +18,8 @@ export async function getAppVersion(): Promise<string> {
 }
 
 /** The device's build information ("version.sdkInt", "model", ...), also printed to the console. */
-export async function getDeviceInfo(): Promise<Record<string, unknown>> {
+export async function getDeviceInfo(): Promise<DeviceInfo> {
   const info = await platform().device.deviceInfo();
-  console.log(info);
+  debugPrint(info);
   return info;
 }

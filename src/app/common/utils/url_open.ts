@@ -2,15 +2,31 @@ import { platform } from '../../../platform/platform';
 import { Log } from './log';
 import { UMUtil } from './um_util';
 
+/** An outside page whose address the deployment settings leave empty. */
+export class PageNotConfigured extends Error {
+  constructor(page: string) {
+    super(`the ${page} page is not configured`);
+    this.name = 'PageNotConfigured';
+  }
+}
+
+/** The failure path of every outside page: a log line and the "url_open_error" event. */
+export function reportOpenFailure(what: string, error: unknown): void {
+  // A missing address is the deployment's mistake: say so in every build, not only in the debug log.
+  if (error instanceof PageNotConfigured) console.warn(`Kivo: ${error.message} (deployment settings)`);
+  Log.d(`opening ${what} failed: ${String(error)}`);
+  UMUtil.onEvent('url_open_error', { error: String(error) });
+}
+
 /**
- * Hands an outside page to the URL launcher and waits for it. A failure is logged and counted as
- * "url_open_error"; a launcher that declines (false) is not a failure.
+ * Hands an outside page to the URL launcher and waits for it. A failure, an unset address included,
+ * is logged and counted as "url_open_error"; a launcher that declines (false) is not a failure.
  */
-export async function openOutsidePage(url: string): Promise<void> {
+export async function openOutsidePage(url: string, page: string): Promise<void> {
   try {
+    if (!url) throw new PageNotConfigured(page);
     await platform().launcher.launch(url);
   } catch (error) {
-    Log.d(`opening ${url} failed: ${String(error)}`);
-    UMUtil.onEvent('url_open_error', { error: String(error) });
+    reportOpenFailure(url || `the ${page} page`, error);
   }
 }

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { tr } from '../../../kit';
 import { Log } from '../utils/log';
 
 let ended = false;
@@ -8,17 +9,19 @@ export function appEnded(): boolean {
   return ended;
 }
 
-function EndScreen() {
+/** The text is looked up once, at the end: the app's views (and their redraws) are gone by then. */
+function EndScreen({ text }: { text: string }) {
   return (
-    <div className="kivo-app-ended" data-testid="app-ended">
-      <img src="/assets/images/logo.png" alt="" width={96} height={96} />
+    <div className="kivo-app-ended" data-testid="app-ended" role="status">
+      <img className="kivo-app-ended-logo" src="/assets/images/logo.png" alt="" />
+      <p className="kivo-app-ended-text">{text}</p>
     </div>
   );
 }
 
 /**
  * Ends the app. A page cannot close its own tab, so the app's view is taken out of reach and an end
- * screen with the logo alone covers it; the host keeps running for the next start.
+ * screen with the logo and a line saying so covers it; the host keeps running for the next start.
  */
 export function exitApp(code = 0): void {
   if (ended) return;
@@ -32,6 +35,6 @@ export function exitApp(code = 0): void {
   const holder = document.createElement('div');
   holder.id = 'kivo-ended';
   document.body.append(holder);
-  createRoot(holder).render(<EndScreen />);
+  createRoot(holder).render(<EndScreen text={tr('应用已关闭，您可以关闭此窗口')} />);
   document.title = '';
 }

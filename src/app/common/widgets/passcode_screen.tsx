@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { useBackHandler } from '../../../kit';
+import { sp, useBackHandler } from '../../../kit';
 import { BackspaceIcon } from './icons';
 
 export interface PasscodeScreenProps {
@@ -74,7 +74,7 @@ export function PasscodeScreen({ title, passcode, onUnlocked, customKey, onCusto
         {key('0')}
         {entered.length > 0 ? (
           <button type="button" className="kivo-passcode-key kivo-passcode-key-plain" aria-label="delete" onClick={remove}>
-            <BackspaceIcon size={26} color="#fff" />
+            <BackspaceIcon size={sp(26)} color="#fff" />
           </button>
         ) : (
           <span />

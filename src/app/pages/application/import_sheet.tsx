@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Get, h, tr, w } from '../../../kit';
+import { Get, h, sp, tr, w } from '../../../kit';
 import { MyScrollView } from '../../common/widgets/my_scroll_view';
 import type { ApplicationLogic } from './logic';
 
@@ -20,10 +20,10 @@ function ImportSheet({ logic }: { logic: ApplicationLogic }): ReactNode {
       <div className="kivo-import-title">
         <span>{tr('选择您的文件导入方式')}</span>
         <button type="button" className="kivo-import-help" aria-label="help" onClick={() => void logic.handleProblem()}>
-          <img src="/assets/images/home/home_problem.png" alt="" width={24} />
+          <img src="/assets/images/home/home_problem.png" alt="" width={sp(24)} />
         </button>
       </div>
-      <MyScrollView scrollable={false} padding={`20px 20px ${h(50)}px`}>
+      <MyScrollView scrollable={false} padding={`${h(20)}px ${w(20)}px ${h(50)}px`}>
         <div className="kivo-import-grid" style={{ gridTemplateColumns: `repeat(${landscape ? 6 : 4}, 1fr)` }}>
           {logic.importLabels.map((key, i) => {
             const label = tr(key);

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Get, tr } from '../../../kit';
+import { Get, sp, tr } from '../../../kit';
 import { FingerprintIcon } from '../../common/widgets/icons';
 import { PasscodeScreen } from '../../common/widgets/passcode_screen';
 
@@ -11,7 +11,7 @@ export function openLockScreen(passcode: string, actions: { onUnlocked: () => vo
         title={tr('请验证身份')}
         passcode={passcode}
         onUnlocked={actions.onUnlocked}
-        customKey={<FingerprintIcon size={30} color="#fff" />}
+        customKey={<FingerprintIcon size={sp(30)} color="#fff" />}
         onCustomKey={actions.onBiometric}
       />
     );

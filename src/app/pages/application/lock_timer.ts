@@ -1,5 +1,6 @@
 import type { LifecycleState } from '../../../platform/device';
 import type { SettingEntity } from '../../common/entities/setting_entity';
+import { debugPrint } from '../../common/utils/debug_print';
 
 /**
  * The lock after a stay in the background: a pause that finds the lock on with a passcode starts a
@@ -16,11 +17,11 @@ export class AppLockTimer {
 
   onLifecycle(state: LifecycleState): void {
     if (state === 'resumed') {
-      console.log('切换到了前台');
+      debugPrint('切换到了前台');
       this.cancel();
       return;
     }
-    console.log('切换到了后台');
+    debugPrint('切换到了后台');
     const { lockEnable, lockPwd, lockLatency } = this.settings();
     if (this.isLocked() || lockEnable !== true || !lockPwd) return;
     this.cancel();

@@ -10,7 +10,7 @@ import { FileUtil } from '../../common/utils/file_util';
 import { authenticate } from '../../common/utils/local_auth';
 import { Log } from '../../common/utils/log';
 import { UMUtil } from '../../common/utils/um_util';
-import { openOutsidePage } from '../../common/utils/url_open';
+import { openOutsidePage, PageNotConfigured, reportOpenFailure } from '../../common/utils/url_open';
 import { LocaleConsts } from '../../common/values/locale_consts';
 import { AppSettings } from '../../config/app_settings';
 import { Loading } from '../../common/widgets/loading';
@@ -114,7 +114,7 @@ export class ApplicationLogic extends GetxController {
 
   async handleFeedBack(): Promise<void> {
     if (UMUtil.channel === HUAWEI) return this.handleAppStore();
-    await openOutsidePage(LocaleConsts.addressFor(LocaleConsts.localeCode2FeedBack, localeCode(ConfigStore.to.locale)));
+    await openOutsidePage(LocaleConsts.addressFor(LocaleConsts.localeCode2FeedBack, localeCode(ConfigStore.to.locale)), 'feedback');
   }
 
   async navAppUpdate(): Promise<void> {
@@ -122,18 +122,18 @@ export class ApplicationLogic extends GetxController {
   }
 
   async handleProblem(): Promise<void> {
-    await openOutsidePage(LocaleConsts.addressFor(LocaleConsts.localeCode2Problem, localeCode(ConfigStore.to.locale)));
+    await openOutsidePage(LocaleConsts.addressFor(LocaleConsts.localeCode2Problem, localeCode(ConfigStore.to.locale)), 'usage guide');
   }
 
   async handleAppStore(): Promise<void> {
-    const query = `details?id=${encodeURIComponent(packageId())}`;
     try {
+      if (!packageId()) throw new PageNotConfigured('app market');
+      const query = `details?id=${encodeURIComponent(packageId())}`;
       const gallery = `appmarket://${query}`;
       const launcher = platform().launcher;
       await launcher.launch((await launcher.canLaunch(gallery)) ? gallery : `market://${query}`);
     } catch (error) {
-      Log.d(`opening the market failed: ${String(error)}`);
-      UMUtil.onEvent('url_open_error', { error: String(error) });
+      reportOpenFailure('the market', error);
     }
   }
 

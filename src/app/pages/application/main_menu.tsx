@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Get, tr } from '../../../kit';
+import { Get, sp, tr } from '../../../kit';
 import { UserStore } from '../../common/store/user_store';
 import { BookIcon, FeedbackIcon, GearIcon, HelpCircleIcon, InfoIcon, PersonCircleIcon, PersonSquareIcon, UpdateIcon } from '../../common/widgets/icons';
 import type { ApplicationLogic } from './logic';
@@ -8,13 +8,13 @@ type MenuChoice = 'user' | 'setting' | 'read' | 'feedback' | 'problem' | 'info' 
 
 const ENTRIES: ReadonlyArray<{ choice: MenuChoice; label: string; icon: ReactNode } | 'separator'> = [
   'separator',
-  { choice: 'setting', label: '系统设置', icon: <GearIcon size={20} /> },
-  { choice: 'read', label: '阅读设置', icon: <BookIcon size={20} /> },
-  { choice: 'feedback', label: '反馈建议', icon: <FeedbackIcon size={20} /> },
+  { choice: 'setting', label: '系统设置', icon: <GearIcon size={sp(20)} /> },
+  { choice: 'read', label: '阅读设置', icon: <BookIcon size={sp(20)} /> },
+  { choice: 'feedback', label: '反馈建议', icon: <FeedbackIcon size={sp(20)} /> },
   'separator',
-  { choice: 'problem', label: '使用教程', icon: <HelpCircleIcon size={20} /> },
-  { choice: 'info', label: '关于应用', icon: <InfoIcon size={20} /> },
-  { choice: 'update', label: '检查更新', icon: <UpdateIcon size={20} /> },
+  { choice: 'problem', label: '使用教程', icon: <HelpCircleIcon size={sp(20)} /> },
+  { choice: 'info', label: '关于应用', icon: <InfoIcon size={sp(20)} /> },
+  { choice: 'update', label: '检查更新', icon: <UpdateIcon size={sp(20)} /> },
 ];
 
 function run(logic: ApplicationLogic, choice: MenuChoice): void {
@@ -38,10 +38,10 @@ function UserHeader(): ReactNode {
   return (
     <button type="button" className="kivo-menu-entry kivo-menu-user" onClick={() => Get.back('user')}>
       <span className="kivo-menu-user-picture">
-        {signedIn ? <img src="/assets/images/logo.png" alt="" width={28} height={28} /> : <PersonSquareIcon size={26} color="#fff" />}
+        {signedIn ? <img src="/assets/images/logo.png" alt="" width={sp(28)} height={sp(28)} /> : <PersonSquareIcon size={sp(26)} color="#fff" />}
       </span>
       <span className="kivo-menu-label">{signedIn ? (profile.nickname ?? profile.username ?? '') : tr('未登录')}</span>
-      <PersonCircleIcon size={20} />
+      <PersonCircleIcon size={sp(20)} />
     </button>
   );
 }
@@ -83,7 +83,7 @@ export function PullButton({ logic }: { logic: ApplicationLogic }): ReactNode {
   };
   return (
     <button type="button" className="kivo-pull-button" aria-label="menu" onClick={(e) => void open(e.currentTarget)}>
-      <img src="/assets/images/home/menu.png" alt="" width={30} />
+      <img src="/assets/images/home/menu.png" alt="" width={sp(30)} />
     </button>
   );
 }

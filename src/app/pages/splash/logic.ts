@@ -57,11 +57,11 @@ export class SplashLogic extends GetxController {
   }
 
   handleAgreement(): Promise<void> {
-    return openOutsidePage(this.linkFor(LocaleConsts.localeCode2Agreement, LocaleConsts.huaweiAgreement));
+    return openOutsidePage(this.linkFor(LocaleConsts.localeCode2Agreement, LocaleConsts.huaweiAgreement), 'user agreement');
   }
 
   handlePrivacy(): Promise<void> {
-    return openOutsidePage(this.linkFor(LocaleConsts.localeCode2Privacy, LocaleConsts.huaweiPrivacy));
+    return openOutsidePage(this.linkFor(LocaleConsts.localeCode2Privacy, LocaleConsts.huaweiPrivacy), 'privacy policy');
   }
 
   async initSdk(): Promise<void> {

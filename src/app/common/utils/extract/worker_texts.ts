@@ -1,4 +1,4 @@
-import { TranslationService } from '../../langs/translation_service';
+import { allKeyTables } from '../../langs/all_tables';
 
 let tables: Record<string, Record<string, string>> | null = null;
 
@@ -7,7 +7,7 @@ let tables: Record<string, Record<string, string>> | null = null;
  * else English, else the key itself.
  */
 export function workerTr(key: string, locale: string): string {
-  tables ??= new TranslationService().keys;
+  tables ??= allKeyTables();
   const language = locale.split(/[-_]/)[0];
   const sameLanguage = Object.keys(tables).filter((code) => code.split('_')[0] === language);
   for (const code of [locale, ...sameLanguage.reverse(), 'en_US']) {
