@@ -15,7 +15,9 @@ import { sendText } from './http_util';
 import { checkPeer, tokenMatches } from './request_guard';
 import { createNodePlatform, type NodePlatform } from './services/platform';
 import { NodeUrlLauncher } from './services/device';
-import { handleUiRequest } from './ui_routes';
+import { LaunchGate } from './launch_secret';
+import { CompressedCache } from './static_compression';
+import { handleUiRequest, type UiSite } from './ui_routes';
 import { registerMobiChannel } from './plugins/mobi_channel';
 import { registerUmChannel } from './plugins/um_channel';
 
@@ -31,7 +33,10 @@ export interface HostOptions {
 }
 
 export interface RunningHost {
+  /** The host's address, ending in "/". */
   url: string;
+  /** The address with the launch secret, which alone gets the page (as printed and opened). */
+  launchUrl: string;
   port: number;
   token: string;
   dataRoot: string;
@@ -47,6 +52,15 @@ function realUiDir(uiDir: string): string | null {
   return existsSync(join(uiDir, 'index.html')) ? realpathSync(uiDir) : null;
 }
 
+/** The request's address on this host; null when it does not parse. */
+function parseRequestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return null;
+  }
+}
+
 /** Starts the native side: the UI, the file routes and the bridge on 127.0.0.1, behind a per-launch token. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const token = randomBytes(24).toString('base64url');
@@ -54,6 +68,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   let port = 0;
   let platform: NodePlatform | null = null;
   let bridge: Bridge | null = null;
+  let site: UiSite | null = null;
 
   const server = createServer((req, res) => {
     route(req, res).catch((e: Error) => {
@@ -66,20 +81,24 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const refusal = checkPeer(req, port);
     if (refusal) return sendText(res, 403, `Refused: ${refusal}`);
-    const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
+    const url = parseRequestUrl(req);
+    if (!url) return sendText(res, 400, 'Bad path');
     const files = /^\/files\/([^/]+)(\/.*)?$/.exec(url.pathname);
     if (files) {
       if (!tokenMatches(decodeURIComponent(files[1]!), token)) return sendText(res, 403, 'Refused: token');
       if (!platform) return sendText(res, 503, 'Starting');
       return handleFileRequest(req, res, platform.dataRoot, files[2] ?? '');
     }
-    return handleUiRequest(req, res, uiRoot, url.pathname, token);
+    if (!site) return sendText(res, 503, 'Starting');
+    return handleUiRequest(req, res, site, url);
   }
 
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const refusal = checkPeer(req, port) ?? (url.pathname !== '/bridge' ? 'path' : null) ?? (tokenMatches(url.searchParams.get('token'), token) ? null : 'token');
-    if (refusal || !bridge) {
+    socket.on('error', () => socket.destroy());
+    const url = parseRequestUrl(req);
+    const refusal =
+      checkPeer(req, port) ?? (url?.pathname !== '/bridge' ? 'path' : null) ?? (tokenMatches(url!.searchParams.get('token'), token) ? null : 'token');
+    if (refusal || !bridge || !url) {
       socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nRefused: ${refusal ?? 'starting'}`);
       return;
     }
@@ -93,6 +112,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
   port = (server.address() as AddressInfo).port;
   const url = `http://localhost:${port}/`;
+  const gate = new LaunchGate(port);
+  const launchUrl = gate.address(url);
   const chromium = findChromium();
   const profileDir = () => join(platform!.dataRoot, 'cache', 'chromium');
 
@@ -108,18 +129,20 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   registerUmChannel(platform.dataRoot);
   registerMobiChannel(platform);
   bridge = new Bridge(platform, hostChannels);
+  site = { root: uiRoot, token, gate, compressed: new CompressedCache() };
   const ours = bridge;
   const uiInvoker = (channel: string, method: string, args: unknown) => ours.invokeUi(channel, method, args);
   hostChannels.setUiInvoker(uiInvoker);
 
   if (options.open) {
-    if (chromium) openInChromium(chromium, url, profileDir(), true);
-    else console.log('Chromium was not found (set CHROMIUM_PATH); open the address above in a browser.');
+    if (chromium) openInChromium(chromium, launchUrl, profileDir(), true);
+    else console.log(`No browser could be opened: Chromium was not found (set CHROMIUM_PATH). Open ${launchUrl} in a browser by hand.`);
   }
 
   let closing: Promise<void> | null = null;
   return {
     url,
+    launchUrl,
     port,
     token,
     dataRoot: platform.dataRoot,
