@@ -30,6 +30,8 @@ export interface HostOptions {
   open?: boolean;
   /** The built UI; default `dist/ui` under the working folder. */
   uiDir?: string;
+  /** The largest body one file upload (PUT) may have; default `MAX_UPLOAD_BYTES`. */
+  maxUploadBytes?: number;
 }
 
 export interface RunningHost {
@@ -87,7 +89,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     if (files) {
       if (!tokenMatches(decodeURIComponent(files[1]!), token)) return sendText(res, 403, 'Refused: token');
       if (!platform) return sendText(res, 503, 'Starting');
-      return handleFileRequest(req, res, platform.dataRoot, files[2] ?? '');
+      return handleFileRequest(req, res, platform.dataRoot, files[2] ?? '', options.maxUploadBytes);
     }
     if (!site) return sendText(res, 503, 'Starting');
     return handleUiRequest(req, res, site, url);
