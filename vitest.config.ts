@@ -14,7 +14,7 @@ export default defineConfig({
       {
         // Each browser test file runs the app and a Chromium of its own: a few at a time keeps them steady.
         extends: true,
-        test: { name: 'browser', environment: 'node', include: ['e2e/**/*.test.ts'], maxWorkers: 2, testTimeout: 60_000, sequence: { groupOrder: 1 } },
+        test: { name: 'browser', environment: 'node', include: ['e2e/**/*.test.ts'], setupFiles: ['e2e/support/cleanup.ts'], maxWorkers: 2, testTimeout: 60_000, sequence: { groupOrder: 1 } },
       },
     ],
   },

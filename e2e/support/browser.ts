@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
@@ -30,8 +30,17 @@ export async function phoneContext(browser: Browser, locale = 'zh-CN'): Promise<
   return browser.newContext({ viewport: { width: 375, height: 812 }, locale, deviceScaleFactor: 1 });
 }
 
+const made: string[] = [];
+
+/** A fresh data root, removed after its test file by `removeTempDataRoots` (the browser project's setup calls it). */
 export function tempDataRoot(): string {
-  return mkdtempSync(join(tmpdir(), 'kivo-e2e-'));
+  const dir = mkdtempSync(join(tmpdir(), 'kivo-e2e-'));
+  made.push(dir);
+  return dir;
+}
+
+export function removeTempDataRoots(): void {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
 /** Waits until the app has started and its first route is open. */

@@ -20,7 +20,7 @@ import { SystemUi } from './system_ui';
 
 const PROTECTED_RESET_TEXT = '受保护的数据已损坏，保存的密码和登录信息已丢失';
 const NOTICE_DELAY_MS = 1000;
-const NOTICE_MS = 6000;
+const NOTICE_MS = 4000;
 
 /** The one-time initialiser: every long-lived object, in a fixed order, before the first frame. */
 export class Global {
