@@ -1,4 +1,4 @@
-import { constants, existsSync } from 'node:fs';
+import { closeSync, constants, existsSync, readlinkSync } from 'node:fs';
 import { type FileHandle, lstat, mkdir, open, readdir, readlink, rmdir, unlink } from 'node:fs/promises';
 import { basename, dirname, join, relative, sep } from 'node:path';
 import { isHostPrivate, PathOutsideRootError, within } from './data_root';
@@ -8,7 +8,7 @@ import { isHostPrivate, PathOutsideRootError, within } from './data_root';
 // folder's descriptor, whose real path the kernel gives under /proc/self/fd, and names looked up
 // through a folder's descriptor, which no later swap can redirect.
 
-const { O_RDONLY, O_WRONLY, O_CREAT, O_EXCL, O_NOFOLLOW, O_DIRECTORY, O_APPEND } = constants;
+const { O_RDONLY, O_WRONLY, O_CREAT, O_EXCL, O_NOFOLLOW, O_DIRECTORY, O_APPEND, O_TRUNC } = constants;
 
 const procFd = existsSync('/proc/self/fd');
 
@@ -18,6 +18,8 @@ export const APPEND_EXISTING = O_WRONLY | O_APPEND;
 /** A new file of our own: never through a link, never over an existing file. */
 export const CREATE_NEW = O_WRONLY | O_CREAT | O_EXCL | O_NOFOLLOW;
 export const CREATE_NEW_APPEND = CREATE_NEW | O_APPEND;
+/** A file of ours, replaced if it stands there, never written through a link. */
+export const REPLACE_NO_LINK = O_WRONLY | O_CREAT | O_TRUNC | O_NOFOLLOW;
 const DIRECTORY = O_RDONLY | O_DIRECTORY;
 
 /** A name for the open file or folder that resolves to the object itself, however it is renamed or swapped. */
@@ -51,6 +53,22 @@ export async function checkOpened(root: string, handle: FileHandle, shown: strin
     throw new PathOutsideRootError(shown);
   }
   return handle;
+}
+
+/** `checkOpened` for a plain descriptor, for callers that must stay synchronous. */
+export function checkOpenedSync(root: string, fd: number, shown: string): number {
+  if (!procFd) return fd;
+  let real = '';
+  try {
+    real = readlinkSync(`/proc/self/fd/${fd}`);
+  } catch {
+    // Checked below as outside.
+  }
+  if (!within(root, real) || isHostPrivate(root, real)) {
+    closeSync(fd);
+    throw new PathOutsideRootError(shown);
+  }
+  return fd;
 }
 
 /** Opens a folder under `root` and checks what was opened. */
