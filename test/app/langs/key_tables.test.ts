@@ -54,7 +54,7 @@ describe('key tables', () => {
   });
 
   it('zh_CN shows every Chinese key as written', () => {
-    expect(chineseKeys).toHaveLength(411);
+    expect(chineseKeys).toHaveLength(412);
     for (const key of chineseKeys) expect(tables.zh_CN![key]).toBe(key);
   });
 
