@@ -23,8 +23,8 @@ export function decodeFrame(data: Buffer): Extract<BridgeFrame, { t: 'call' | 'r
   return null;
 }
 
-/** Absolute paths in a message, as Node and the libraries quote them (up to a quote, space or comma). */
-const ABSOLUTE_PATH = /(^|[\s'"`(=:])(\/[^\s'"`,;()]+)/g;
+/** Absolute paths in a message, as Node and the libraries quote them (up to a quote, space or comma); not "//host" of an address. */
+const ABSOLUTE_PATH = /(^|[\s'"`(=:])(\/(?!\/)[^\s'"`,;()]+)/g;
 
 /**
  * The message with every absolute path outside the data root reduced to its last name: the page

@@ -116,13 +116,16 @@ export async function makeFolders(root: string, path: string): Promise<void> {
   try {
     for (const step of steps) {
       const dir = handlePath(handle, shown);
-      try {
-        await mkdir(join(dir, step));
-      } catch (e) {
-        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      }
+      const next = await renamed(
+        mkdir(join(dir, step))
+          .catch((e: NodeJS.ErrnoException) => {
+            if (e.code !== 'EEXIST') throw e;
+          })
+          .then(() => open(join(dir, step), DIRECTORY)),
+        dir,
+        shown,
+      );
       shown = join(shown, step);
-      const next = await open(join(dir, step), DIRECTORY);
       await handle.close();
       handle = next;
       // Closes the handle when refused; closing it again below is harmless.

@@ -286,9 +286,13 @@ describe('caps and what errors tell', () => {
   test('errors name no folder of the machine outside the data root', async () => {
     await expect(bridge.call('files', 'readText', '/etc/hostname')).rejects.toThrow('Path is outside the data root: …/hostname');
     await expect(bridge.call('files', 'readText', `${docs}/missing.txt`)).rejects.toThrow(`'${docs}/missing.txt'`);
+    await writeFile(join(docs, 'plain-file'), 'x');
+    const error = await host.platform.files.mkdir(`${docs}/plain-file/sub`).catch((e: Error) => e);
+    expect((error as Error).message).toMatch(new RegExp(`^ENOTDIR.*'${docs}/plain-file`));
     expect(hideForeignPaths(`ENOENT: no such file or directory, open '/proc/self/fd/21/x' (from /usr/lib/node/a.js)`, '/data')).toBe(
       "ENOENT: no such file or directory, open '…/x' (from …/a.js)",
     );
     expect(hideForeignPaths("rename '/data/a' -> '/data/b'", '/data')).toBe("rename '/data/a' -> '/data/b'");
+    expect(hideForeignPaths('GET https://example.com/a/b failed: 404', '/data')).toBe('GET https://example.com/a/b failed: 404');
   });
 });
