@@ -63,6 +63,14 @@ export function within(root: string, path: string): boolean {
   return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
 }
 
+/** The name check alone: `path` resolved (absolute, or relative to `root`) stays inside `root`, links not followed. */
+export function confineName(root: string, path: string): string {
+  if (typeof path !== 'string' || path === '' || path.includes('\0')) throw new PathOutsideRootError(String(path));
+  const full = isAbsolute(path) ? resolve(path) : resolve(root, path);
+  if (!within(root, full) || isHostPrivate(root, full)) throw new PathOutsideRootError(path);
+  return full;
+}
+
 /**
  * Resolves `path` (absolute, or relative to `root`) and makes sure it stays inside `root`,
  * a real path: no `..` escape, no absolute path elsewhere, and no symbolic link on the way
@@ -70,9 +78,7 @@ export function within(root: string, path: string): boolean {
  * since writing through it would create its target.
  */
 export async function confinePath(root: string, path: string): Promise<string> {
-  if (typeof path !== 'string' || path === '' || path.includes('\0')) throw new PathOutsideRootError(String(path));
-  const full = isAbsolute(path) ? resolve(path) : resolve(root, path);
-  if (!within(root, full) || isHostPrivate(root, full)) throw new PathOutsideRootError(path);
+  const full = confineName(root, path);
   let probe = full;
   for (;;) {
     let exists = true;

@@ -2,10 +2,10 @@ import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { confinePath, isFixedFolder, PathOutsideRootError } from './data_root';
+import { isFixedFolder, PathOutsideRootError } from './data_root';
 import { parseRange, sendError, sendText } from './http_util';
 import { contentType, isActiveType } from './mime';
-import { inParent, openInside, READ } from './safe_fs';
+import { confineForDescriptors, inParent, openInside, READ } from './safe_fs';
 import { streamInFolder } from './services/atomic_write';
 
 /** The largest body one PUT may write: room for any real book, not for filling the disk by mistake. */
@@ -93,7 +93,7 @@ export async function handleFileRequest(req: IncomingMessage, res: ServerRespons
   const relative = decodeRelativePath(encodedPath);
   if (relative === null) return sendText(res, 400, 'Bad path');
   try {
-    const path = await confinePath(root, relative === '' ? root : relative);
+    const path = await confineForDescriptors(root, relative === '' ? root : relative);
     if (req.method === 'GET' || req.method === 'HEAD') {
       const type = contentType(path);
       // Markup from a book or a download is shown as text; pages of the reader are pictures.

@@ -1,7 +1,7 @@
 import { closeSync, constants, existsSync, readlinkSync } from 'node:fs';
 import { type FileHandle, lstat, mkdir, open, readdir, readlink, rmdir, unlink } from 'node:fs/promises';
 import { basename, dirname, join, relative, sep } from 'node:path';
-import { isHostPrivate, PathOutsideRootError, within } from './data_root';
+import { confineName, confinePath, isHostPrivate, PathOutsideRootError, within } from './data_root';
 
 // Checking a path by name and opening it later by name leaves a gap in which a folder on the way
 // can be swapped for a link. Everything here works on what was actually opened: a file's or
@@ -11,6 +11,14 @@ import { isHostPrivate, PathOutsideRootError, within } from './data_root';
 const { O_RDONLY, O_WRONLY, O_CREAT, O_EXCL, O_NOFOLLOW, O_DIRECTORY, O_APPEND, O_TRUNC } = constants;
 
 const procFd = existsSync('/proc/self/fd');
+
+/**
+ * The name check for a path that is then used only through the functions below: where descriptors
+ * are checked, the lexical check suffices; elsewhere the links on the way are followed first.
+ */
+export async function confineForDescriptors(root: string, path: string): Promise<string> {
+  return procFd ? confineName(root, path) : confinePath(root, path);
+}
 
 /** Read, and write without creating (following a link inside the root). */
 export const READ = O_RDONLY;

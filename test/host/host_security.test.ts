@@ -248,13 +248,21 @@ describe('library files are inert, the protected store is the host\'s', () => {
         ['readText', [path]],
         ['realPath', [path]],
         ['copy', [path, `${docs}/stolen`]],
-        ['rename', [path, `${docs}/stolen`]],
         ['appendBytes', [path, new Uint8Array([1])]],
       ] as const) {
         await expect(bridge.call('files', op, ...args), `${op} ${path}`).rejects.toMatchObject({ code: 'EOUTSIDEROOT' });
       }
     }
-    for (const op of ['remove', 'writeText']) await expect(bridge.call('files', op, `${support}/protected.key`, 'x')).rejects.toMatchObject({ code: 'EOUTSIDEROOT' });
+    // The store's own names cannot be moved, replaced or removed (a link to them is only a link).
+    for (const [op, args] of [
+      ['remove', [`${support}/protected.key`]],
+      ['writeText', [`${support}/protected.key`, 'x']],
+      ['rename', [`${support}/protected.bin`, `${docs}/stolen`]],
+      ['rename', [`${docs}/page.jpg`, `${support}/protected.key`]],
+      ['symlink', [`${support}/protected.x`, 'protected.key']],
+    ] as const) {
+      await expect(bridge.call('files', op, ...args), `${op} ${args[0]}`).rejects.toMatchObject({ code: 'EOUTSIDEROOT' });
+    }
     await expect(bridge.call('files', 'rename', support, `${docs}/moved`)).rejects.toMatchObject({ code: 'EOUTSIDEROOT' });
     await expect(bridge.call('files', 'remove', support)).rejects.toMatchObject({ code: 'EOUTSIDEROOT' });
     await bridge.call('files', 'copy', support, `${docs}/support-copy`);

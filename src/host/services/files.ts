@@ -4,8 +4,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import type { ByteRange, DirEntry, EntryType, FileService, FileStat, FolderKind } from '../../platform/files';
-import { confinePath, folderPath, isFixedFolder, isHostPrivate, PathOutsideRootError, within } from '../data_root';
-import { APPEND_EXISTING, CREATE_NEW_APPEND, entrySize, inFolder, inParent, makeFolders, openInside, READ, removeEntry } from '../safe_fs';
+import { folderPath, isFixedFolder, isHostPrivate, PathOutsideRootError, within } from '../data_root';
+import { APPEND_EXISTING, confineForDescriptors, CREATE_NEW_APPEND, entrySize, inFolder, inParent, makeFolders, openInside, READ, removeEntry } from '../safe_fs';
 import { readChunks, streamInFolder, writeInFolder } from './atomic_write';
 
 export function entryType(stats: Stats | { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): EntryType {
@@ -68,8 +68,9 @@ export class NodeFileService implements FileService {
     private readonly fileUrlBase: string | null = null,
   ) {}
 
+  /** Every call below reaches what it uses through checked descriptors. */
   private inside(path: string): Promise<string> {
-    return confinePath(this.root, path);
+    return confineForDescriptors(this.root, path);
   }
 
   /** A path that may be moved, replaced or removed as a whole. */
@@ -212,6 +213,10 @@ export class NodeFileService implements FileService {
     const end = range?.end;
     if (end !== undefined && end <= range!.start) return new ReadableStream({ start: (c) => c.close() });
     const handle = await openInside(this.root, full, READ);
+    if (!(await handle.stat()).isFile()) {
+      await handle.close();
+      throw Object.assign(new Error(`EISDIR: illegal operation on a directory, read '${full}'`), { code: 'EISDIR' });
+    }
     const stream = createReadStream('', { fd: handle, start: range?.start, end: end === undefined ? undefined : end - 1 });
     return Readable.toWeb(stream) as ReadableStream<Uint8Array>;
   }
