@@ -10,6 +10,8 @@ import type { NodePlatform } from './services/platform';
 
 /** How long a page's database connections outlive its socket, so a reconnect finds them again. */
 const SESSION_GRACE_MS = 10_000;
+/** Pages connected at once: a few tabs and reloads, never an unbounded crowd. */
+export const MAX_SOCKETS = 32;
 /** Connection ids open at once: ids cost a map entry each, files share one thread. */
 const MAX_CONNECTION_IDS = 1000;
 /** Worker events kept while no page is connected (a reload in progress). */
@@ -41,6 +43,11 @@ export class Bridge implements BridgeResources {
     private readonly platform: NodePlatform,
     private readonly channels: ChannelRegistry,
   ) {}
+
+  /** Sockets open now; the server refuses more than `MAX_SOCKETS`. */
+  get socketCount(): number {
+    return this.sockets.length;
+  }
 
   private get newest(): WebSocket | null {
     return this.sockets[this.sockets.length - 1] ?? null;

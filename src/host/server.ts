@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { MAX_FRAME_BYTES } from '../platform/bridge_protocol';
-import { Bridge } from './bridge';
+import { Bridge, MAX_SOCKETS } from './bridge';
 import { hostChannels } from './channels';
 import { findChromium, openInChromium } from './chromium';
 import { resolveDataRoot } from './data_root';
@@ -100,6 +100,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     const url = parseRequestUrl(req);
     const refusal =
       checkPeer(req, port) ?? (url?.pathname !== '/bridge' ? 'path' : null) ?? (tokenMatches(url!.searchParams.get('token'), token) ? null : 'token');
+    if (!refusal && bridge && bridge.socketCount >= MAX_SOCKETS) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nToo many connections');
+      return;
+    }
     if (refusal || !bridge || !url) {
       socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nRefused: ${refusal ?? 'starting'}`);
       return;

@@ -8,7 +8,7 @@ import { WebSocket } from 'ws';
 import { hideForeignPaths } from '../../src/host/frames';
 import type { RunningHost } from '../../src/host/server';
 import type { BridgeClient } from '../../src/platform/browser/bridge_client';
-import { connectNodeBridge, rawRequest, removeTempDirs, startTestHost, tempDir } from './helpers';
+import { connectNodeBridge, rawRequest, removeTempDirs, startTestHost, tempDir, tryWebSocket } from './helpers';
 
 let host: RunningHost;
 let bridge: BridgeClient;
@@ -289,6 +289,26 @@ describe('caps and what errors tell', () => {
     } finally {
       await small.close();
     }
+  });
+
+  test('pages connected at once are capped; a closed one frees its place', async () => {
+    const url = `ws://127.0.0.1:${host.port}/bridge?token=${host.token}`;
+    const opened: WebSocket[] = [];
+    let refused: number | 'open' = 'open';
+    for (let i = 0; i < 40 && refused === 'open'; i++) {
+      const ws = new WebSocket(url, { headers: { host: authority() } });
+      refused = await new Promise<number | 'open'>((resolve) => {
+        ws.on('open', () => resolve('open'));
+        ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.on('error', () => {});
+      });
+      if (refused === 'open') opened.push(ws);
+    }
+    expect(refused).toBe(503);
+    // The suite's own page and these: 32 in all.
+    expect(opened).toHaveLength(31);
+    await Promise.all(opened.map((ws) => new Promise((resolve) => (ws.once('close', resolve), ws.close()))));
+    expect(await tryWebSocket(url, { host: authority() })).toBe('open');
   });
 
   test('errors name no folder of the machine outside the data root', async () => {
