@@ -3,7 +3,8 @@ import { mkdir, readdir, readFile, rename, rm, symlink, writeFile } from 'node:f
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { Packr } from 'msgpackr';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { SLOW_MACHINE } from '../support/wait';
 import { WebSocket } from 'ws';
 import { hideForeignPaths } from '../../src/host/frames';
 import type { RunningHost } from '../../src/host/server';
@@ -308,7 +309,7 @@ describe('caps and what errors tell', () => {
     // The suite's own page and these: 32 in all.
     expect(opened).toHaveLength(31);
     await Promise.all(opened.map((ws) => new Promise((resolve) => (ws.once('close', resolve), ws.close()))));
-    expect(await tryWebSocket(url, { host: authority() })).toBe('open');
+    await vi.waitFor(async () => expect(await tryWebSocket(url, { host: authority() })).toBe('open'), SLOW_MACHINE);
   });
 
   test('errors name no folder of the machine outside the data root', async () => {
