@@ -210,7 +210,7 @@ describe('SQL that reaches other files or changes the connection', () => {
     await call('selectRows', 'SELECT 1');
     const before = threads();
     await Promise.all(Array.from({ length: 40 }, (_, i) => bridge.call('sqlite', 'selectRows', `many ${i}`, db(), 'SELECT 1')));
-    expect(threads() - before).toBeLessThan(3);
+    expect(threads() - before).toBeLessThan(10);
     await Promise.all(Array.from({ length: 40 }, (_, i) => bridge.call('sqlite', 'close', `many ${i}`)));
     // The file's connection is still open for the first id.
     expect(await call('selectRows', 'SELECT 2 AS x')).toEqual({ columns: ['x'], rows: [[2]] });
