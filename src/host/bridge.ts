@@ -1,12 +1,11 @@
 import type { WebSocket } from 'ws';
 import { type BridgeFrame, toWireError, fromWireError, type WireError } from '../platform/bridge_protocol';
-import { decodeFrame, hideForeignPaths, packr } from './frames';
 import type { SqliteConnection } from '../platform/sqlite';
 import type { WorkerHandle } from '../platform/workers';
+import { decodeFrame, hideForeignPaths, packr } from './frames';
 import { type BridgeResources, createServiceTable, findOp } from './bridge_services';
 import { type ChannelRegistry, MissingPluginException } from './channels';
 import type { NodePlatform } from './services/platform';
-
 
 /** How long a page's database connections outlive its socket, so a reconnect finds them again. */
 const SESSION_GRACE_MS = 10_000;
