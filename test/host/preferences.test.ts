@@ -1,4 +1,5 @@
 import { readdir, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { NodePreferenceStore } from '../../src/host/services/preferences';
@@ -126,6 +127,28 @@ describe('protected storage', () => {
 });
 
 describe('stale temporaries', () => {
+  test('after kill -9 in the middle of writes, the next start leaves no temporary and reads a whole file', { timeout: 60_000 }, async () => {
+    const dir = await tempDir();
+    const file = join(dir, 'preferences.json');
+    const writer = `import { NodePreferenceStore } from ${JSON.stringify(new URL('../../src/host/services/preferences.ts', import.meta.url).pathname)};
+      const store = new NodePreferenceStore(${JSON.stringify(file)});
+      await store.init();
+      console.log('writing');
+      for (let i = 0; ; i++) await store.set('n', i);`;
+    for (let round = 0; round < 5; round++) {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', writer], { stdio: ['ignore', 'pipe', 'inherit'] });
+      await new Promise<void>((resolve) => child.stdout!.once('data', () => resolve()));
+      await new Promise((r) => setTimeout(r, 100 + round * 37));
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+      // A write is always in flight, so most kills leave a temporary here.
+      const store = await freshStore(file);
+      expect(typeof store.get('n')).toBe('number');
+      expect((await readdir(dir)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    }
+  });
+
   test('the store removes the temporaries a killed write left, and nothing else', async () => {
     const dir = await tempDir();
     const file = join(dir, 'preferences.json');
