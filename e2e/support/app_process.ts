@@ -4,7 +4,10 @@ import { join } from 'node:path';
 const root = join(import.meta.dirname, '..', '..');
 
 export interface RunningApp {
+  /** The address as printed, with this run's launch secret: open it to get the app. */
   url: string;
+  /** The host's own address ("http://localhost:<port>/"), for requests that are not the page. */
+  base: string;
   process: ChildProcess;
   output: () => string;
   stop: () => Promise<void>;
@@ -37,6 +40,7 @@ export async function startApp(dataRoot: string, extraArgs: string[] = []): Prom
   });
   return {
     url,
+    base: new URL('/', url).href,
     process: child,
     output: () => output,
     stop: () =>

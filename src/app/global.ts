@@ -1,4 +1,5 @@
-import { Get } from '../kit';
+import { EasyLoading, Get, tr } from '../kit';
+import { platform } from '../platform/platform';
 import { MangaDatabase, openConnection } from './common/data/local_data_source/manga_database';
 import { StorageService } from './common/services/storage_service';
 import { GalleryDownloadService } from './common/services/gallery_download_service';
@@ -17,6 +18,10 @@ import { Log } from './common/utils/log';
 import { Loading } from './common/widgets/loading';
 import { ShareFilePlugin } from './plugin/share_file_plugin';
 import { SystemUi } from './system_ui';
+
+const PROTECTED_RESET_TEXT = '受保护的数据已损坏，保存的密码和登录信息已丢失';
+const NOTICE_DELAY_MS = 1000;
+const NOTICE_MS = 4000;
 
 /** The one-time initialiser: every long-lived object, in a fixed order, before the first frame. */
 export class Global {
@@ -46,6 +51,14 @@ export class Global {
     VolumeService.init();
 
     // Secrets come from protected storage asynchronously; the lock check and the login guard need them.
-    await Promise.all([ConfigStore.to.passcodeReady, UserStore.to.ready]);
+    // Unreadable secrets cost the secrets (empty values), never the start.
+    await Promise.all([ConfigStore.to.passcodeReady, UserStore.to.ready].map((ready) => ready.catch((e) => Log.e(e))));
+    void Global.noticeProtectedStoreReset().catch((e) => Log.e(e));
+  }
+
+  /** Said once, shortly after the first frame: a damaged protected store was set aside and started empty. */
+  private static async noticeProtectedStoreReset(): Promise<void> {
+    if (!(await platform().protectedStorage.takeResetNotice?.())) return;
+    setTimeout(() => void EasyLoading.showToast(tr(PROTECTED_RESET_TEXT), { duration: NOTICE_MS, maskType: 'clear' }), NOTICE_DELAY_MS);
   }
 }

@@ -1,16 +1,18 @@
-import { Packr } from 'msgpackr';
 import type { WebSocket } from 'ws';
-import { type BridgeFrame, toWireError, fromWireError } from '../platform/bridge_protocol';
+import { type BridgeFrame, toWireError, fromWireError, type WireError } from '../platform/bridge_protocol';
 import type { SqliteConnection } from '../platform/sqlite';
 import type { WorkerHandle } from '../platform/workers';
+import { decodeFrame, hideForeignPaths, packr } from './frames';
 import { type BridgeResources, createServiceTable, findOp } from './bridge_services';
 import { type ChannelRegistry, MissingPluginException } from './channels';
 import type { NodePlatform } from './services/platform';
 
-export const packr = new Packr({ useRecords: false });
-
 /** How long a page's database connections outlive its socket, so a reconnect finds them again. */
 const SESSION_GRACE_MS = 10_000;
+/** Pages connected at once: a few tabs and reloads, never an unbounded crowd. */
+export const MAX_SOCKETS = 32;
+/** Connection ids open at once: ids cost a map entry each, files share one thread. */
+const MAX_CONNECTION_IDS = 1000;
 /** Worker events kept while no page is connected (a reload in progress). */
 const BACKLOG_LIMIT = 10_000;
 
@@ -27,7 +29,10 @@ interface Session {
 export class Bridge implements BridgeResources {
   private readonly sockets: WebSocket[] = [];
   private readonly sessions = new Map<string, Session>();
-  private readonly connections = new Map<string, { session: string; conn: SqliteConnection }>();
+  /** The page's connection ids, each naming a database file by its real path. */
+  private readonly connections = new Map<string, { session: string; path: string; file: string | null; conn: Promise<SqliteConnection> }>();
+  /** One connection per database file, shared by the ids that name it. */
+  private readonly databases = new Map<string, { conn: SqliteConnection; users: number }>();
   private readonly workers = new Map<string, WorkerHandle>();
   private readonly uiCalls = new Map<number, { socket: WebSocket; resolve(v: unknown): void; reject(e: Error): void }>();
   private backlog: BridgeFrame[] = [];
@@ -38,12 +43,26 @@ export class Bridge implements BridgeResources {
     private readonly channels: ChannelRegistry,
   ) {}
 
+  /** Sockets open now; the server refuses more than `MAX_SOCKETS`. */
+  get socketCount(): number {
+    return this.sockets.length;
+  }
+
   private get newest(): WebSocket | null {
     return this.sockets[this.sockets.length - 1] ?? null;
   }
 
   private send(socket: WebSocket, frame: BridgeFrame): void {
-    if (socket.readyState === socket.OPEN) socket.send(packr.pack(frame));
+    if (socket.readyState !== socket.OPEN) return;
+    let bytes: Buffer;
+    try {
+      bytes = packr.pack(frame);
+    } catch (e) {
+      // A value that does not pack (it came from a handler): the caller still gets an answer.
+      if (frame.t !== 'reply') return;
+      bytes = packr.pack({ t: 'reply', id: frame.id, ok: false, error: toWireError(e) } satisfies BridgeFrame);
+    }
+    socket.send(bytes);
   }
 
   private emit(event: string, payload: unknown): void {
@@ -63,16 +82,18 @@ export class Bridge implements BridgeResources {
     const table = createServiceTable(this.platform, this.channels, this, sessionId);
 
     socket.on('message', (data: Buffer, isBinary: boolean) => {
-      let frame: BridgeFrame;
-      try {
-        if (!isBinary) throw new Error('text frame');
-        frame = packr.unpack(data) as BridgeFrame;
-      } catch {
-        socket.close(1003, 'Frames are msgpack binaries');
+      // Whatever arrives is checked here: a frame that is not one of ours closes this socket, never the host.
+      const frame = isBinary ? decodeFrame(data) : null;
+      if (!frame) {
+        socket.close(1003, 'Frames are msgpack maps of the bridge');
         return;
       }
-      if (frame.t === 'call') this.answer(socket, table, frame);
-      else if (frame.t === 'reply') this.settleUiCall(frame);
+      try {
+        if (frame.t === 'call') this.answer(socket, table, frame);
+        else this.settleUiCall(frame);
+      } catch {
+        socket.close(1011, 'The frame could not be handled');
+      }
     });
     // A bad frame (too large, not WebSocket) ends the socket; the close handler cleans up.
     socket.on('error', () => {});
@@ -86,7 +107,10 @@ export class Bridge implements BridgeResources {
 
   private answer(socket: WebSocket, table: ReturnType<typeof createServiceTable>, frame: Extract<BridgeFrame, { t: 'call' }>): void {
     const reply = (result: { ok: true; value: unknown } | { ok: false; error: unknown }) =>
-      this.send(socket, result.ok ? { t: 'reply', id: frame.id, ok: true, value: result.value } : { t: 'reply', id: frame.id, ok: false, error: toWireError(result.error) });
+      this.send(
+        socket,
+        result.ok ? { t: 'reply', id: frame.id, ok: true, value: result.value } : { t: 'reply', id: frame.id, ok: false, error: this.pageError(result.error) },
+      );
     const op = findOp(table, frame.service, frame.op);
     if (!op) return reply({ ok: false, error: new Error(`Unknown operation ${String(frame.service)}.${String(frame.op)}`) });
     try {
@@ -98,6 +122,12 @@ export class Bridge implements BridgeResources {
     } catch (error) {
       reply({ ok: false, error });
     }
+  }
+
+  /** The error as the page gets it: no path of the machine outside the data root. */
+  private pageError(error: unknown): WireError {
+    const wire = toWireError(error);
+    return { ...wire, message: hideForeignPaths(wire.message, this.platform.dataRoot) };
   }
 
   private settleUiCall(frame: Extract<BridgeFrame, { t: 'reply' }>): void {
@@ -139,22 +169,45 @@ export class Bridge implements BridgeResources {
     });
   }
 
-  connection(session: string, id: string, path: string): SqliteConnection {
-    if (typeof id !== 'string') throw new TypeError('A connection id is a string');
-    let entry = this.connections.get(id);
-    if (!entry) {
-      entry = { session, conn: this.platform.sqlite.open(path) };
-      this.connections.set(id, entry);
-    } else if (entry.conn.path !== path) {
-      throw new Error(`Connection ${id} belongs to another database`);
+  /**
+   * The page's connection `id` to the database at `path`. Ids are the page's names only: every id
+   * for one file shares that file's one connection (and thread), however many ids a page invents.
+   * Statements on one id wait on the same promise, so they run in the order they arrived.
+   */
+  connection(session: string, id: string, path: string): Promise<SqliteConnection> {
+    if (typeof id !== 'string' || typeof path !== 'string') throw new TypeError('A connection id and a database path are strings');
+    const named = this.connections.get(id);
+    if (named) {
+      if (named.path !== path) throw new Error(`Connection ${id} belongs to another database`);
+      return named.conn;
     }
+    if (this.connections.size >= MAX_CONNECTION_IDS) throw new Error('Too many open database connections');
+    const entry = { session, path, file: null as string | null, conn: null as unknown as Promise<SqliteConnection> };
+    entry.conn = this.platform.sqlite.resolve(path).then((file) => {
+      entry.file = file;
+      let database = this.databases.get(file);
+      if (!database) {
+        database = { conn: this.platform.sqlite.open(file), users: 0 };
+        this.databases.set(file, database);
+      }
+      database.users++;
+      return database.conn;
+    });
+    // A refused path: this call fails, and the id is free for the next try.
+    entry.conn.catch(() => this.connections.get(id) === entry && this.connections.delete(id));
+    this.connections.set(id, entry);
     return entry.conn;
   }
 
   async closeConnection(id: string): Promise<void> {
     const entry = this.connections.get(id);
+    if (!entry) return;
     this.connections.delete(id);
-    await entry?.conn.close();
+    await entry.conn.catch(() => null);
+    const database = entry.file === null ? undefined : this.databases.get(entry.file);
+    if (!database || --database.users > 0) return;
+    this.databases.delete(entry.file!);
+    await database.conn.close();
   }
 
   adoptWorker(handle: WorkerHandle): string {

@@ -11,7 +11,7 @@ export type ServiceTable = Record<string, Record<string, Op>>;
 
 /** What the table needs from the bridge: connections by the UI's ids, and worker events to the UI. */
 export interface BridgeResources {
-  connection(session: string, id: string, path: string): SqliteConnection;
+  connection(session: string, id: string, path: string): Promise<SqliteConnection>;
   closeConnection(id: string): Promise<void>;
   adoptWorker(handle: WorkerHandle): string;
   worker(id: string): WorkerHandle;
@@ -35,7 +35,7 @@ export function createServiceTable(p: NodePlatform, channels: ChannelRegistry, r
       remove: (path: string) => f.remove(path),
       rename: (from: string, to: string) => f.rename(from, to),
       copy: (from: string, to: string) => f.copy(from, to),
-      symlink: (path: string, target: string) => f.symlink(path, String(target)),
+      symlink: (path: string, target: string) => f.symlink(path, target),
       realPath: (path: string) => f.realPath(path),
       readBytes: (path: string, range?: ByteRange) => f.readBytes(path, range ?? undefined),
       writeBytes: (path: string, data: unknown) => f.writeBytes(path, bytes(data)),
@@ -63,12 +63,13 @@ export function createServiceTable(p: NodePlatform, channels: ChannelRegistry, r
       write: (key: string, value: string) => p.protectedStorage.write(key, value),
       delete: (key: string) => p.protectedStorage.delete(key),
       containsKey: (key: string) => p.protectedStorage.containsKey(key),
+      takeResetNotice: () => p.protectedStorage.takeResetNotice(),
     },
     sqlite: {
-      selectRows: (id: string, path: string, sql: string, params?: SqlValue[]) => resources.connection(session, id, path).selectRows(sql, params ?? undefined),
-      run: (id: string, path: string, sql: string, params?: SqlValue[]) => resources.connection(session, id, path).run(sql, params ?? undefined),
-      exec: (id: string, path: string, sql: string) => resources.connection(session, id, path).exec(sql),
-      transaction: (id: string, path: string, statements: SqlStatement[]) => resources.connection(session, id, path).transaction(statements),
+      selectRows: (id: string, path: string, sql: string, params?: SqlValue[]) => resources.connection(session, id, path).then((c) => c.selectRows(sql, params ?? undefined)),
+      run: (id: string, path: string, sql: string, params?: SqlValue[]) => resources.connection(session, id, path).then((c) => c.run(sql, params ?? undefined)),
+      exec: (id: string, path: string, sql: string) => resources.connection(session, id, path).then((c) => c.exec(sql)),
+      transaction: (id: string, path: string, statements: SqlStatement[]) => resources.connection(session, id, path).then((c) => c.transaction(statements)),
       close: (id: string) => resources.closeConnection(id),
     },
     workers: {

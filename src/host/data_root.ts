@@ -1,6 +1,6 @@
 import { lstat, mkdir, realpath } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { isAbsolute, join, resolve, sep } from 'node:path';
+import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import type { FolderKind } from '../platform/files';
 
 /** Folders inside the data root, by the kind the platform offers. */
@@ -36,6 +36,21 @@ export function folderPath(root: string, kind: FolderKind): string {
   return join(root, name);
 }
 
+/** The protected store's files (key, data, and damaged copies set aside) are the host's alone. */
+export const PROTECTED_PREFIX = 'protected.';
+
+/** Paths inside the root that no file call reaches: the protected store's files. */
+export function isHostPrivate(root: string, path: string): boolean {
+  const support = join(root, 'support');
+  if (path === root || path === support) return false;
+  return dirname(path) === support && basename(path).startsWith(PROTECTED_PREFIX);
+}
+
+/** Folders that may be read and written into, but never moved or removed as a whole (the store would go along). */
+export function isFixedFolder(root: string, path: string): boolean {
+  return path === root || path === join(root, 'support');
+}
+
 export class PathOutsideRootError extends Error {
   readonly code = 'EOUTSIDEROOT';
   constructor(path: string) {
@@ -44,8 +59,16 @@ export class PathOutsideRootError extends Error {
   }
 }
 
-function within(root: string, path: string): boolean {
+export function within(root: string, path: string): boolean {
   return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
+}
+
+/** The name check alone: `path` resolved (absolute, or relative to `root`) stays inside `root`, links not followed. */
+export function confineName(root: string, path: string): string {
+  if (typeof path !== 'string' || path === '' || path.includes('\0')) throw new PathOutsideRootError(String(path));
+  const full = isAbsolute(path) ? resolve(path) : resolve(root, path);
+  if (!within(root, full) || isHostPrivate(root, full)) throw new PathOutsideRootError(path);
+  return full;
 }
 
 /**
@@ -55,9 +78,7 @@ function within(root: string, path: string): boolean {
  * since writing through it would create its target.
  */
 export async function confinePath(root: string, path: string): Promise<string> {
-  if (typeof path !== 'string' || path === '' || path.includes('\0')) throw new PathOutsideRootError(String(path));
-  const full = isAbsolute(path) ? resolve(path) : resolve(root, path);
-  if (!within(root, full)) throw new PathOutsideRootError(path);
+  const full = confineName(root, path);
   let probe = full;
   for (;;) {
     let exists = true;
@@ -74,7 +95,7 @@ export async function confinePath(root: string, path: string): Promise<string> {
       } catch {
         throw new PathOutsideRootError(path);
       }
-      if (!within(root, real)) throw new PathOutsideRootError(path);
+      if (!within(root, real) || isHostPrivate(root, real)) throw new PathOutsideRootError(path);
       return full;
     }
     if (probe === root) return full;

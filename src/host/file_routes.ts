@@ -1,11 +1,21 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { confinePath } from './data_root';
+import { isFixedFolder, PathOutsideRootError } from './data_root';
 import { parseRange, sendError, sendText } from './http_util';
-import { contentType } from './mime';
-import { writeStreamAtomic } from './services/atomic_write';
+import { contentType, isActiveType } from './mime';
+import { confineForDescriptors, inParent, openInside, READ } from './safe_fs';
+import { streamInFolder } from './services/atomic_write';
+
+/** The largest body one PUT may write: room for any real book, not for filling the disk by mistake. */
+export const MAX_UPLOAD_BYTES = 8 * 1024 ** 3;
+
+/** Library files are data, never active content of the app's origin, whatever a book or download holds. */
+const INERT_HEADERS: Record<string, string> = {
+  'content-security-policy': 'sandbox',
+  'x-content-type-options': 'nosniff',
+};
 
 /** "/a%20b/c.jpg" → "a b/c.jpg"; null when a segment does not decode. */
 export function decodeRelativePath(encoded: string): string | null {
@@ -20,8 +30,18 @@ export function decodeRelativePath(encoded: string): string | null {
   }
 }
 
-export async function sendFile(req: IncomingMessage, res: ServerResponse, path: string, extraHeaders: Record<string, string>): Promise<void> {
-  const info = await stat(path);
+/** Serves a file opened through a checked descriptor; `headers` may replace the defaults. */
+export async function sendFile(req: IncomingMessage, res: ServerResponse, root: string, path: string, extraHeaders: Record<string, string>): Promise<void> {
+  const handle = await openInside(root, path, READ);
+  try {
+    await sendHandle(req, res, handle, path, extraHeaders);
+  } finally {
+    await handle.close();
+  }
+}
+
+export async function sendHandle(req: IncomingMessage, res: ServerResponse, handle: FileHandle, path: string, extraHeaders: Record<string, string>): Promise<void> {
+  const info = await handle.stat();
   if (!info.isFile()) throw Object.assign(new Error('Not a file'), { code: 'EISDIR' });
   const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
   const headers: Record<string, string> = {
@@ -51,18 +71,42 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, path: 
     res.end();
     return;
   }
-  await pipeline(createReadStream(path, { start, end }), res);
+  // The stream closes the handle when it ends; the caller's close is then a no-op.
+  await pipeline(handle.createReadStream({ start, end }), res);
+}
+
+/** Passes at most `limit` bytes, then fails the stream. */
+class SizeCap extends Transform {
+  private seen = 0;
+  constructor(private readonly limit: number) {
+    super();
+  }
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.seen += chunk.length;
+    if (this.seen > this.limit) return done(Object.assign(new Error('The upload is larger than the host accepts'), { code: 'ETOOLARGE' }));
+    done(null, chunk);
+  }
 }
 
 /** Serves a file under `root` (GET/HEAD with one byte range), or writes one from the request body (PUT/POST). */
-export async function handleFileRequest(req: IncomingMessage, res: ServerResponse, root: string, encodedPath: string): Promise<void> {
+export async function handleFileRequest(req: IncomingMessage, res: ServerResponse, root: string, encodedPath: string, uploadLimit = MAX_UPLOAD_BYTES): Promise<void> {
   const relative = decodeRelativePath(encodedPath);
   if (relative === null) return sendText(res, 400, 'Bad path');
   try {
-    const path = await confinePath(root, relative === '' ? root : relative);
-    if (req.method === 'GET' || req.method === 'HEAD') return await sendFile(req, res, path, {});
+    const path = await confineForDescriptors(root, relative === '' ? root : relative);
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      const type = contentType(path);
+      // Markup from a book or a download is shown as text; pages of the reader are pictures.
+      const headers = isActiveType(type) ? { ...INERT_HEADERS, 'content-type': 'text/plain; charset=utf-8', 'content-disposition': 'attachment' } : INERT_HEADERS;
+      return await sendFile(req, res, root, path, headers);
+    }
     if (req.method === 'PUT' || req.method === 'POST') {
-      await writeStreamAtomic(path, req);
+      if (Number(req.headers['content-length'] ?? 0) > uploadLimit) {
+        req.resume();
+        return sendText(res, 413, 'The upload is larger than the host accepts');
+      }
+      if (isFixedFolder(root, path)) throw new PathOutsideRootError(relative);
+      await inParent(root, path, (dir, name) => streamInFolder(dir, name, req.pipe(new SizeCap(uploadLimit))));
       res.writeHead(204);
       res.end();
       return;
@@ -70,6 +114,9 @@ export async function handleFileRequest(req: IncomingMessage, res: ServerRespons
     sendText(res, 405, 'Method not allowed', { allow: 'GET, HEAD, PUT, POST' });
   } catch (e) {
     if (res.headersSent) res.destroy();
-    else sendError(res, e);
+    else if ((e as { code?: string }).code === 'ETOOLARGE') {
+      sendText(res, 413, 'The upload is larger than the host accepts', { connection: 'close' });
+      req.destroy();
+    } else sendError(res, e);
   }
 }

@@ -7,6 +7,10 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
   '.xhtml': 'application/xhtml+xml; charset=utf-8',
   '.xml': 'application/xml; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.xht': 'application/xhtml+xml; charset=utf-8',
+  '.xsl': 'text/xsl; charset=utf-8',
+  '.svgz': 'image/svg+xml',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -29,4 +33,10 @@ const TYPES: Record<string, string> = {
 export function contentType(path: string): string {
   const dot = path.lastIndexOf('.');
   return (dot >= 0 && TYPES[path.slice(dot).toLowerCase()]) || 'application/octet-stream';
+}
+
+/** Types a browser would run as a document of the serving origin (script in HTML, SVG or XML). */
+export function isActiveType(type: string): boolean {
+  const bare = type.split(';')[0]!.trim();
+  return bare === 'text/html' || bare === 'image/svg+xml' || bare.endsWith('/xml') || bare.endsWith('+xml') || bare === 'text/xsl';
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { MAX_FRAME_BYTES } from '../platform/bridge_protocol';
-import { Bridge } from './bridge';
+import { Bridge, MAX_SOCKETS } from './bridge';
 import { hostChannels } from './channels';
 import { findChromium, openInChromium } from './chromium';
 import { resolveDataRoot } from './data_root';
@@ -15,7 +15,9 @@ import { sendText } from './http_util';
 import { checkPeer, tokenMatches } from './request_guard';
 import { createNodePlatform, type NodePlatform } from './services/platform';
 import { NodeUrlLauncher } from './services/device';
-import { handleUiRequest } from './ui_routes';
+import { LaunchGate } from './launch_secret';
+import { CompressedCache } from './static_compression';
+import { handleUiRequest, type UiSite } from './ui_routes';
 import { registerMobiChannel } from './plugins/mobi_channel';
 import { registerUmChannel } from './plugins/um_channel';
 
@@ -28,10 +30,15 @@ export interface HostOptions {
   open?: boolean;
   /** The built UI; default `dist/ui` under the working folder. */
   uiDir?: string;
+  /** The largest body one file upload (PUT) may have; default `MAX_UPLOAD_BYTES`. */
+  maxUploadBytes?: number;
 }
 
 export interface RunningHost {
+  /** The host's address, ending in "/". */
   url: string;
+  /** The address with the launch secret, which alone gets the page (as printed and opened). */
+  launchUrl: string;
   port: number;
   token: string;
   dataRoot: string;
@@ -47,6 +54,15 @@ function realUiDir(uiDir: string): string | null {
   return existsSync(join(uiDir, 'index.html')) ? realpathSync(uiDir) : null;
 }
 
+/** The request's address on this host; null when it does not parse. */
+function parseRequestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return null;
+  }
+}
+
 /** Starts the native side: the UI, the file routes and the bridge on 127.0.0.1, behind a per-launch token. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const token = randomBytes(24).toString('base64url');
@@ -54,6 +70,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   let port = 0;
   let platform: NodePlatform | null = null;
   let bridge: Bridge | null = null;
+  let site: UiSite | null = null;
 
   const server = createServer((req, res) => {
     route(req, res).catch((e: Error) => {
@@ -66,20 +83,28 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const refusal = checkPeer(req, port);
     if (refusal) return sendText(res, 403, `Refused: ${refusal}`);
-    const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
+    const url = parseRequestUrl(req);
+    if (!url) return sendText(res, 400, 'Bad path');
     const files = /^\/files\/([^/]+)(\/.*)?$/.exec(url.pathname);
     if (files) {
       if (!tokenMatches(decodeURIComponent(files[1]!), token)) return sendText(res, 403, 'Refused: token');
       if (!platform) return sendText(res, 503, 'Starting');
-      return handleFileRequest(req, res, platform.dataRoot, files[2] ?? '');
+      return handleFileRequest(req, res, platform.dataRoot, files[2] ?? '', options.maxUploadBytes);
     }
-    return handleUiRequest(req, res, uiRoot, url.pathname, token);
+    if (!site) return sendText(res, 503, 'Starting');
+    return handleUiRequest(req, res, site, url);
   }
 
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const refusal = checkPeer(req, port) ?? (url.pathname !== '/bridge' ? 'path' : null) ?? (tokenMatches(url.searchParams.get('token'), token) ? null : 'token');
-    if (refusal || !bridge) {
+    socket.on('error', () => socket.destroy());
+    const url = parseRequestUrl(req);
+    const refusal =
+      checkPeer(req, port) ?? (url?.pathname !== '/bridge' ? 'path' : null) ?? (tokenMatches(url!.searchParams.get('token'), token) ? null : 'token');
+    if (!refusal && bridge && bridge.socketCount >= MAX_SOCKETS) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nToo many connections');
+      return;
+    }
+    if (refusal || !bridge || !url) {
       socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nRefused: ${refusal ?? 'starting'}`);
       return;
     }
@@ -93,6 +118,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
   port = (server.address() as AddressInfo).port;
   const url = `http://localhost:${port}/`;
+  const gate = new LaunchGate(port);
+  const launchUrl = gate.address(url);
   const chromium = findChromium();
   const profileDir = () => join(platform!.dataRoot, 'cache', 'chromium');
 
@@ -108,18 +135,20 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   registerUmChannel(platform.dataRoot);
   registerMobiChannel(platform);
   bridge = new Bridge(platform, hostChannels);
+  site = { root: uiRoot, token, gate, compressed: new CompressedCache() };
   const ours = bridge;
   const uiInvoker = (channel: string, method: string, args: unknown) => ours.invokeUi(channel, method, args);
   hostChannels.setUiInvoker(uiInvoker);
 
   if (options.open) {
-    if (chromium) openInChromium(chromium, url, profileDir(), true);
-    else console.log('Chromium was not found (set CHROMIUM_PATH); open the address above in a browser.');
+    if (chromium) openInChromium(chromium, launchUrl, profileDir(), true);
+    else console.log(`No browser could be opened: Chromium was not found (set CHROMIUM_PATH). Open ${launchUrl} in a browser by hand.`);
   }
 
   let closing: Promise<void> | null = null;
   return {
     url,
+    launchUrl,
     port,
     token,
     dataRoot: platform.dataRoot,

@@ -2,23 +2,64 @@ import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { confinePath } from './data_root';
-import { decodeRelativePath, sendFile } from './file_routes';
+import { decodeRelativePath, sendHandle } from './file_routes';
 import { sendText, statusForError } from './http_util';
+import type { LaunchGate } from './launch_secret';
+import { contentType } from './mime';
+import { openInside, READ } from './safe_fs';
+import { CompressedCache, isCompressible, pickEncoding } from './static_compression';
 
-/** Serves the built UI; the shell itself gets the launch's token so the page never asks for it. */
-export async function handleUiRequest(req: IncomingMessage, res: ServerResponse, uiRoot: string | null, pathname: string, token: string): Promise<void> {
+export interface UiSite {
+  /** The built UI's real folder, or null when it is not built. */
+  root: string | null;
+  token: string;
+  gate: LaunchGate;
+  compressed: CompressedCache;
+}
+
+/**
+ * Serves the built UI. The shell carries the launch's token, so it goes only to the client that
+ * opened the printed address; the bundle's files hold no secret and are served compressed.
+ */
+export async function handleUiRequest(req: IncomingMessage, res: ServerResponse, site: UiSite, url: URL): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed', { allow: 'GET, HEAD' });
-  if (!uiRoot) return sendText(res, 503, 'The user interface is not built yet: run "npm run build".');
-  const relative = decodeRelativePath(pathname);
+  const relative = decodeRelativePath(url.pathname);
   if (relative === null) return sendText(res, 400, 'Bad path');
   // Paths without a suffix are the app's own routes: they all get the shell.
   const isShell = relative === '' || relative === 'index.html' || !/\.[^/]+$/.test(relative);
+  if (isShell && !site.gate.admit(req, res, url)) return;
+  if (!site.root) return sendText(res, 503, 'The user interface is not built yet: run "npm run build".');
   try {
-    if (isShell) return await sendShell(res, uiRoot, token, req.method === 'HEAD');
-    await sendFile(req, res, await confinePath(uiRoot, relative), { 'cache-control': 'no-cache' });
+    if (isShell) return await sendShell(res, site.root, site.token, req.method === 'HEAD');
+    await sendStatic(req, res, site, await confinePath(site.root, relative));
   } catch (e) {
     if (res.headersSent) res.destroy();
     else sendText(res, statusForError(e) === 403 ? 404 : statusForError(e), 'Not found');
+  }
+}
+
+async function sendStatic(req: IncomingMessage, res: ServerResponse, site: UiSite, path: string): Promise<void> {
+  const handle = await openInside(site.root!, path, READ);
+  try {
+    const info = await handle.stat();
+    const type = contentType(path);
+    const compressible = info.isFile() && isCompressible(type, info.size);
+    const encoding = compressible ? pickEncoding(req) : null;
+    const headers: Record<string, string> = { 'cache-control': 'no-cache', ...(compressible ? { vary: 'Accept-Encoding' } : {}) };
+    if (!encoding) return await sendHandle(req, res, handle, path, headers);
+    const version = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+    const etag = `"${version}-${encoding}"`;
+    Object.assign(headers, { 'content-type': type, 'content-encoding': encoding, etag, 'x-content-type-options': 'nosniff' });
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    const body = await site.compressed.get(path, version, encoding, () => handle.readFile());
+    res.writeHead(200, { ...headers, 'content-length': String(body.length) });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  } finally {
+    await handle.close();
   }
 }
 

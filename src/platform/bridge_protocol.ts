@@ -35,6 +35,7 @@ export type BridgeFrame =
   /** Host → UI, first frame of every connection. */
   | { t: 'hello'; dataRoot: string };
 
-export const MAX_FRAME_BYTES = 256 * 1024 * 1024;
+/** The largest frame the host takes: calls and replies; bulk bytes go over HTTP. */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 /** Reads and writes larger than this go over HTTP, which moves bulk bytes faster than the socket. */
 export const BULK_BYTES = 256 * 1024;

@@ -4,4 +4,6 @@ export interface ProtectedStorage {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   containsKey(key: string): Promise<boolean>;
+  /** True once after the store was found damaged and started empty (the saved secrets are lost). */
+  takeResetNotice?(): Promise<boolean>;
 }

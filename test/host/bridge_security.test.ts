@@ -59,13 +59,29 @@ describe('who may connect', () => {
     if (allowed) expect(res.body.toString()).toBe('jpeg bytes');
   });
 
-  test('the UI shell carries the token, needs none, but still checks Host', async () => {
-    const shell = await rawRequest(host.port, '/', { host: `localhost:${host.port}` });
+  test('the UI shell and its token go only to the client that opened the printed address, and Host is still checked', async () => {
+    const authority = `localhost:${host.port}`;
+    for (const path of ['/', '/index.html', '/some/route', '/?launch=wrong']) {
+      const refused = await rawRequest(host.port, path, { host: authority });
+      expect(refused.status).toBe(403);
+      expect(refused.body.toString()).not.toContain(host.token);
+      expect(refused.body.toString()).toContain('npm start');
+    }
+    const launch = new URL(host.launchUrl);
+    const admitted = await rawRequest(host.port, `${launch.pathname}${launch.search}`, { host: authority });
+    // The secret is swapped for a cookie at once and leaves the address bar.
+    expect(admitted.status).toBe(303);
+    expect(admitted.headers.location).toBe('/');
+    const cookie = String(admitted.headers['set-cookie']);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    expect(cookie).not.toContain(launch.searchParams.get('launch')!);
+    const shell = await rawRequest(host.port, '/', { host: authority, cookie: cookie.split(';')[0]! });
     expect(shell.status).toBe(200);
     expect(shell.body.toString()).toContain(`<meta name="kivo-token" content="${host.token}">`);
-    const asset = await rawRequest(host.port, '/assets/app.js', { host: `localhost:${host.port}` });
-    expect(asset.status).toBe(200);
-    expect((await rawRequest(host.port, '/', { host: `evil.example:${host.port}` })).status).toBe(403);
+    // The bundle's own files hold no secret and need none.
+    expect((await rawRequest(host.port, '/assets/app.js', { host: authority })).status).toBe(200);
+    expect((await rawRequest(host.port, launch.pathname + launch.search, { host: `evil.example:${host.port}` })).status).toBe(403);
   });
 });
 

@@ -33,7 +33,7 @@ beforeAll(async () => {
   await writeFile(join(host.dataRoot, 'documents', 'page 1.png'), png);
   browser = await launchBrowser();
   page = await browser.newPage();
-  await page.goto(host.url);
+  await page.goto(host.launchUrl);
   await page.waitForFunction(() => document.title === 'ready');
 });
 

@@ -32,15 +32,18 @@ beforeAll(async () => {
     let out = '';
     child.stdout!.on('data', (c: Buffer) => {
       out += c.toString();
-      const m = /(http:\/\/localhost:\d+\/)/.exec(out);
+      const m = /(http:\/\/localhost:\d+\/\S*)/.exec(out);
       if (m) resolve(m[1]!);
     });
     child.once('exit', (code) => reject(new Error(`host exited with ${code}: ${out}`)));
   });
-  // The page learns the token from the shell, as the browser does.
-  const shell = await (await fetch(url)).text();
+  // The page learns the token from the shell, as the browser does: the printed address sets the cookie.
+  const base = new URL('/', url).href;
+  const admitted = await fetch(url, { redirect: 'manual' });
+  const cookie = admitted.headers.get('set-cookie')!.split(';')[0]!;
+  const shell = await (await fetch(base, { headers: { cookie } })).text();
   const token = /<meta name="kivo-token" content="([^"]+)">/.exec(shell)![1]!;
-  page = await createBrowserPlatform({ baseUrl: url, token, WebSocket: WebSocket as unknown as SocketFactory });
+  page = await createBrowserPlatform({ baseUrl: base, token, WebSocket: WebSocket as unknown as SocketFactory });
 });
 
 afterAll(async () => {
@@ -50,17 +53,23 @@ afterAll(async () => {
   await removeTempDirs();
 });
 
-test('the built host prints a localhost address and serves the shell with its token', () => {
-  expect(url).toMatch(/^http:\/\/localhost:\d+\/$/);
+test('the built host prints a localhost address carrying the launch secret; without it there is no shell', async () => {
+  expect(url).toMatch(/^http:\/\/localhost:\d+\/\?launch=[\w-]{32}$/);
+  const refused = await fetch(new URL('/', url));
+  expect(refused.status).toBe(403);
+  expect(await refused.text()).not.toContain('kivo-token');
 });
 
-test('workers and the database run from the bundle', async () => {
-  await expect(page.workers.run('echo_test', { result: 7 })).resolves.toBe(7);
-  const worker = await page.workers.spawn('echo_test', { stream: 3 }, { locale: 'ko_KR' });
-  const messages: unknown[] = [];
-  worker.onMessage((m) => messages.push(m));
-  await vi.waitFor(() => expect(messages).toEqual([{ locale: 'ko_KR' }, { n: 0 }, { n: 1 }, { n: 2 }]), SLOW_MACHINE);
-  await worker.kill();
+test('workers and the database run from the bundle, which holds no test-only entry', async () => {
+  const docs = await page.files.folder('documents');
+  await page.files.mkdir(`${docs}/book`);
+  await page.files.writeBytes(`${docs}/book/1.jpg`, new Uint8Array([0xff, 0xd8, 0xff]));
+  await expect(page.workers.run('image_files', { path: `${docs}/book`, bookSort: false })).resolves.toEqual([`${docs}/book/1.jpg`]);
+  const worker = await page.workers.spawn('image_files', { path: `${docs}/book`, bookSort: false });
+  const exits: number[] = [];
+  worker.onExit((code) => exits.push(code));
+  await vi.waitFor(() => expect(exits).toEqual([0]), SLOW_MACHINE);
+  await expect(page.workers.run('echo_test', { result: 7 })).rejects.toThrow('No worker entry named "echo_test"');
 
   const db = page.sqlite.open(join(await page.files.folder('documents'), 'db.sqlite'));
   await db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (42)');

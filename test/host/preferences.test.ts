@@ -1,4 +1,5 @@
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { NodePreferenceStore } from '../../src/host/services/preferences';
@@ -83,13 +84,79 @@ describe('protected storage', () => {
     expect((await stat(join(dir, 'protected.key'))).mode & 0o777).toBe(0o600);
   });
 
-  test('a file changed on disk is refused, not misread', async () => {
+  // What a damaged store looks like on disk: each must cost the secrets, never the start.
+  const damages: [string, (dir: string) => Promise<void>][] = [
+    ['a flipped byte', async (dir) => {
+      const sealed = await readFile(join(dir, 'protected.bin'));
+      sealed[sealed.length - 1]! ^= 1;
+      await writeFile(join(dir, 'protected.bin'), sealed);
+    }],
+    ['a truncated file', (dir) => truncate(join(dir, 'protected.bin'), 10)],
+    ['a key that does not match', (dir) => writeFile(join(dir, 'protected.key'), Buffer.alloc(32, 7))],
+    ['a key of the wrong length', (dir) => writeFile(join(dir, 'protected.key'), 'short')],
+    ['a key that is missing', (dir) => rm(join(dir, 'protected.key'))],
+  ];
+
+  test.each(damages)('%s: the store is moved aside, starts empty, and says so once', async (_, damage) => {
     const dir = await tempDir();
     const make = () => new NodeProtectedStorage(join(dir, 'protected.bin'), join(dir, 'protected.key'));
     await make().write('passcode', '1234');
-    const sealed = await readFile(join(dir, 'protected.bin'));
-    sealed[sealed.length - 1]! ^= 1;
-    await writeFile(join(dir, 'protected.bin'), sealed);
-    await expect(make().read('passcode')).rejects.toThrow();
+    await damage(dir);
+
+    const store = make();
+    expect(await store.read('passcode')).toBeNull();
+    expect(await store.takeResetNotice()).toBe(true);
+    expect(await store.takeResetNotice()).toBe(false);
+    // The damaged files are kept beside the store, renamed with the time.
+    const names = await readdir(dir);
+    expect(names.filter((n) => /^protected\.damaged-[\dT-]+Z\.bin$/.test(n))).toHaveLength(1);
+    expect(names).not.toContain('protected.bin');
+
+    await store.write('passcode', '5678');
+    const next = make();
+    expect(await next.read('passcode')).toBe('5678');
+    expect(await next.takeResetNotice()).toBe(false);
+  });
+
+  test('the key, the sealed file and the preference file are readable by the owner only', async () => {
+    const dir = await tempDir();
+    await new NodeProtectedStorage(join(dir, 'protected.bin'), join(dir, 'protected.key')).write('k', 'v');
+    await (await freshStore(join(dir, 'preferences.json'))).set('k', 'v');
+    for (const name of ['protected.key', 'protected.bin', 'preferences.json']) expect((await stat(join(dir, name))).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('stale temporaries', () => {
+  test('after kill -9 in the middle of writes, the next start leaves no temporary and reads a whole file', { timeout: 60_000 }, async () => {
+    const dir = await tempDir();
+    const file = join(dir, 'preferences.json');
+    const writer = `import { NodePreferenceStore } from ${JSON.stringify(new URL('../../src/host/services/preferences.ts', import.meta.url).pathname)};
+      const store = new NodePreferenceStore(${JSON.stringify(file)});
+      await store.init();
+      console.log('writing');
+      for (let i = 0; ; i++) await store.set('n', i);`;
+    for (let round = 0; round < 5; round++) {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', writer], { stdio: ['ignore', 'pipe', 'inherit'] });
+      await new Promise<void>((resolve) => child.stdout!.once('data', () => resolve()));
+      await new Promise((r) => setTimeout(r, 100 + round * 37));
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+      // A write is always in flight, so most kills leave a temporary here.
+      const store = await freshStore(file);
+      expect(typeof store.get('n')).toBe('number');
+      expect((await readdir(dir)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    }
+  });
+
+  test('the store removes the temporaries a killed write left, and nothing else', async () => {
+    const dir = await tempDir();
+    const file = join(dir, 'preferences.json');
+    await (await freshStore(file)).set('value', 'kept');
+    const leftovers = ['.preferences.json.0123456789ab.tmp', '.preferences.json.ba9876543210.tmp'];
+    const others = ['.preferences.json.note', 'notes.tmp', '.other.json.0123456789ab.tmp'];
+    for (const name of [...leftovers, ...others]) await writeFile(join(dir, name), 'x');
+    expect((await freshStore(file)).get('value')).toBe('kept');
+    expect((await readdir(dir)).sort()).toEqual([...others, 'preferences.json'].sort());
   });
 });

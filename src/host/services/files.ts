@@ -1,11 +1,12 @@
 import { createReadStream, type Stats } from 'node:fs';
-import { appendFile, copyFile, cp, lstat, mkdir, open, readdir, readFile, realpath, rename, rm, symlink } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+import { lstat, readdir, readlink, realpath, rename, symlink } from 'node:fs/promises';
+import { dirname, join, relative, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import type { ByteRange, DirEntry, EntryType, FileService, FileStat, FolderKind } from '../../platform/files';
-import { confinePath, folderPath, PathOutsideRootError } from '../data_root';
-import { writeFileAtomic, writeStreamAtomic } from './atomic_write';
+import { folderPath, isFixedFolder, isHostPrivate, PathOutsideRootError, within } from '../data_root';
+import { APPEND_EXISTING, confineForDescriptors, CREATE_NEW_APPEND, entrySize, inFolder, inParent, makeFolders, openInside, READ, removeEntry } from '../safe_fs';
+import { readChunks, streamInFolder, writeInFolder } from './atomic_write';
 
 export function entryType(stats: Stats | { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): EntryType {
   if (stats.isSymbolicLink()) return 'link';
@@ -27,8 +28,8 @@ export function fileUrlFor(base: string, root: string, path: string): string {
 }
 
 /** Byte ranges are [start, end); a missing end means the end of the file. */
-async function readRange(path: string, range: ByteRange): Promise<Uint8Array> {
-  const handle = await open(path, 'r');
+async function readRange(root: string, path: string, range: ByteRange): Promise<Uint8Array> {
+  const handle = await openInside(root, path, READ);
   try {
     const size = (await handle.stat()).size;
     const start = Math.min(Math.max(0, range.start), size);
@@ -46,15 +47,20 @@ async function readRange(path: string, range: ByteRange): Promise<Uint8Array> {
   }
 }
 
-async function treeSize(path: string): Promise<number> {
-  const stats = await lstat(path);
-  if (!stats.isDirectory()) return stats.size;
-  let total = 0;
-  for (const name of await readdir(path)) total += await treeSize(join(path, name));
-  return total;
+/** Reads a whole file under the root through a checked descriptor. */
+export async function readInside(root: string, path: string): Promise<Buffer> {
+  const handle = await openInside(root, path, READ);
+  try {
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
 }
 
-/** Files under the data root over node:fs; every path is confined to the root first. */
+/**
+ * Files under the data root over node:fs. Every path is confined to the root by name first, and
+ * what is then opened is checked again by its descriptor, so a link swapped in between leads nowhere.
+ */
 export class NodeFileService implements FileService {
   /** `fileUrlBase` is the host's file address ending in "/"; without a host, file: URLs are given. */
   constructor(
@@ -62,8 +68,16 @@ export class NodeFileService implements FileService {
     private readonly fileUrlBase: string | null = null,
   ) {}
 
+  /** Every call below reaches what it uses through checked descriptors. */
   private inside(path: string): Promise<string> {
-    return confinePath(this.root, path);
+    return confineForDescriptors(this.root, path);
+  }
+
+  /** A path that may be moved, replaced or removed as a whole. */
+  private async movable(path: string): Promise<string> {
+    const full = await this.inside(path);
+    if (isFixedFolder(this.root, full)) throw new PathOutsideRootError(path);
+    return full;
   }
 
   async folder(kind: FolderKind): Promise<string> {
@@ -77,7 +91,7 @@ export class NodeFileService implements FileService {
   async stat(path: string): Promise<FileStat | null> {
     const full = await this.inside(path);
     try {
-      const stats = await lstat(full);
+      const stats = full === this.root ? await lstat(full) : await inParent(this.root, full, (dir, name) => lstat(join(dir, name)));
       return { path: full, type: entryType(stats), size: stats.size, mtimeMs: stats.mtimeMs };
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
@@ -87,72 +101,134 @@ export class NodeFileService implements FileService {
 
   async list(path: string): Promise<DirEntry[]> {
     const full = await this.inside(path);
-    const entries = await readdir(full, { withFileTypes: true });
-    return entries.map((d) => ({ name: d.name, path: join(full, d.name), type: entryType(d) }));
+    const entries = await inFolder(this.root, full, (dir) => readdir(dir, { withFileTypes: true }));
+    return entries.map((d) => ({ name: d.name, path: join(full, d.name), type: entryType(d) })).filter((e) => !isHostPrivate(this.root, e.path));
   }
 
   async mkdir(path: string): Promise<void> {
-    await mkdir(await this.inside(path), { recursive: true });
+    await makeFolders(this.root, await this.inside(path));
   }
 
   async remove(path: string): Promise<void> {
-    await rm(await this.inside(path), { recursive: true, force: true });
+    const full = await this.movable(path);
+    await inParent(this.root, full, removeEntry);
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await rename(await this.inside(from), await this.inside(to));
+    const source = await this.movable(from);
+    const target = await this.movable(to);
+    await inParent(this.root, source, (sourceDir, sourceName) =>
+      inParent(this.root, target, (targetDir, targetName) => rename(join(sourceDir, sourceName), join(targetDir, targetName))),
+    );
   }
 
   async copy(from: string, to: string): Promise<void> {
     const source = await this.inside(from);
-    const target = await this.inside(to);
-    if ((await lstat(source)).isDirectory()) await cp(source, target, { recursive: true, verbatimSymlinks: true });
-    else await copyFile(source, target);
+    const target = await this.movable(to);
+    const stats = await inParent(this.root, source, (dir, name) => lstat(join(dir, name)));
+    if (stats.isDirectory()) await this.copyTree(source, target);
+    else await this.copyFile(source, target);
   }
 
+  private async copyFile(source: string, target: string): Promise<void> {
+    const input = await openInside(this.root, source, READ);
+    try {
+      await inParent(this.root, target, (dir, name) => streamInFolder(dir, name, readChunks(input)));
+    } finally {
+      await input.close();
+    }
+  }
+
+  /** Folders are made, files copied through checked descriptors, links copied as links where they stay inside. */
+  private async copyTree(source: string, target: string): Promise<void> {
+    await makeFolders(this.root, target);
+    const entries = await inFolder(this.root, source, (dir) => readdir(dir, { withFileTypes: true }));
+    for (const entry of entries) {
+      const from = join(source, entry.name);
+      const to = join(target, entry.name);
+      if (isHostPrivate(this.root, from)) continue;
+      if (entry.isDirectory()) await this.copyTree(from, to);
+      else if (entry.isSymbolicLink()) {
+        const link = await inParent(this.root, from, (dir, name) => readlink(join(dir, name)));
+        if (this.linkStaysInside(to, link)) await inParent(this.root, to, (dir, name) => symlink(link, join(dir, name)));
+      } else if (entry.isFile()) await this.copyFile(from, to);
+    }
+  }
+
+  private linkStaysInside(path: string, target: string): boolean {
+    const resolved = resolve(dirname(path), target);
+    return within(this.root, resolved) && !isHostPrivate(this.root, resolved);
+  }
+
+  /** Links are made only to targets inside the root, resolved from the link's own folder. */
   async symlink(path: string, target: string): Promise<void> {
-    // The link is made as given; following it later goes through the same confinement as any path.
-    await symlink(target, await this.inside(path));
+    const full = await this.movable(path);
+    if (typeof target !== 'string' || target === '' || target.includes('\0') || !this.linkStaysInside(full, target)) {
+      throw new PathOutsideRootError(String(target));
+    }
+    await inParent(this.root, full, (dir, name) => symlink(target, join(dir, name)));
   }
 
   async realPath(path: string): Promise<string> {
-    return realpath(await this.inside(path));
+    const real = await realpath(await this.inside(path));
+    if (!within(this.root, real) || isHostPrivate(this.root, real)) throw new PathOutsideRootError(path);
+    return real;
   }
 
   async readBytes(path: string, range?: ByteRange): Promise<Uint8Array> {
     const full = await this.inside(path);
-    return range ? readRange(full, range) : readFile(full);
+    return range ? readRange(this.root, full, range) : readInside(this.root, full);
   }
 
   async writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {
-    const full = await this.inside(path);
-    if (data instanceof Uint8Array) await writeFileAtomic(full, data);
-    else await writeStreamAtomic(full, data.stream());
+    const full = await this.movable(path);
+    await inParent(this.root, full, (dir, name) => (data instanceof Uint8Array ? writeInFolder(dir, name, data) : streamInFolder(dir, name, data.stream())));
   }
 
+  /** Writes into the existing file (a link inside the root is followed), or creates one that is no link. */
   async appendBytes(path: string, data: Uint8Array): Promise<void> {
-    await appendFile(await this.inside(path), data);
+    const full = await this.inside(path);
+    const handle = await openInside(this.root, full, APPEND_EXISTING).catch((e: NodeJS.ErrnoException) => {
+      if (e.code === 'ENOENT') return openInside(this.root, full, CREATE_NEW_APPEND);
+      throw e;
+    });
+    try {
+      await handle.writeFile(data);
+    } finally {
+      await handle.close();
+    }
   }
 
   async readText(path: string): Promise<string> {
-    return readFile(await this.inside(path), 'utf8');
+    return (await readInside(this.root, await this.inside(path))).toString('utf8');
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    await writeFileAtomic(await this.inside(path), text);
+    const full = await this.movable(path);
+    await inParent(this.root, full, (dir, name) => writeInFolder(dir, name, text));
   }
 
   async openRead(path: string, range?: ByteRange): Promise<ReadableStream<Uint8Array>> {
     const full = await this.inside(path);
     const end = range?.end;
     if (end !== undefined && end <= range!.start) return new ReadableStream({ start: (c) => c.close() });
-    const stream = createReadStream(full, { start: range?.start, end: end === undefined ? undefined : end - 1 });
-    await new Promise<void>((resolve, reject) => stream.once('open', () => resolve()).once('error', reject));
+    const handle = await openInside(this.root, full, READ);
+    if (!(await handle.stat()).isFile()) {
+      await handle.close();
+      throw Object.assign(new Error(`EISDIR: illegal operation on a directory, read '${full}'`), { code: 'EISDIR' });
+    }
+    const stream = createReadStream('', { fd: handle, start: range?.start, end: end === undefined ? undefined : end - 1 });
     return Readable.toWeb(stream) as ReadableStream<Uint8Array>;
   }
 
   async size(path: string): Promise<number> {
-    return treeSize(await this.inside(path));
+    const full = await this.inside(path);
+    if (full === this.root) return inFolder(this.root, full, async (dir) => {
+      let total = 0;
+      for (const name of await readdir(dir)) total += await entrySize(dir, name);
+      return total;
+    });
+    return inParent(this.root, full, entrySize);
   }
 
   fileUrl(path: string): string {
@@ -160,3 +236,4 @@ export class NodeFileService implements FileService {
     return pathToFileURL(path).href;
   }
 }
+

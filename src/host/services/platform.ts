@@ -29,6 +29,8 @@ export interface NodePlatformOptions {
   locale?: string;
   screenSize?: ScreenSize;
   launcher?: UrlLauncher;
+  /** A worker thread's platform: the host owns the stores' files, the worker only uses them. */
+  worker?: boolean;
 }
 
 export interface NodePlatform extends Platform {
@@ -38,6 +40,8 @@ export interface NodePlatform extends Platform {
   workers: NodeWorkerService;
   lifecycle: NodeLifecycle;
   rar: NodeRarService;
+  protectedStorage: NodeProtectedStorage;
+  sqlite: NodeSqliteService;
 }
 
 /** Every platform service over node:fs, worker_threads and better-sqlite3, inside one data root. */
@@ -49,8 +53,8 @@ export async function createNodePlatform(dataRoot: string, options: NodePlatform
   return {
     dataRoot: root,
     files: new NodeFileService(root, fileUrlBase),
-    preferences: new NodePreferenceStore(join(support, 'preferences.json')),
-    protectedStorage: new NodeProtectedStorage(join(support, 'protected.bin'), join(support, 'protected.key')),
+    preferences: new NodePreferenceStore(join(support, 'preferences.json'), !options.worker),
+    protectedStorage: new NodeProtectedStorage(join(support, 'protected.bin'), join(support, 'protected.key'), !options.worker),
     sqlite: new NodeSqliteService((path) => confinePath(root, path)),
     workers: new NodeWorkerService({
       dataRoot: root,

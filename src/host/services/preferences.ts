@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { PreferenceStore, PrefValue } from '../../platform/preferences';
-import { writeFileAtomic } from './atomic_write';
+import { basename, dirname } from 'node:path';
+import { removeStaleTemps, writeFileAtomic } from './atomic_write';
 import { SerialQueue } from './serial_queue';
 
 export function isPrefValue(value: unknown): value is PrefValue {
@@ -19,7 +20,11 @@ export class NodePreferenceStore implements PreferenceStore {
   private loading: Promise<void> | null = null;
   private readonly writes = new SerialQueue();
 
-  constructor(readonly file: string) {}
+  /** `owner`: this process owns the file (the host, not a worker), so leftovers of its own are stale. */
+  constructor(
+    readonly file: string,
+    private readonly owner = true,
+  ) {}
 
   init(): Promise<void> {
     this.loading ??= this.load();
@@ -27,6 +32,8 @@ export class NodePreferenceStore implements PreferenceStore {
   }
 
   private async load(): Promise<void> {
+    // A write cut short by a kill leaves its temporary behind; nothing else is writing yet.
+    if (this.owner) await removeStaleTemps(dirname(this.file), basename(this.file));
     let text: string;
     try {
       text = await readFile(this.file, 'utf8');
@@ -76,7 +83,7 @@ export class NodePreferenceStore implements PreferenceStore {
   private persist(): Promise<boolean> {
     return this.writes.run(async () => {
       try {
-        await writeFileAtomic(this.file, JSON.stringify(Object.fromEntries(this.map)), true);
+        await writeFileAtomic(this.file, JSON.stringify(Object.fromEntries(this.map)), true, 0o600);
         return true;
       } catch (e) {
         console.error(`Writing ${this.file} failed:`, e);

@@ -1,8 +1,9 @@
-import { closeSync, fstatSync, openSync, readSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync, unlinkSync, writeSync } from 'node:fs';
 import { Extractor, type FileHeader, UnrarError } from 'node-unrar-js';
 import { getUnrar } from 'node-unrar-js/dist/js/unrar.singleton.js';
 import { RAR_FAILURE, type RarEntry, type RarExtractOptions, type RarService } from '../../platform/rar';
 import { confinePath } from '../data_root';
+import { checkOpenedSync, CREATE_NEW, REPLACE_NO_LINK } from '../safe_fs';
 
 type SeekMethod = 'CUR' | 'SET' | 'END';
 
@@ -28,6 +29,8 @@ class PlannedExtractor extends Extractor {
     archivePath: string,
     password: string,
     private readonly onWrite: (bytes: number) => void = () => {},
+    /** What every opened descriptor must lie inside, whatever was swapped in after the paths were checked. */
+    private readonly root: string | null = null,
   ) {
     super(unrar, password);
     this._filePath = archivePath;
@@ -42,7 +45,7 @@ class PlannedExtractor extends Extractor {
   protected open(filename: string): number {
     // Only the archive itself is read: 0 tells unrar that another volume can't be opened.
     if (filename !== this._filePath) return 0;
-    const fd = openSync(filename, 'r');
+    const fd = this.checked(openSync(filename, 'r'), filename);
     this.descriptors.set(fd, { pos: 0, size: fstatSync(fd).size });
     return fd;
   }
@@ -50,13 +53,28 @@ class PlannedExtractor extends Extractor {
   protected create(_filename: string): number {
     try {
       if (this.target === null) throw new Error('RAR entry without a planned target');
-      const fd = openSync(this.target, 'w');
+      const fd = this.checked(this.createTarget(this.target), this.target);
       this.descriptors.set(fd, { pos: 0, size: 0 });
       return fd;
     } catch (e) {
       // Like a failed write: 0 makes unrar give up on the entry, and our error is the one reported.
       this.failure ??= e;
       return 0;
+    }
+  }
+
+  private checked(fd: number, path: string): number {
+    return this.root === null ? fd : checkOpenedSync(this.root, fd, path);
+  }
+
+  /** A link standing at the target is replaced, never written through. */
+  private createTarget(target: string): number {
+    try {
+      return openSync(target, REPLACE_NO_LINK, 0o644);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ELOOP') throw e;
+      unlinkSync(target);
+      return openSync(target, CREATE_NEW, 0o644);
     }
   }
 
@@ -117,7 +135,7 @@ export class NodeRarService implements RarService {
 
   private async extractor(archivePath: string, password: string | null, onWrite?: (bytes: number) => void): Promise<PlannedExtractor> {
     const unrar = (await getUnrar()) as { extractor: unknown };
-    const extractor = new PlannedExtractor(unrar, await confinePath(this.root, archivePath), password ?? '', onWrite);
+    const extractor = new PlannedExtractor(unrar, await confinePath(this.root, archivePath), password ?? '', onWrite, this.root);
     // The wasm module calls back into the extractor set on it; each run below is synchronous.
     unrar.extractor = extractor;
     return extractor;

@@ -1,3 +1,5 @@
+import { realpath } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { fromWireError, type WireError } from '../../platform/bridge_protocol';
 import { type RunResult, rowSetToObjects, type SqlRow, type SqlRowSet, type SqliteConnection, type SqliteService, type SqlStatement, type SqlValue } from '../../platform/sqlite';
@@ -103,6 +105,17 @@ export class NodeSqliteService implements SqliteService {
   constructor(private readonly resolvePath: (path: string) => Promise<string>) {}
 
   open(path: string): SqliteConnection {
-    return new NodeSqliteConnection(path, this.resolvePath);
+    return new NodeSqliteConnection(path, (p) => this.resolve(p));
+  }
+
+  /** The database file's real path (checked by `resolvePath`), so that one file has one name. */
+  async resolve(path: string): Promise<string> {
+    const checked = await this.resolvePath(path);
+    try {
+      return await realpath(checked);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      return join(await realpath(dirname(checked)), basename(checked));
+    }
   }
 }

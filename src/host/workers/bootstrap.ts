@@ -52,7 +52,7 @@ const context: WorkerContext = {
   },
 };
 
-setPlatform(await createNodePlatform(start.dataRoot, { fileUrlBase: start.fileUrlBase, channels, locale: start.locale }));
+setPlatform(await createNodePlatform(start.dataRoot, { fileUrlBase: start.fileUrlBase, channels, locale: start.locale, worker: true }));
 const entry = (await workerEntries[start.entry]!()).default;
 
 if (start.mode === 'run') {

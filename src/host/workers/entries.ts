@@ -7,8 +7,9 @@ type EntryModule = { default: WorkerEntry<any, any> };
  * the modules are loaded only inside the worker that runs them.
  */
 export const workerEntries: Record<string, () => Promise<EntryModule>> = {
-  // Test-only: echoes, streams and calls a channel, for the host's own tests.
-  echo_test: () => import('./echo_test'),
+  // Test-only: echoes, streams and calls a channel, for the host's own tests. The release build
+  // defines NODE_ENV as "production", so the entry and its module are not in the built host.
+  ...(process.env.NODE_ENV === 'production' ? {} : { echo_test: (): Promise<EntryModule> => import('./echo_test') }),
   extract: () => import('../../app/common/utils/extract/extract_worker'),
   image_files: () => import('../../app/common/utils/image_files_worker'),
   mobi_convert: () => import('./mobi_convert'),

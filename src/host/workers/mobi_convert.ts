@@ -1,3 +1,4 @@
+import { platform } from '../../platform/platform';
 import type { WorkerEntry } from '../../platform/workers';
 import { convertMobiToEpub } from '../plugins/mobi/mobi_converter';
 
@@ -9,7 +10,9 @@ export interface MobiConvertJob {
 }
 
 const convert: WorkerEntry<MobiConvertJob, boolean> = async ({ data }) => {
-  await convertMobiToEpub(data.filePath, data.epubPath, data.scratchRoot);
+  // Read through the file service, which checks what it opened, not by the name checked earlier.
+  const bytes = await platform().files.readBytes(data.filePath);
+  await convertMobiToEpub(data.filePath, data.epubPath, data.scratchRoot, bytes);
   return true;
 };
 

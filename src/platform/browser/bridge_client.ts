@@ -1,5 +1,5 @@
 import { Packr } from 'msgpackr';
-import { type BridgeFrame, fromWireError, toWireError, type WireError } from '../bridge_protocol';
+import { type BridgeFrame, fromWireError, MAX_FRAME_BYTES, toWireError, type WireError } from '../bridge_protocol';
 
 const packr = new Packr({ useRecords: false });
 
@@ -176,6 +176,8 @@ export class BridgeClient {
     if (this.closed) return Promise.reject(new HostUnreachableError('The bridge to the Kivo host is closed'));
     const id = ++this.nextId;
     const frame: BridgeFrame = { t: 'call', id, service, op, args };
+    // The host closes the socket on a larger frame; this call fails alone instead.
+    if (packr.pack(frame).byteLength > MAX_FRAME_BYTES) return Promise.reject(new RangeError(`The call ${service}.${op} is too large for the bridge`));
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       // A socket that is already closing drops what it is sent: such a call waits for the next connection.

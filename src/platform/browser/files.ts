@@ -7,6 +7,8 @@ function rangeHeader(range: ByteRange | undefined): Record<string, string> {
   return { Range: `bytes=${range.start}-${range.end === undefined ? '' : range.end - 1}` };
 }
 
+const APPEND_PIECE_BYTES = 4 * 1024 * 1024;
+
 const isEmptyRange = (range?: ByteRange) => range?.end !== undefined && range.end <= range.start;
 
 /** Files on the host: operations over the socket, bytes over HTTP. */
@@ -64,13 +66,20 @@ export class BridgedFileService implements FileService {
     await this.bridge.fetchFile(path, { method: 'PUT', body: data as BodyInit });
   }
 
+  /** In pieces, so that no call outgrows a bridge frame. */
   async appendBytes(path: string, data: Uint8Array): Promise<void> {
-    await this.call('appendBytes', path, data);
+    let offset = 0;
+    do {
+      await this.call('appendBytes', path, data.subarray(offset, offset + APPEND_PIECE_BYTES));
+      offset += APPEND_PIECE_BYTES;
+    } while (offset < data.byteLength);
   }
   readText(path: string): Promise<string> {
     return this.call('readText', path);
   }
   async writeText(path: string, text: string): Promise<void> {
+    // A long text goes over HTTP, as long bytes do.
+    if (text.length > BULK_BYTES) return this.writeBytes(path, new TextEncoder().encode(text));
     await this.call('writeText', path, text);
   }
 

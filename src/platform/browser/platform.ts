@@ -15,6 +15,7 @@ function bridgedProtectedStorage(bridge: BridgeClient): ProtectedStorage {
     write: async (key, value) => void (await bridge.call('protectedStorage', 'write', key, value)),
     delete: async (key) => void (await bridge.call('protectedStorage', 'delete', key)),
     containsKey: (key) => bridge.call('protectedStorage', 'containsKey', key),
+    takeResetNotice: () => bridge.call('protectedStorage', 'takeResetNotice'),
   };
 }
 

@@ -143,21 +143,30 @@ describe('books', () => {
     expect(await db.addMangaToFolder(999, folder)).toBe(0);
   });
 
-  // better-sqlite3 builds SQLite with foreign keys enforced, and nothing here changes the engine's default.
-  it('leaves the declared references to the engine, which enforces them in this build', async () => {
+  // As on the phone, where the files were written, the references are not enforced: a library with
+  // a stale folder id or an orphan mark still takes whole-row writes.
+  it('leaves foreign keys off, so a library with stale references keeps working', async () => {
     const [{ foreign_keys }] = await t.connection.select<{ foreign_keys: number }>('PRAGMA foreign_keys;');
-    expect(foreign_keys).toBe(1);
+    expect(foreign_keys).toBe(0);
 
     const id = await db.insertManga(imported('a'));
-    await expect(db.addMangaToFolder(id, 42)).rejects.toThrow(/FOREIGN KEY/);
+    const folder = await db.insertMangaFolder(new MangaFoldersCompanion({ name: 'gone' }));
+    expect(await db.addMangaToFolder(id, folder)).toBe(1);
     await db.insertMangaMark(new MangaMarksCompanion({ mangaId: id, name: 'm', path: '/a/parse_content/1.jpg', markIndex: 0 }));
+    // What such a file holds: the folder deleted under its book, a mark whose book is gone.
+    await t.connection.run('DELETE FROM manga_folders WHERE id = ?', [folder]);
+    await db.insertMangaMark(new MangaMarksCompanion({ mangaId: 999, name: 'orphan', path: '/b/1.jpg', markIndex: 0 }));
+
     const book = (await db.getMangaById(id))!;
-    await expect(db.deleteManga(book)).rejects.toThrow(/FOREIGN KEY/);
+    expect(book.folderId).toBe(folder);
+    expect(await db.updateManga(book.copyWith({ progress: 0.5, name: 'renamed' }))).toBe(true);
+    expect(await db.getMangaById(id)).toMatchObject({ progress: 0.5, name: 'renamed', folderId: folder });
+    expect(await db.addMangaToFolder(id, 42)).toBe(1);
 
     // In the callers' order, bookmarks and bindings first, the book goes.
     expect(await db.deleteMangaMarksByMangaId(id)).toBe(1);
     await db.deleteMangaTagBindingsByMangaId(id);
-    expect(await db.deleteManga(book)).toBe(1);
+    expect(await db.deleteManga((await db.getMangaById(id))!)).toBe(1);
     expect(await db.getAllMangas()).toEqual([]);
   });
 

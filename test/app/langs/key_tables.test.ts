@@ -18,8 +18,8 @@ describe('key tables', () => {
   });
 
   it('hold exactly the full key set, Japanese without "选择背景颜色"', () => {
-    // the key set of the tables plus the end screen's line
-    expect(new Set(allKeys).size).toBe(472);
+    // the key set of the tables plus the end screen's line and the damaged-store notice
+    expect(new Set(allKeys).size).toBe(473);
     for (const locale of ['en_US', 'zh_CN', 'zh_HK', 'ko_KR'] as const) {
       expect(sorted(Object.keys(tables[locale]!)), locale).toEqual(sorted(allKeys));
     }

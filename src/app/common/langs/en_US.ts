@@ -261,6 +261,7 @@ export function enUS(): Record<string, string> {
     'pdf文件不支持合并，将自动忽略此文件': 'PDF files can\'t be merged and will be skipped',
     '文件提取完成': 'File extracted',
     '文件提取失败，请移除此文件后合并': 'Extraction failed. Remove this file and merge again',
+    '受保护的数据已损坏，保存的密码和登录信息已丢失': 'The protected data was damaged: the saved passcode and sign-in have been lost',
     '正在压缩为zip': 'Compressing to zip',
     '合并完成': 'Merge complete',
     '无法访问系统存储目录': 'Can\'t access system storage',

@@ -152,9 +152,10 @@ class BookBuilder {
 /**
  * Converts a MOBI (MOBI 6, or joint with KF8) or AZW3 book into an EPUB 3 at `epubPath`, whose
  * pages keep the book's text and pictures in reading order. Scratch files go below `scratchRoot`.
+ * `bytes`, when given, are the book's, read by the caller.
  */
-export async function convertMobiToEpub(filePath: string, epubPath: string, scratchRoot: string): Promise<void> {
-  const file = new Uint8Array(await readFile(filePath));
+export async function convertMobiToEpub(filePath: string, epubPath: string, scratchRoot: string, bytes?: Uint8Array): Promise<void> {
+  const file = bytes ?? new Uint8Array(await readFile(filePath));
   const resourceDir = await mkdtemp(join(scratchRoot, 'mobi-'));
   let book: MobiBook | null = null;
   try {

@@ -1,0 +1,43 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, expect, test, vi } from 'vitest';
+import { ConfigStore } from '../../../src/app/common/store/config_store';
+import { UserStore } from '../../../src/app/common/store/user_store';
+import { Global } from '../../../src/app/global';
+import { createNodePlatform } from '../../../src/host/services/platform';
+import { EasyLoading, resetKit } from '../../../src/kit';
+import { setPlatform } from '../../../src/platform/platform';
+
+let root = '';
+
+afterEach(async () => {
+  vi.useRealTimers();
+  resetKit();
+  await rm(root, { recursive: true, force: true });
+});
+
+test('start-up goes on with empty secrets when protected storage cannot be read', async () => {
+  root = await mkdtemp(join(tmpdir(), 'kivo-global-'));
+  const platform = await createNodePlatform(root);
+  const broken = new Error('protected storage is unreadable');
+  platform.protectedStorage.read = () => Promise.reject(broken);
+  platform.protectedStorage.containsKey = () => Promise.reject(broken);
+  setPlatform(platform);
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+
+  await expect(Global.init()).resolves.toBeUndefined();
+  expect(ConfigStore.to.setting.lockPwd ?? '').toBe('');
+  expect([UserStore.to.token, UserStore.to.isLogin.value]).toEqual(['', false]);
+});
+
+test('a store set aside at start-up is told once, after start-up', async () => {
+  root = await mkdtemp(join(tmpdir(), 'kivo-global-'));
+  const platform = await createNodePlatform(root);
+  platform.protectedStorage.takeResetNotice = async () => true;
+  setPlatform(platform);
+  const toast = vi.spyOn(EasyLoading, 'showToast');
+  await Global.init();
+  await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(1), { timeout: 5000 });
+  expect(toast.mock.calls[0]![0]).toBe('受保护的数据已损坏，保存的密码和登录信息已丢失');
+});
