@@ -23,7 +23,7 @@ describe('the release build, as a user runs it', () => {
     app = await startApp(dataRoot);
     browser = await launchBrowser();
     // No inspection hook: the page as a user's browser gets it.
-    page = await (await phoneContext(browser)).newPage();
+    page = await (await phoneContext(browser, 'zh-CN', false)).newPage();
     page.on('console', (message) => consoleLines.push(message.text()));
     page.on('request', (request) => {
       if (request.url().endsWith('.js')) scripts.push(new URL(request.url()).pathname.split('/').pop()!);

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { tempDir } from '../../test/support/temp_dirs';
+import { allowInspection } from '../inspection';
 
 /** Debian's chromium on PATH, or the one named by CHROMIUM_PATH. */
 export function findChromium(): string {
@@ -24,9 +25,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page (the design size), optionally in a given browser language. */
-export async function phoneContext(browser: Browser, locale = 'zh-CN'): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 375, height: 812 }, locale, deviceScaleFactor: 1 });
+/**
+ * A phone-sized page (the design size), optionally in a given browser language. It carries the
+ * inspection hook that `waitForApp` reads, unless `inspect` is false (the page exactly as a user gets it).
+ */
+export async function phoneContext(browser: Browser, locale = 'zh-CN', inspect = true): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale, deviceScaleFactor: 1 });
+  return inspect ? allowInspection(context) : context;
 }
 
 /** A fresh data root, removed after the test (or, made outside a test, the test file) that made it. */

@@ -56,7 +56,7 @@ describe('key tables', () => {
   });
 
   it('zh_CN shows every Chinese key as written', () => {
-    expect(chineseKeys).toHaveLength(412);
+    expect(chineseKeys).toHaveLength(413);
     for (const key of chineseKeys) expect(tables.zh_CN![key]).toBe(key);
   });
 

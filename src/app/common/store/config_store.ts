@@ -70,7 +70,8 @@ export class ConfigStore extends GetxController {
     // Until protected storage answers, an earlier version's passcode is the one in force.
     stored.record.lockPwd = stored.record.lockPwd || '';
     this.settingRx.value = stored.record;
-    this.passcodeReady = this.restorePasscode(stored);
+    // Unreadable secrets cost the secret (an empty value), never the start: this never rejects.
+    this.passcodeReady = this.restorePasscode(stored).catch((e) => Log.e(e));
     // Start-up awaits it; this only keeps a failure from being reported as unhandled.
     this.passcodeReady.catch(() => {});
   }

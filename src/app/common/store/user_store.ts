@@ -30,7 +30,8 @@ export class UserStore extends GetxController {
         Log.e(e);
       }
     }
-    this.ready = this.restoreToken(storage);
+    // Unreadable secrets cost the token (signed out), never the start: this never rejects.
+    this.ready = this.restoreToken(storage).catch((e) => Log.e(e));
   }
 
   private async restoreToken(storage: StorageService): Promise<void> {
