@@ -12,7 +12,7 @@ const H = 812;
 const box = { width: W, height: H };
 const readerCycle = (s: OrvelScaleState) => (s === OrvelScaleState.initial ? OrvelScaleState.zoomedIn : OrvelScaleState.initial);
 
-function makeCore(options: { cycle?: boolean; dragZoom?: boolean } = {}) {
+function makeCore(options: { cycle?: boolean; dragZoom?: boolean; unbuilt?: boolean } = {}) {
   const frames = new FakeFrames();
   const controller = new OrvelController();
   const scaleStateController = new OrvelScaleStateController();
@@ -26,7 +26,7 @@ function makeCore(options: { cycle?: boolean; dragZoom?: boolean } = {}) {
     },
     frames,
   );
-  core.scale; // the first build reads the scale
+  if (!options.unbuilt) core.scale; // the first build reads the scale
   return { core, controller, states: scaleStateController, frames };
 }
 
@@ -54,7 +54,7 @@ describe('scale rules', () => {
   });
 
   it('first reads the scale of the state, and clamps to (0, 0) at scale 1', () => {
-    const { core, controller } = makeCore();
+    const { core, controller } = makeCore({ unbuilt: true });
     expect(controller.scale).toBeUndefined();
     expect(core.scale).toBe(1);
     expect(controller.scale).toBe(1);
