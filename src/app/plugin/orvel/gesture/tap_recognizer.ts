@@ -24,11 +24,13 @@ export class TapGestureRecognizer extends OneSequenceGestureRecognizer {
     super(binding, supportedDevices);
   }
 
+  /** A new down while the last tap still waits for its arena gives that tap up. */
   override isPointerAllowed(event: PointerEventData): boolean {
-    return !!this.onTapUp && this.primary === null && super.isPointerAllowed(event);
+    return !!this.onTapUp && (this.primary === null || this.up !== null) && super.isPointerAllowed(event);
   }
 
   protected addAllowedPointer(event: PointerEventData): void {
+    if (this.primary !== null) this.resolvePointer(this.primary, 'rejected');
     this.primary = event.pointer;
     this.down = event;
     this.up = null;
