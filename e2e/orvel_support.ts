@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { OrvelHarness } from './orvel_harness/main';
-import { launchBrowser } from './support/browser';
+import { launchBrowser } from './support/chromium';
 import { newestMtime, withLock } from './support/ui_build';
 
 const root = join(import.meta.dirname, '..');
@@ -58,6 +58,8 @@ export async function startHarness(): Promise<HarnessSession> {
     browser,
     async open(query, viewport = { width: 375, height: 812 }) {
       const context = await browser.newContext({ viewport, hasTouch: true, deviceScaleFactor: 1 });
+      // tsx (the benchmark's runner) names functions with a helper that pages do not have
+      await context.addInitScript({ content: 'window.__name = (f) => f;' });
       const page = await context.newPage();
       await page.goto(`${url}?${query}`);
       await page.waitForFunction(() => !!(window as unknown as { __orvel?: OrvelHarness }).__orvel?.imageReady);

@@ -118,3 +118,22 @@ describe('drag zoom', () => {
     await context.close();
   });
 });
+
+describe('ctrl + wheel', () => {
+  it('scales like a pinch and springs back into 1.0 to 2.5 when the wheel rests', async () => {
+    const { page, context } = await session.open('pages=1');
+    await page.mouse.move(W / 2, H / 2);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -100);
+    expect((await zoomValue(page)).scale).toBeGreaterThan(2.5);
+    await page.waitForTimeout(300); // the gesture ends once the wheel rests
+    expect((await settled(page)).scale).toBe(2.5);
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 100);
+    await page.keyboard.up('Control');
+    await page.waitForTimeout(300);
+    expect(await settled(page)).toEqual({ scale: 1, x: 0, y: 0 });
+    // the browser's own page zoom stayed out of it
+    expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
+    await context.close();
+  });
+});
