@@ -20,3 +20,16 @@ export const offsetsEqual = (a: Offset | undefined, b: Offset | undefined): bool
   a === b || (!!a && !!b && a.x === b.x && a.y === b.y);
 export const sizesEqual = (a: Size, b: Size): boolean => a.width === b.width && a.height === b.height;
 export const lerpOffset = (a: Offset, b: Offset, t: number): Offset => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+
+/** The mean of the points, or (0, 0) for none. */
+export function meanOffset(points: Iterable<Offset>): Offset {
+  let x = 0;
+  let y = 0;
+  let n = 0;
+  for (const p of points) {
+    x += p.x;
+    y += p.y;
+    n++;
+  }
+  return n ? { x: x / n, y: y / n } : offsetZero;
+}

@@ -6,6 +6,18 @@ function report(error: unknown): void {
   Log.e(`orvel listener failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
 }
 
+/** Calls a copy of the list; one removed during the pass is skipped, one added waits for the next pass. */
+function callEach(live: () => VoidCallback[] | null): void {
+  for (const f of [...(live() ?? [])]) {
+    if (!live()?.includes(f)) continue;
+    try {
+      f();
+    } catch (error) {
+      report(error);
+    }
+  }
+}
+
 /** A change notifier with a second, ordered list of listeners that `updateIgnoring` leaves out. */
 export class IgnorableChangeNotifier {
   private listeners: VoidCallback[] | null = [];
@@ -36,30 +48,11 @@ export class IgnorableChangeNotifier {
   /** Both lists: the ordinary listeners first, then the ignorable ones still registered. */
   notifyListeners(): void {
     this.notifyOrdinaryListeners();
-    const live = this.ignorableListeners;
-    if (!live) return;
-    for (const f of [...live]) {
-      // one removed during this pass is skipped; one added waits for the next pass
-      if (!this.ignorableListeners?.includes(f)) continue;
-      try {
-        f();
-      } catch (error) {
-        report(error);
-      }
-    }
+    callEach(() => this.ignorableListeners);
   }
 
   protected notifyOrdinaryListeners(): void {
-    const live = this.listeners;
-    if (!live) return;
-    for (const f of [...live]) {
-      if (!this.listeners?.includes(f)) continue;
-      try {
-        f();
-      } catch (error) {
-        report(error);
-      }
-    }
+    callEach(() => this.listeners);
   }
 
   dispose(): void {

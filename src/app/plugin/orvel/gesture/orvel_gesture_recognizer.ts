@@ -1,4 +1,4 @@
-import { type Offset, offset, offsetZero, subOffsets } from '../geometry';
+import { meanOffset, type Offset, offsetZero, subOffsets } from '../geometry';
 import type { HitCornersDetector } from '../hit_corners';
 import type { GestureBinding } from './binding';
 import type { PointerEventData } from './pointer';
@@ -58,14 +58,7 @@ export class OrvelGestureRecognizer extends ScaleGestureRecognizer {
   }
 
   private _updateDistances(): void {
-    const count = this._pointerPositions.size;
-    let x = 0;
-    let y = 0;
-    for (const p of this._pointerPositions.values()) {
-      x += p.x;
-      y += p.y;
-    }
-    this._focalPoint = count ? offset(x / count, y / count) : offsetZero;
+    this._focalPoint = meanOffset(this._pointerPositions.values());
   }
 
   private _decideIfWeAcceptEvent(event: PointerEventData): void {

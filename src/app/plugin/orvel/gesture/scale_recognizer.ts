@@ -1,5 +1,5 @@
 import type { ScaleEndDetails, ScaleStartDetails, ScaleUpdateDetails } from '../core_state';
-import { type Offset, offset, offsetLength, offsetZero, scaleOffset, subOffsets } from '../geometry';
+import { meanOffset, type Offset, offsetLength, offsetZero, scaleOffset, subOffsets } from '../geometry';
 import type { GestureBinding } from './binding';
 import {
   computePanSlop,
@@ -78,13 +78,7 @@ export class ScaleGestureRecognizer extends OneSequenceGestureRecognizer {
 
   private updateFocalAndSpan(): void {
     const count = this.pointerLocations.size;
-    let x = 0;
-    let y = 0;
-    for (const p of this.pointerLocations.values()) {
-      x += p.x;
-      y += p.y;
-    }
-    this.currentFocalPoint = count ? offset(x / count, y / count) : offsetZero;
+    this.currentFocalPoint = meanOffset(this.pointerLocations.values());
     let spread = 0;
     for (const p of this.pointerLocations.values()) spread += offsetLength(subOffsets(this.currentFocalPoint, p));
     this.currentSpan = count ? spread / count : 0;
