@@ -85,7 +85,8 @@ export class TouchScreen {
   constructor(private readonly cdp: CDPSession) {}
 
   private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: readonly Point[], afterMs: number) {
-    this.time = Math.max(this.time + afterMs / 1000, Date.now() / 1000);
+    // the browser takes these times as the events' own; a new touch catches up with the clock
+    this.time = type === 'touchStart' ? Math.max(this.time + afterMs / 1000, Date.now() / 1000) : this.time + afterMs / 1000;
     return this.cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
