@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 
 const root = join(import.meta.dirname, '..', '..');
 
-function newestMtime(dir: string): number {
+export function newestMtime(dir: string): number {
   let newest = 0;
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
@@ -27,7 +27,8 @@ export async function ensureUiBuilt(): Promise<void> {
   });
 }
 
-async function withLock(lock: string, fn: () => Promise<void>): Promise<void> {
+/** Runs `fn` while holding a lock folder, so parallel test files build once. */
+export async function withLock(lock: string, fn: () => Promise<void>): Promise<void> {
   mkdirSync(dirname(lock), { recursive: true });
   for (;;) {
     try {
