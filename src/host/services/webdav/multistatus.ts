@@ -20,10 +20,13 @@ function decodePath(path: string): string {
   }
 }
 
-/** The path part of an href, which servers give as a path or as a whole address. */
+/**
+ * The path part of an href, which servers give as a path or as a whole address. Some leave "#"
+ * and "?" in names unescaped; an href names a resource, so neither starts a fragment or query here.
+ */
 function hrefPath(href: string, base: URL): string {
   try {
-    return new URL(href, base).pathname;
+    return new URL(href.replaceAll('#', '%23').replaceAll('?', '%3F'), base).pathname;
   } catch {
     return href;
   }
