@@ -10,7 +10,7 @@ import {
 } from '../../../platform/webdav';
 import { basicAuthorization, type Challenge, digestAuthorization, isStale, parseChallenges, pickDigest } from './digest';
 import { parseMultistatus } from './multistatus';
-import { checkedUrl, discard, readAll, readSlice, send, type TransportResponse } from './transport';
+import { checkedUrl, DEFAULT_TIMEOUTS, discard, readAll, readSlice, send as sendRequest, type Timeouts, type TransportRequest, type TransportResponse } from './transport';
 
 const MAX_LISTING_BYTES = 32 << 20;
 const MAX_REDIRECTS = 5;
@@ -106,6 +106,12 @@ export class NodeWebdavService implements WebdavService {
   private readonly servers = new Map<string, AuthState>();
   private readonly probing = new Map<string, Promise<AuthState | null>>();
 
+  constructor(private readonly timeouts: Timeouts = DEFAULT_TIMEOUTS) {}
+
+  private send(request: TransportRequest): Promise<TransportResponse> {
+    return sendRequest({ ...request, timeouts: this.timeouts });
+  }
+
   private static key(access: WebdavAccess): string {
     return `${access.host}\u0000${access.webdavusername}`;
   }
@@ -122,7 +128,7 @@ export class NodeWebdavService implements WebdavService {
       Log.d(`webdav ${ex.method} ${url.href} ${JSON.stringify(masked(headers))}`);
       let response: TransportResponse;
       try {
-        response = await send({ url: url.href, method: ex.method, headers, body: ex.body });
+        response = await this.send({ url: url.href, method: ex.method, headers, body: ex.body });
       } catch (e) {
         Log.w(`webdav ${ex.method} ${url.href} failed: ${(e as Error).message}`);
         throw new WebdavRequestError('transport', (e as Error).message);
@@ -234,7 +240,7 @@ export class NodeWebdavService implements WebdavService {
   /** The challenges of a 401 to a one-byte read without credentials; [] for another answer; null for no answer. */
   private async challengeAnswer(address: string): Promise<string[] | null> {
     try {
-      const response = await send({ url: address, method: 'GET', headers: { Range: 'bytes=0-0' } });
+      const response = await this.send({ url: address, method: 'GET', headers: { Range: 'bytes=0-0' } });
       discard(response);
       return response.status === 401 ? response.challenges : [];
     } catch (e) {
@@ -250,7 +256,7 @@ export class NodeWebdavService implements WebdavService {
 
   async probeRedirect(address: string, headers: Record<string, string>): Promise<string | null> {
     try {
-      const response = await send({ url: address, method: 'GET', headers });
+      const response = await this.send({ url: address, method: 'GET', headers });
       discard(response);
       if (response.status >= 500 || response.status === 0) return null;
       return response.status === 302 ? (response.headers.location?.split(', ')[0] ?? null) : null;

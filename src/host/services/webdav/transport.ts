@@ -6,11 +6,20 @@ export const SEND_TIMEOUT_MS = 8000;
 /** How long an answer (or the next piece of its body) may keep a reader waiting. */
 export const RECEIVE_TIMEOUT_MS = 20_000;
 
+export interface Timeouts {
+  connectMs: number;
+  sendMs: number;
+  receiveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { connectMs: CONNECT_TIMEOUT_MS, sendMs: SEND_TIMEOUT_MS, receiveMs: RECEIVE_TIMEOUT_MS };
+
 export interface TransportRequest {
   url: string;
   method: string;
   headers: Record<string, string>;
   body?: string;
+  timeouts?: Timeouts;
 }
 
 export interface TransportResponse {
@@ -54,6 +63,7 @@ export function checkedUrl(address: string): URL {
  */
 export function send(request: TransportRequest): Promise<TransportResponse> {
   const url = checkedUrl(request.url);
+  const timeouts = request.timeouts ?? DEFAULT_TIMEOUTS;
   return new Promise((resolve, reject) => {
     const req = (url.protocol === 'https:' ? https : http).request(url, {
       method: request.method,
@@ -61,16 +71,22 @@ export function send(request: TransportRequest): Promise<TransportResponse> {
       agent: agents[url.protocol as 'http:' | 'https:'],
     });
     const fail = (message: string) => req.destroy(new TransportError(message));
-    const connectTimer = setTimeout(() => fail(`Connecting to ${url.host} timed out`), CONNECT_TIMEOUT_MS);
+    const connectTimer = setTimeout(() => fail(`Connecting to ${url.host} timed out`), timeouts.connectMs);
+    // One idle-time listener; the phase says what was being waited for.
+    let phase: 'sending' | 'receiving' = 'sending';
+    req.on('timeout', () => fail(phase === 'sending' ? `Sending to ${url.host} timed out` : `No answer from ${url.host} in time`));
     const connected = () => {
       clearTimeout(connectTimer);
-      req.setTimeout(SEND_TIMEOUT_MS, () => fail(`Sending to ${url.host} timed out`));
+      req.setTimeout(phase === 'sending' ? timeouts.sendMs : timeouts.receiveMs);
     };
     req.on('socket', (socket) => {
       if (!socket.connecting) connected();
       else socket.once(url.protocol === 'https:' ? 'secureConnect' : 'connect', connected);
     });
-    req.on('finish', () => req.setTimeout(RECEIVE_TIMEOUT_MS, () => fail(`No answer from ${url.host} in time`)));
+    req.on('finish', () => {
+      phase = 'receiving';
+      req.setTimeout(timeouts.receiveMs);
+    });
     req.on('response', (message) => {
       clearTimeout(connectTimer);
       const headers: Record<string, string> = {};
