@@ -1,4 +1,6 @@
-import { existsSync, readdirSync, readFileSync, truncateSync, writeFileSync, copyFileSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Credential, Servers } from '../../../src/app/common/entities/server_config';
@@ -181,5 +183,41 @@ describe('reading the end record', () => {
     const gets = peer.requests.slice(before).filter((r) => r.startsWith(`GET /${name} bytes=`) && r !== `GET /${name} bytes=0-0`);
     expect(gets[0]).toBe(`GET /${name} bytes=${file.size - 32}-${file.size - 1}`);
     expect(gets).toHaveLength(reads);
+  });
+});
+
+describe('a 150 MB book', () => {
+  const PAGE = 1_500_000;
+  const COUNT = 100;
+  let peer: DavPeer;
+  let folder: string;
+
+  beforeAll(async () => {
+    folder = tempDir('kivo-online-big-');
+    const src = join(folder, 'src');
+    mkdirSync(src);
+    for (let i = 1; i <= COUNT; i++) writeFileSync(join(src, `${i}.jpg`), randomBytes(PAGE));
+    mkdirSync(join(folder, 'served'));
+    execFileSync('zip', ['-q', '-0', join(folder, 'served', 'big.cbz'), ...Array.from({ length: COUNT }, (_, i) => `${i + 1}.jpg`)], { cwd: src });
+    peer = await startDavPeer(join(folder, 'served'), 'digest');
+  });
+  afterAll(() => peer.close());
+
+  it('opens and reads pages one by one, fetching little more than those pages', async () => {
+    const url = peer.origin.replace('http://', '');
+    await env.platform.protectedStorage.write(passwordKey(url), PASSWORD);
+    const server = new Servers(0, null, 0, url, new Credential(USER, ''));
+    const client = WebdavUtil.getWebdavClient({ host: peer.origin, webdavusername: USER, password: PASSWORD });
+    const file = (await client.getDirectoryContents('/'))[0]!;
+    expect(file.size).toBeGreaterThan(150_000_000);
+    const before = peer.bodyBytes;
+    const info = (await prepareOnlineBook(file, server))!;
+    expect(info.pageCount).toBe(COUNT);
+    for (const index of [0, 1, COUNT - 1]) {
+      const outcome = await parseOnlineImage(info, index);
+      expect(outcome.state).toBe('success');
+      expect(readFileSync((outcome as { path: string }).path).equals(readFileSync(join(folder, 'src', `${index + 1}.jpg`)))).toBe(true);
+    }
+    expect(peer.bodyBytes - before).toBeLessThan(3 * PAGE + 100_000);
   });
 });
