@@ -8,7 +8,7 @@ import type { ReadPageInfo } from '../../../src/app/common/entities/read_page_in
 import { LocalGalleryService } from '../../../src/app/common/services/local_gallery_service';
 import { passwordKey } from '../../../src/app/common/store/server_access';
 import { prepareOnlineBook } from '../../../src/app/common/utils/online/online_book';
-import { onlineCachePath, removeOnlineResources, saveOnlineProgress } from '../../../src/app/common/utils/online/online_cache';
+import { onlineCachePath, onlineCacheTitle, readOnlineProgress, removeOnlineResources, saveOnlineProgress } from '../../../src/app/common/utils/online/online_cache';
 import { isolateZipSingleFileData } from '../../../src/app/common/utils/online/online_entry_worker';
 import { parseOnlineImage } from '../../../src/app/common/utils/online/online_page_loader';
 import { type RemoteEntry, WebdavUtil } from '../../../src/app/common/utils/webdav_util';
@@ -219,5 +219,30 @@ describe('a 150 MB book', () => {
       expect(readFileSync((outcome as { path: string }).path).equals(readFileSync(join(folder, 'src', `${index + 1}.jpg`)))).toBe(true);
     }
     expect(peer.bodyBytes - before).toBeLessThan(3 * PAGE + 100_000);
+  });
+});
+
+describe('the cache folder of a remote book', () => {
+  it.each([
+    ['book.cbz', 'book'],
+    ['a.b.zip', 'a.b'],
+    ['../../evil.cbz', '.._.._evil'],
+    ['..cbz', '_'],
+    ['x\u0000y.cbz', 'x_y'],
+  ])('%s is cached under one plain folder name', (name, title) => {
+    expect(onlineCacheTitle(name)).toBe(title);
+  });
+
+  it.each([
+    ['12', 12],
+    [' 4\n', 4],
+    ['-3', 0],
+    ['seven', 0],
+    ['', 0],
+  ])('progress.kivo holding %j reads as %i', async (text, index) => {
+    const cache = onlineCachePath('p.cbz');
+    mkdirSync(cache, { recursive: true });
+    writeFileSync(join(cache, 'progress.kivo'), text);
+    expect(await readOnlineProgress(cache)).toBe(index);
   });
 });

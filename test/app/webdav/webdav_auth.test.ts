@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebdavUtil } from '../../../src/app/common/utils/webdav_util';
+import { parseChallenges, pickDigest } from '../../../src/host/services/webdav/digest';
 import { NodeWebdavService } from '../../../src/host/services/webdav/node_webdav';
 import { type Platform, setPlatform } from '../../../src/platform/platform';
 
@@ -132,5 +133,18 @@ describe('time-outs', () => {
       silent.closeAllConnections();
       silent.close();
     }
+  });
+});
+
+describe('challenge parsing', () => {
+  it.each([
+    ['one digest', ['Digest realm="r", nonce="n1", qop="auth"'], ['digest'], 'n1'],
+    ['digest and basic in one header', ['Digest realm="a, b", nonce="n2", algorithm=MD5, Basic realm="r"'], ['digest', 'basic'], 'n2'],
+    ['two headers, an unknown algorithm first', ['Digest realm="r", nonce="x", algorithm=SHA-512-256', 'Digest realm="r", nonce="n3", algorithm=SHA-256'], ['digest', 'digest'], 'n3'],
+    ['basic only', ['Basic realm="r"'], ['basic'], null],
+  ])('%s', (_label, headers, schemes, nonce) => {
+    const challenges = parseChallenges(headers);
+    expect(challenges.map((c) => c.scheme)).toEqual(schemes);
+    expect(pickDigest(challenges)?.params.nonce ?? null).toBe(nonce);
   });
 });
