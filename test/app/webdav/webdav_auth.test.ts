@@ -148,3 +148,33 @@ describe('challenge parsing', () => {
     expect(pickDigest(challenges)?.params.nonce ?? null).toBe(nonce);
   });
 });
+
+describe('redirects', () => {
+  it('a redirect to another server is followed without the credentials', async () => {
+    const seen: (string | undefined)[] = [];
+    const other = createServer((req, res) => {
+      seen.push(req.headers.authorization);
+      res.writeHead(206, { 'content-range': 'bytes 0-3/10' }).end('elsewhere'.slice(0, 4));
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const target = `http://127.0.0.1:${(other.address() as AddressInfo).port}/moved.bin`;
+    const basic = `Basic ${Buffer.from(`${USER}:${PASSWORD}`).toString('base64')}`;
+    const first = createServer((req, res) => {
+      if (req.headers.authorization !== basic) return void res.writeHead(401, { 'www-authenticate': 'Basic realm="r"' }).end();
+      res.writeHead(302, { location: target }).end();
+    });
+    await new Promise<void>((resolve) => first.listen(0, '127.0.0.1', resolve));
+    try {
+      setPlatform({ webdav: new NodeWebdavService() } as unknown as Platform);
+      const host = `http://127.0.0.1:${(first.address() as AddressInfo).port}`;
+      const bytes = await WebdavUtil.downloadRangeBytes('/f.bin', 0, 3, { host, webdavusername: USER, password: PASSWORD });
+      expect(Buffer.from(bytes!).toString()).toBe('else');
+      expect(seen).toEqual([undefined]);
+    } finally {
+      for (const s of [first, other]) {
+        s.closeAllConnections();
+        s.close();
+      }
+    }
+  });
+});

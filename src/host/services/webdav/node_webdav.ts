@@ -121,6 +121,7 @@ export class NodeWebdavService implements WebdavService {
     let url = ex.url;
     let redirects = 0;
     let challenged = 0;
+    let foreign = false;
     for (;;) {
       const auth = authorization(state, access, ex.method, url);
       const headers = { ...ex.headers, ...(auth ? { authorization: auth } : {}) };
@@ -134,7 +135,7 @@ export class NodeWebdavService implements WebdavService {
         throw new WebdavRequestError('transport', (e as Error).message);
       }
       Log.d(`webdav answer ${response.status} ${response.statusText} ${JSON.stringify(response.headers)}`);
-      if (response.status === 401 && challenged < ex.retries && adopt(state, response, ex.renewAlways === true)) {
+      if (response.status === 401 && !foreign && challenged < ex.retries && adopt(state, response, ex.renewAlways === true)) {
         challenged++;
         discard(response);
         continue;
@@ -144,8 +145,11 @@ export class NodeWebdavService implements WebdavService {
         discard(response);
         const next = new URL(location, url);
         checkedUrl(next.href);
-        // Credentials go only to the server they belong to.
-        if (next.origin !== url.origin) state = { scheme: 'none', challenge: null };
+        // Credentials go only to the server they belong to, never to one a redirect names.
+        if (next.origin !== url.origin) {
+          state = { scheme: 'none', challenge: null };
+          foreign = true;
+        }
         url = next;
         redirects++;
         continue;
