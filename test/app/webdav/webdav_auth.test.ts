@@ -1,7 +1,19 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Credential, Servers } from '../../../src/app/common/entities/server_config';
+import { LocalGalleryService } from '../../../src/app/common/services/local_gallery_service';
+import { passwordKey } from '../../../src/app/common/store/server_access';
+import { prepareOnlineBook } from '../../../src/app/common/utils/online/online_book';
+import { parseOnlineImage } from '../../../src/app/common/utils/online/online_page_loader';
+import { type LibraryEnv, openLibraryEnv } from '../../support/library_env';
+import { tempDir } from '../../support/temp_dirs';
+import { makeOnlineFixtures, PAGE_ORDER, PAGES } from './online_fixtures';
 import { WebdavUtil } from '../../../src/app/common/utils/webdav_util';
 import { parseChallenges, pickDigest } from '../../../src/host/services/webdav/digest';
 import { NodeWebdavService } from '../../../src/host/services/webdav/node_webdav';
@@ -10,7 +22,7 @@ import { type Platform, setPlatform } from '../../../src/platform/platform';
 const USER = 'amy';
 const PASSWORD = 'pässwörd';
 const REALM = 'strict';
-const FILE = randomBytes(10_000);
+let FILE = randomBytes(10_000);
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 /**
@@ -59,7 +71,7 @@ class StrictDigestPeer {
       if (req.method === 'PROPFIND') {
         return void res
           .writeHead(207, { 'content-type': 'application/xml' })
-          .end('<?xml version="1.0"?><d:multistatus xmlns:d="DAV:"><d:response><d:href>/</d:href><d:propstat><d:prop><d:resourcetype><d:collection/></d:resourcetype></d:prop></d:propstat></d:response><d:response><d:href>/f.bin</d:href><d:propstat><d:prop><d:getcontentlength>10000</d:getcontentlength></d:prop></d:propstat></d:response></d:multistatus>');
+          .end(`<?xml version="1.0"?><d:multistatus xmlns:d="DAV:"><d:response><d:href>/</d:href><d:propstat><d:prop><d:resourcetype><d:collection/></d:resourcetype></d:prop></d:propstat></d:response><d:response><d:href>/f.bin</d:href><d:propstat><d:prop><d:getcontentlength>${FILE.length}</d:getcontentlength></d:prop></d:propstat></d:response></d:multistatus>`);
       }
       const [, a, b] = /bytes=(\d+)-(\d+)/.exec(req.headers.range ?? '') ?? [];
       const start = Number(a);
@@ -175,6 +187,57 @@ describe('redirects', () => {
         s.closeAllConnections();
         s.close();
       }
+    }
+  });
+});
+
+describe('pages on several workers', () => {
+  let env: LibraryEnv;
+  beforeEach(async () => {
+    env = await openLibraryEnv();
+    LocalGalleryService.init();
+  });
+  afterEach(() => env.close());
+
+  it('share the host\'s digest state: every page loads on a server that refuses a repeated nonce count', async () => {
+    FILE = readFileSync(join(makeOnlineFixtures(tempDir('kivo-strict-')).out, 'plain.cbz'));
+    peer.rotate();
+    const url = peer.origin.replace('http://', '');
+    await env.platform.protectedStorage.write(passwordKey(url), PASSWORD);
+    const server = new Servers(0, null, 0, url, new Credential(USER, ''));
+    const [file] = await WebdavUtil.getWebdavClient(access()).getDirectoryContents('/');
+    const info = (await prepareOnlineBook(file!, server))!;
+    peer.log.length = 0;
+    const outcomes = await Promise.all(info.images.map((_, i) => parseOnlineImage(info, i)));
+    expect(outcomes.map((o) => o.state)).toEqual(PAGE_ORDER.map(() => 'success'));
+    // Three reads a page, each answered at once: no challenge was fetched again.
+    expect(peer.log).toEqual(PAGE_ORDER.flatMap(() => ['GET ok', 'GET ok', 'GET ok']));
+    for (const [i, name] of PAGE_ORDER.entries()) expect(readFileSync((outcomes[i] as { path: string }).path).equals(PAGES[name]!)).toBe(true);
+  });
+});
+
+describe('TLS', () => {
+  it('a server whose certificate does not verify is refused', async () => {
+    const dir = tempDir('kivo-tls-');
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=127.0.0.1'], { stdio: 'pipe' });
+    let served = 0;
+    const tls = createHttpsServer({ key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }, (_req, res) => {
+      served++;
+      res.end('secret');
+    });
+    await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
+    try {
+      setPlatform({ webdav: new NodeWebdavService() } as unknown as Platform);
+      const host = `https://127.0.0.1:${(tls.address() as AddressInfo).port}`;
+      await expect(WebdavUtil.downloadRangeBytes('/f.bin', 0, 3, { host, webdavusername: '', password: '' })).rejects.toMatchObject({
+        status: 0,
+        message: expect.stringMatching(/self[- ]signed/i),
+      });
+      await expect(WebdavUtil.getWebdavClient({ host, webdavusername: 'u', password: 'p' }).getDirectoryContents('/')).rejects.toMatchObject({ status: 0 });
+      expect(served).toBe(0);
+    } finally {
+      tls.closeAllConnections();
+      tls.close();
     }
   });
 });
