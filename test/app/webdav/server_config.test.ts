@@ -125,3 +125,13 @@ describe('passwords of an earlier version and the access map', () => {
     expect((await serverAccessMap(servers[0]!)).password).toBe('newer');
   });
 });
+
+describe('a password of an earlier version that is not Base64', () => {
+  it('stays in the file and gives an empty password', async () => {
+    const text = '{"servers":[{"cloudType":0,"displayName":null,"security":0,"url":"h","credential":{"user":"u","password":"%%%"}}]}';
+    writeFileSync(file, text);
+    const [server] = (await ServerConfigStore.load())!;
+    expect(readFileSync(file, 'utf8')).toBe(text);
+    expect((await serverAccessMap(server!)).password).toBe('');
+  });
+});

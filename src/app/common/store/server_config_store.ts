@@ -27,9 +27,9 @@ async function moveLegacyPasswords(servers: Servers[]): Promise<boolean> {
     const credential = server.credential;
     if (!credential || credential.password === '') continue;
     const password = decodeLegacyPassword(credential.password);
-    if (password !== null && !(await secrets().containsKey(passwordKey(server.url)))) {
-      await secrets().write(passwordKey(server.url), password);
-    }
+    // A value that is not Base64 UTF-8 was never usable; it stays as it is rather than vanish.
+    if (password === null) continue;
+    if (!(await secrets().containsKey(passwordKey(server.url)))) await secrets().write(passwordKey(server.url), password);
     credential.password = '';
     changed = true;
   }
