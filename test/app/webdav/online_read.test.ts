@@ -246,3 +246,18 @@ describe('the cache folder of a remote book', () => {
     expect(await readOnlineProgress(cache)).toBe(index);
   });
 });
+
+describe('the entry worker checks what it is sent', () => {
+  it.each([
+    ['a negative offset', { localHeaderOffset: -1 }],
+    ['a fractional size', { compressedSize: 1.5 }],
+    ['a page beyond the size limit', { uncompressedSize: 2 ** 40 }],
+    ['no name', { filename: 7 }],
+  ])('refuses %s before any request', async (_label, change) => {
+    const info = (await open('plain.cbz'))!;
+    const before = peers.digest!.requests.length;
+    const header = { ...info.images[0]!.zipFileHeader!, ...change } as unknown as ZipFileHeader;
+    await expect(isolateZipSingleFileData([header, '/plain.cbz', (info.server as Servers).toJson(), ''], resources('plain.cbz'))).rejects.toThrow();
+    expect(peers.digest!.requests.length).toBe(before);
+  });
+});

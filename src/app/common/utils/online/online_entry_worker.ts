@@ -32,10 +32,8 @@ const LOCAL_HEADER = 30;
 const ENTRY_SLACK = 46;
 const ENCRYPTED = 1;
 
-function size(value: unknown, what: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > MAX_ENTRY_BYTES * 8) {
-    throw new ArchiveException(`${what} of the entry is not believable`);
-  }
+function count(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw new ArchiveException(`${what} of the entry is not a whole number`);
   return value;
 }
 
@@ -44,8 +42,8 @@ function checkedHeader(value: unknown): ZipFileHeader {
   if (value === null || typeof value !== 'object') throw new ArchiveException('No entry header');
   const h = value as ZipFileHeader;
   if (typeof h.filename !== 'string') throw new ArchiveException('The entry has no name');
-  size(h.localHeaderOffset, 'The offset');
-  if (size(h.compressedSize, 'The compressed size') > MAX_ENTRY_BYTES || size(h.uncompressedSize, 'The size') > MAX_ENTRY_BYTES) {
+  count(h.localHeaderOffset, 'The offset');
+  if (count(h.compressedSize, 'The compressed size') > MAX_ENTRY_BYTES || count(h.uncompressedSize, 'The size') > MAX_ENTRY_BYTES) {
     throw new ArchiveException(`The entry is larger than ${MAX_ENTRY_BYTES} bytes`);
   }
   return h;
