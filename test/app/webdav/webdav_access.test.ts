@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebdavException, WebdavUtil, WRONG_LOGIN } from '../../../src/app/common/utils/webdav_util';
 import { NodeWebdavService } from '../../../src/host/services/webdav/node_webdav';
 import { setPlatform, type Platform } from '../../../src/platform/platform';
@@ -172,5 +172,26 @@ describe('challenge and redirect probes', () => {
     expect(client.lastRequestHeaders!.authorization).toBe(headers.authorization);
     expect(await WebdavUtil.instance.convertHeaderMap(null, '/x', null, client)).toEqual({});
     await expect(WebdavUtil.instance.convertHeaderMap({ authorization: 'Digest x' }, '/bad%zz', challenge, client)).rejects.toThrow(URIError);
+  });
+});
+
+describe('request logging', () => {
+  it('logs requests and answers with the authorization value masked and no password', async () => {
+    useFreshService();
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    process.env.KIVO_TEST_LOG = '1';
+    try {
+      await WebdavUtil.getWebdavClient(access('basic')).getDirectoryContents('/Comics/');
+      await WebdavUtil.downloadRangeBytes('/big.bin', 0, 9, access('basic'));
+    } finally {
+      delete process.env.KIVO_TEST_LOG;
+      spy.mockRestore();
+    }
+    const log = lines.join('\n');
+    expect(log).toContain('PROPFIND');
+    expect(log).toContain('"authorization":"***"');
+    expect(log).not.toContain(PASSWORD);
+    expect(log).not.toContain(Buffer.from(`${USER}:${PASSWORD}`).toString('base64'));
   });
 });
