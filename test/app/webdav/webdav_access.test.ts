@@ -10,7 +10,7 @@ import { setPlatform, type Platform } from '../../../src/platform/platform';
 import { tempDir } from '../../support/temp_dirs';
 import { type AuthKind, type DavPeer, PASSWORD, startDavPeer, USER } from './dav_peer';
 
-const BIG = 8 << 20;
+const BIG = 32 << 20;
 let root: string;
 let big: Buffer;
 const peers: Partial<Record<AuthKind, DavPeer>> = {};
