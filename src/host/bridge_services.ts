@@ -5,6 +5,7 @@ import type { PrefValue } from '../platform/preferences';
 import type { HttpRequest } from '../platform/http';
 import type { SqlStatement, SqlValue, SqliteConnection } from '../platform/sqlite';
 import type { WorkerHandle, WorkerOptions } from '../platform/workers';
+import { webdavOps } from './services/webdav/webdav_ops';
 
 type Op = (...args: any[]) => unknown;
 export type ServiceTable = Record<string, Record<string, Op>>;
@@ -81,6 +82,7 @@ export function createServiceTable(p: NodePlatform, channels: ChannelRegistry, r
     http: {
       request: (request: HttpRequest) => p.http.request(request),
     },
+    webdav: webdavOps(p.webdav),
     channels: {
       invoke: (channel: string, method: string, args: unknown) => channels.invokeNative(channel, method, args),
     },

@@ -7,6 +7,7 @@ import type { PreferenceStore } from './preferences';
 import type { ProtectedStorage } from './protected_storage';
 import type { RarService } from './rar';
 import type { SqliteService } from './sqlite';
+import type { WebdavService } from './webdav';
 import type { WorkerService } from './workers';
 
 /** Every platform service the app uses, set once at start-up (bridged in the browser, direct in Node). */
@@ -27,6 +28,8 @@ export interface Platform {
   rar?: RarService;
   /** Only where a native inflate is faster than the one in JavaScript (the host and its workers). */
   compression?: CompressionCodecs;
+  /** WebDAV requests, sent from the host. */
+  webdav?: WebdavService;
 }
 
 let current: Platform | null = null;

@@ -19,6 +19,9 @@ import { NodeRarService } from './rar';
 import { nodeCompression } from './compression';
 import { NodeSqliteService } from './sqlite';
 import { NodeWorkerService } from './workers';
+import type { WebdavService } from '../../platform/webdav';
+import { NodeWebdavService } from './webdav/node_webdav';
+import { answerThreadCall, WEBDAV_THREAD_CHANNEL, webdavOps } from './webdav/webdav_ops';
 
 export interface NodePlatformOptions {
   /** The host's file address ending in "/", e.g. "http://localhost:8080/files/<token>/". */
@@ -31,6 +34,8 @@ export interface NodePlatformOptions {
   launcher?: UrlLauncher;
   /** A worker thread's platform: the host owns the stores' files, the worker only uses them. */
   worker?: boolean;
+  /** A worker thread passes its parent's, so all reads share one record of each server's challenge. */
+  webdav?: WebdavService;
 }
 
 export interface NodePlatform extends Platform {
@@ -42,6 +47,7 @@ export interface NodePlatform extends Platform {
   rar: NodeRarService;
   protectedStorage: NodeProtectedStorage;
   sqlite: NodeSqliteService;
+  webdav: WebdavService;
 }
 
 /** Every platform service over node:fs, worker_threads and better-sqlite3, inside one data root. */
@@ -50,6 +56,8 @@ export async function createNodePlatform(dataRoot: string, options: NodePlatform
   const support = join(root, 'support');
   const fileUrlBase = options.fileUrlBase ?? null;
   const channels = options.channels ?? hostChannels.transport();
+  const webdav = options.webdav ?? new NodeWebdavService();
+  const threadOps = webdavOps(webdav);
   return {
     dataRoot: root,
     files: new NodeFileService(root, fileUrlBase),
@@ -59,7 +67,8 @@ export async function createNodePlatform(dataRoot: string, options: NodePlatform
     workers: new NodeWorkerService({
       dataRoot: root,
       fileUrlBase,
-      invokeChannel: (channel, method, args) => channels.invoke(channel, method, args),
+      invokeChannel: (channel, method, args) =>
+        channel === WEBDAV_THREAD_CHANNEL ? answerThreadCall(threadOps, method, args) : channels.invoke(channel, method, args),
       defaultLocale: options.locale,
     }),
     channels,
@@ -71,5 +80,6 @@ export async function createNodePlatform(dataRoot: string, options: NodePlatform
     analytics: new NodeAnalyticsService(join(support, 'analytics')),
     rar: new NodeRarService(root),
     compression: nodeCompression,
+    webdav,
   };
 }

@@ -13,6 +13,7 @@ export const workerEntries: Record<string, () => Promise<EntryModule>> = {
   extract: () => import('../../app/common/utils/extract/extract_worker'),
   image_files: () => import('../../app/common/utils/image_files_worker'),
   mobi_convert: () => import('./mobi_convert'),
+  online_entry: () => import('../../app/common/utils/online/online_entry_worker'),
   pdf_document: () => import('../services/pdf_document_worker'),
 };
 

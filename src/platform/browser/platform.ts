@@ -7,6 +7,7 @@ import { BridgedAnalyticsService, BridgedDeviceService, DocumentLifecycle, Navig
 import { BridgedFileService } from './files';
 import { BridgedPreferenceStore } from './preferences';
 import { BridgedSqliteService } from './sqlite';
+import { bridgedWebdav } from './webdav';
 import { BridgedWorkerService } from './workers';
 
 function bridgedProtectedStorage(bridge: BridgeClient): ProtectedStorage {
@@ -44,5 +45,6 @@ export async function createBrowserPlatform(options: BridgeOptions & { bridge?: 
     clipboard: new NavigatorClipboard(),
     lifecycle: new DocumentLifecycle(),
     analytics: new BridgedAnalyticsService(bridge),
+    webdav: bridgedWebdav(bridge),
   };
 }

@@ -1,3 +1,5 @@
+import type { DecompressionStreamClass } from '../../../platform/compression';
+import { platform } from '../../../platform/platform';
 import { Archive, type ArchiveFile, packagedEntryKind } from './archive';
 import { ByteInput } from './byte_input';
 import { ArchiveException, ExtendedZipDirectory, type ZipFileHeader } from './extended_zip_directory';
@@ -7,9 +9,38 @@ const LOCAL_HEADER_SIGNATURE = 0x04034b50;
 const STORED = 0;
 const DEFLATED = 8;
 
-async function inflateRaw(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+/** The platform's native inflate where it has one (the host's workers), else the web's. */
+function decompressionStream(): DecompressionStreamClass {
+  try {
+    return platform().compression?.DecompressionStream ?? (DecompressionStream as DecompressionStreamClass);
+  } catch {
+    return DecompressionStream as DecompressionStreamClass;
+  }
+}
+
+/** Inflates, refusing output beyond `limit` bytes: a lying header cannot make it grow without bound. */
+async function inflateRaw(bytes: Uint8Array, limit: number): Promise<Uint8Array> {
+  const Codec = decompressionStream();
+  const reader = new Blob([bytes as BlobPart]).stream().pipeThrough(new Codec('deflate-raw')).getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > limit) {
+      await reader.cancel();
+      throw new ArchiveException(`The entry inflates to more than the ${limit} bytes its header states`);
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
 }
 
 /** The ZIP steps of range reading: end record, central directory, and one fetched entry as an archive. */
@@ -47,7 +78,7 @@ export class ExtendedZipDecoder {
 
     let decoded: Promise<Uint8Array> | null = null;
     const content = () => {
-      decoded ??= decompress(raw, compressionMethod);
+      decoded ??= decompress(raw, compressionMethod, header.uncompressedSize);
       return decoded;
     };
     const kind = packagedEntryKind(header.versionMadeBy, header.externalFileAttributes, name);
@@ -66,8 +97,8 @@ export class ExtendedZipDecoder {
   }
 }
 
-function decompress(raw: Uint8Array, method: number): Promise<Uint8Array> {
-  if (method === STORED) return Promise.resolve(raw.slice());
-  if (method === DEFLATED) return inflateRaw(raw);
+function decompress(raw: Uint8Array, method: number, limit: number): Promise<Uint8Array> {
+  if (method === STORED) return Promise.resolve(raw.slice(0, limit));
+  if (method === DEFLATED) return inflateRaw(raw, limit);
   return Promise.reject(new ArchiveException(`Unsupported compression method ${method}`));
 }

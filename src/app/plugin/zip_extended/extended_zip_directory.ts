@@ -22,6 +22,9 @@ export class ArchiveException extends Error {
 /** One central-directory header, with what the range reader keeps of it. */
 export interface ZipFileHeader {
   versionMadeBy: number;
+  /** Bit 0: encrypted. */
+  generalPurposeBitFlag: number;
+  compressionMethod: number;
   compressedSize: number;
   uncompressedSize: number;
   diskNumberStart: number;
@@ -49,7 +52,10 @@ function readZip64Extra(header: ZipFileHeader): void {
 /** Reads one header; the signature has been read already. */
 export function readCentralHeader(input: ByteInput): ZipFileHeader {
   const versionMadeBy = input.readUint16();
-  input.skip(2 + 2 + 2 + 2 + 2 + 4); // version needed, flags, method, time, date, CRC-32
+  input.skip(2); // version needed
+  const generalPurposeBitFlag = input.readUint16();
+  const compressionMethod = input.readUint16();
+  input.skip(2 + 2 + 4); // time, date, CRC-32
   const compressedSize = input.readUint32();
   const uncompressedSize = input.readUint32();
   const nameLength = input.readUint16();
@@ -64,6 +70,8 @@ export function readCentralHeader(input: ByteInput): ZipFileHeader {
   input.skip(commentLength);
   const header: ZipFileHeader = {
     versionMadeBy,
+    generalPurposeBitFlag,
+    compressionMethod,
     compressedSize,
     uncompressedSize,
     diskNumberStart,

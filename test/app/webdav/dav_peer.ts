@@ -1,0 +1,61 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { v2 as webdav } from 'webdav-server';
+
+export type AuthKind = 'digest' | 'basic' | 'none';
+
+export interface DavPeer {
+  /** "http://127.0.0.1:<port>" */
+  origin: string;
+  /** Requests seen, as "METHOD path [range]". */
+  requests: string[];
+  /** Response-body bytes sent so far. */
+  bodyBytes: number;
+  /** Answer every GET with the whole file, as a server without range support does. */
+  ignoreRange: boolean;
+  close(): Promise<void>;
+}
+
+export const USER = 'reader';
+export const PASSWORD = 'pässwörd日本';
+
+/** webdav-server over a folder, in this process on 127.0.0.1, counting what it sends. */
+export async function startDavPeer(root: string, auth: AuthKind, password = PASSWORD): Promise<DavPeer> {
+  const users = new webdav.SimpleUserManager();
+  const user = users.addUser(USER, password, false);
+  const privileges = new webdav.SimplePathPrivilegeManager();
+  privileges.setRights(user, '/', ['all']);
+  const dav = new webdav.WebDAVServer({
+    httpAuthentication: auth === 'basic' ? new webdav.HTTPBasicAuthentication(users, 'kivo') : new webdav.HTTPDigestAuthentication(users, 'kivo'),
+    privilegeManager: auth === 'none' ? undefined : privileges,
+    requireAuthentification: auth !== 'none',
+  });
+  await new Promise<void>((resolve, reject) =>
+    dav.setFileSystem('/', new webdav.PhysicalFileSystem(root), (ok) => (ok ? resolve() : reject(new Error('mount failed')))),
+  );
+  const peer: DavPeer = { origin: '', requests: [], bodyBytes: 0, ignoreRange: false, close: async () => {} };
+  const http: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    peer.requests.push(`${req.method} ${decodeURIComponent(req.url ?? '')}${req.headers.range ? ` ${req.headers.range}` : ''}`);
+    if (peer.ignoreRange) delete req.headers.range;
+    const write = res.write.bind(res) as (chunk: unknown, ...rest: unknown[]) => boolean;
+    const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+    const count = (chunk: unknown) => {
+      if (typeof chunk === 'string') peer.bodyBytes += Buffer.byteLength(chunk);
+      else if (chunk instanceof Uint8Array) peer.bodyBytes += chunk.length;
+    };
+    res.write = ((chunk: unknown, ...rest: unknown[]) => (count(chunk), write(chunk, ...rest))) as typeof res.write;
+    res.end = ((...args: unknown[]) => {
+      if (args.length > 0 && typeof args[0] !== 'function') count(args[0]);
+      return end(...args);
+    }) as typeof res.end;
+    dav.executeRequest(req, res);
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  peer.origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  peer.close = () =>
+    new Promise<void>((resolve) => {
+      http.closeAllConnections();
+      http.close(() => resolve());
+    });
+  return peer;
+}
