@@ -97,6 +97,8 @@ describe('the page reads and writes files on the host', () => {
     await page.files.remove(`${docs}/localFile`);
     expect(await page.files.exists(`${docs}/localFile`)).toBe(false);
     expect(await page.files.stat(`${docs}/nothing`)).toBeNull();
+    // Removing what is not there, its folder included, is done at once.
+    await page.files.remove(`${docs}/localFile/gone/page.jpg`);
   });
 
   test('a missing file fails with its file-system code, over both ways', async () => {

@@ -111,7 +111,12 @@ export class NodeFileService implements FileService {
 
   async remove(path: string): Promise<void> {
     const full = await this.movable(path);
-    await inParent(this.root, full, removeEntry);
+    try {
+      await inParent(this.root, full, removeEntry);
+    } catch (error) {
+      // Removing what is not there (its folder included) leaves things as asked.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
   }
 
   async rename(from: string, to: string): Promise<void> {
