@@ -122,7 +122,7 @@ export class ExtendedZipDirectory {
       if (input.readUint32() !== CENTRAL_HEADER_SIGNATURE) break;
       headers.push(readCentralHeader(input));
     }
-    headers.sort((a, b) => SortUtil.compareLocalizedNatural(a.filename, b.filename));
+    SortUtil.sortNatural(headers, (h) => h.filename);
     this.fileHeaders = headers;
   }
 
