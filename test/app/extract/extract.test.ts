@@ -7,7 +7,7 @@ import { MangasCompanion } from '../../../src/app/common/data/local_data_source/
 import { FileUtil } from '../../../src/app/common/utils/file_util';
 import { UMUtil } from '../../../src/app/common/utils/um_util';
 import { GBK_NAMES, makeZipFixtures, PASSWORD, unzipFileList, type ZipFixtures } from '../../fixtures/zip_fixtures';
-import { writeZeroBomb } from '../../support/zip_writer';
+import { buildZip, type RawEntry, writeZeroBomb } from '../../support/zip_writer';
 import { answerDialog, eventually, type LibraryEnv, openLibraryEnv } from '../../support/library_env';
 
 let fixtures: ZipFixtures;
@@ -170,6 +170,17 @@ describe('extracting a ZIP book on the worker', () => {
     expect(env.toasts).toEqual(['This file type is not supported yet']);
     expect(await tree(content('Pic'))).toEqual([]);
   });
+
+  it('a book of 65,540 entries, counted by its ZIP64 end record, unpacks every file with open files bounded', async () => {
+    const empties: RawEntry[] = Array.from({ length: 65_536 }, (_, i) => ({ name: `empty/${i}.txt` }));
+    const pages: RawEntry[] = [1, 2, 3].map((n) => ({ name: `pages/${n}.jpg`, data: Buffer.alloc(5000, n), deflate: n === 2 }));
+    const archive = join(fixtureDir, 'many.zip');
+    await writeFile(archive, buildZip([{ name: 'empty/', directory: true }, ...empties, ...pages]));
+    const book = await addBook(archive, 'Many');
+    expect(await extract(book)).toEqual({ result: 'complete' });
+    expect((await readdir(join(content('Many'), 'empty'))).length).toBe(65_536);
+    for (const n of [1, 2, 3]) expect(await readFile(join(content('Many'), `pages/${n}.jpg`))).toEqual(Buffer.alloc(5000, n));
+  }, 60_000);
 
   it('stops a zip bomb at the size cap: nothing outside the folder, the library consistent', async () => {
     const bomb = join(fixtureDir, 'bomb.zip');

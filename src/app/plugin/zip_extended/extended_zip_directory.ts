@@ -22,12 +22,18 @@ export class ArchiveException extends Error {
 /** One central-directory header, with what the range reader keeps of it. */
 export interface ZipFileHeader {
   versionMadeBy: number;
+  /** General-purpose bit flag: bit 0 encrypted, bit 11 UTF-8 name. */
+  flags: number;
+  compressionMethod: number;
+  crc32: number;
   compressedSize: number;
   uncompressedSize: number;
   diskNumberStart: number;
   externalFileAttributes: number;
   localHeaderOffset: number;
   filename: string;
+  /** The name as stored, for readers that decode it their own way. */
+  nameBytes: Uint8Array;
   extraField: Uint8Array;
 }
 
@@ -49,7 +55,11 @@ function readZip64Extra(header: ZipFileHeader): void {
 /** Reads one header; the signature has been read already. */
 export function readCentralHeader(input: ByteInput): ZipFileHeader {
   const versionMadeBy = input.readUint16();
-  input.skip(2 + 2 + 2 + 2 + 2 + 4); // version needed, flags, method, time, date, CRC-32
+  input.skip(2); // version needed
+  const flags = input.readUint16();
+  const compressionMethod = input.readUint16();
+  input.skip(2 + 2); // time, date
+  const crc32 = input.readUint32();
   const compressedSize = input.readUint32();
   const uncompressedSize = input.readUint32();
   const nameLength = input.readUint16();
@@ -59,17 +69,21 @@ export function readCentralHeader(input: ByteInput): ZipFileHeader {
   input.skip(2); // internal attributes
   const externalFileAttributes = input.readUint32();
   const localHeaderOffset = input.readUint32();
-  const filename = utf8OrLatin1(input.readBytes(nameLength));
+  const nameBytes = input.readBytes(nameLength).slice();
   const extraField = input.readBytes(extraLength).slice();
   input.skip(commentLength);
   const header: ZipFileHeader = {
     versionMadeBy,
+    flags,
+    compressionMethod,
+    crc32,
     compressedSize,
     uncompressedSize,
     diskNumberStart,
     externalFileAttributes,
     localHeaderOffset,
-    filename,
+    filename: utf8OrLatin1(nameBytes),
+    nameBytes,
     extraField,
   };
   readZip64Extra(header);

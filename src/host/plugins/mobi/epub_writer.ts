@@ -149,7 +149,7 @@ async function closeStream(stream: WriteStream): Promise<void> {
   if (stream.closed) return;
   // Writes still queued fail once it is destroyed; those errors are the aftermath, not the cause.
   stream.on('error', () => {});
-  const closed = new Promise((resolve) => stream.once('close', resolve));
+  const closed = new Promise<void>((resolve) => stream.once('close', () => resolve()));
   stream.destroy();
   await closed;
 }
