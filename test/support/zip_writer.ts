@@ -11,6 +11,8 @@ export interface RawEntry {
   /** A Unix symbolic link; `data` is its target. */
   symlink?: boolean;
   directory?: boolean;
+  /** A CRC-32 to state instead of the right one: a damaged entry. */
+  crc?: number;
 }
 
 const u16 = (v: number) => Buffer.from([v & 0xff, (v >>> 8) & 0xff]);
@@ -36,7 +38,7 @@ function prepare(e: RawEntry): Prepared {
   const data = Buffer.from(e.data ?? '');
   const stored = e.deflate ? deflateRawSync(data) : data;
   const type = e.symlink ? 0o120000 : e.directory ? 0o040000 : 0o100000;
-  return { name, utf8, method: e.deflate ? 8 : 0, crc: crc32(data), size: data.length, stored, mode: type | 0o644 };
+  return { name, utf8, method: e.deflate ? 8 : 0, crc: e.crc ?? crc32(data), size: data.length, stored, mode: type | 0o644 };
 }
 
 function localHeader(p: Prepared): Buffer {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MangasCompanion } from '../../../src/app/common/data/local_data_source/manga_database';
+import { errorText, ExtractException } from '../../../src/app/common/utils/extract/extract_messages';
 import { FileUtil } from '../../../src/app/common/utils/file_util';
 import { UMUtil } from '../../../src/app/common/utils/um_util';
 import { GBK_NAMES, makeZipFixtures, PASSWORD, unzipFileList, type ZipFixtures } from '../../fixtures/zip_fixtures';
@@ -159,6 +160,20 @@ describe('extracting a ZIP book on the worker', () => {
     expect(await status('Broken')).toBe(0);
   });
 
+  it('an inner archive cannot replace itself, nor an archive of the outer one not read yet', async () => {
+    const inner = buildZip([
+      { name: 'inner.zip', data: 'not the archive' },
+      { name: 'other.zip', data: 'not the archive either' },
+      { name: 'a/1.jpg', data: Buffer.alloc(400, 1) },
+    ]);
+    const other = buildZip([{ name: 'b/2.jpg', data: Buffer.alloc(400, 2) }]);
+    const archive = join(fixtureDir, 'clobber.zip');
+    await writeFile(archive, buildZip([{ name: 'inner.zip', data: inner }, { name: 'other.zip', data: other }]));
+    expect(await extract(await addBook(archive, 'Clobber'))).toEqual({ result: 'complete' });
+    expect(await tree(content('Clobber'))).toEqual(['a/1.jpg', 'b/2.jpg']);
+    expect(await readFile(join(content('Clobber'), 'b/2.jpg'))).toEqual(Buffer.alloc(400, 2));
+  });
+
   it('a book of another type completes with the notice in the locale on screen', async () => {
     const book = await addBook(fixtures.plain, 'Pic');
     const png = book.replace(/\.zip$/, '.png');
@@ -169,6 +184,46 @@ describe('extracting a ZIP book on the worker', () => {
     expect(await extract('Pic.png')).toEqual({ result: 'complete' });
     expect(env.toasts).toEqual(['This file type is not supported yet']);
     expect(await tree(content('Pic'))).toEqual([]);
+  });
+
+  it.each([
+    ['a stored page', false],
+    ['a deflated page', true],
+  ])('%s whose CRC-32 does not match fails the extraction through the error reply', async (_label, deflate) => {
+    const archive = join(fixtureDir, `crc-${deflate}.zip`);
+    const page = Buffer.alloc(3000, 9);
+    await writeFile(archive, buildZip([{ name: '1.jpg', data: 'x' }, { name: '2.jpg', data: page, deflate, crc: 0x1234 }]));
+    expect(await extract(await addBook(archive, 'Crc'))).toEqual({ result: 'error' });
+    expect(events).toEqual([['parse_error', { error: 'Exception: extraction failed' }]]);
+    expect(env.toasts.at(-1)).toBe('Crc.zip提取失败,请检查文件是否损坏或者密码是否正确\nException: extraction failed');
+    expect(await status('Crc')).toBe(0);
+  });
+
+  it('an encrypted page whose CRC-32 does not match fails too', async () => {
+    const archive = join(fixtureDir, 'crc-aes.zip');
+    const src = join(fixtureDir, 'crc-aes');
+    execFileSync('mkdir', ['-p', src]);
+    await writeFile(join(src, '1.jpg'), Buffer.alloc(3000, 5));
+    execFileSync('zip', ['-q', '-0', '-P', 'pw', archive, '1.jpg'], { cwd: src });
+    // The CRC-32 in the central directory header, 16 bytes after its signature.
+    const bytes = await readFile(archive);
+    bytes[bytes.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) + 16] ^= 0xff;
+    await writeFile(archive, bytes);
+    expect(await extract(await addBook(archive, 'CrcPw'), 'pw')).toEqual({ result: 'error' });
+    expect(events.map((e) => e[0])).toEqual(['parse_error']);
+  });
+
+  it.each([
+    ['a central directory said to be 2 GiB long', (b: Buffer) => b.writeUInt32LE(0x8001_0000, b.length - 22 + 12)],
+    ['a name length past the directory', (b: Buffer) => b.writeUInt16LE(0xfff0, b.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) + 28)],
+    ['a local header offset past the file', (b: Buffer) => b.writeUInt32LE(0x7fff_0000, b.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) + 42)],
+  ])('a damaged directory (%s) reads as a failed extraction, not a library error', async (_label, damage) => {
+    const bytes = buildZip([{ name: '1.jpg', data: 'x' }]);
+    damage(bytes);
+    const archive = join(fixtureDir, 'damaged-directory.zip');
+    await writeFile(archive, bytes);
+    expect(await extract(await addBook(archive, 'Bad'))).toEqual({ result: 'error' });
+    expect(events).toEqual([['parse_error', { error: 'Exception: extraction failed' }]]);
   });
 
   it('a book of 65,540 entries, counted by its ZIP64 end record, unpacks every file with open files bounded', async () => {
@@ -194,4 +249,15 @@ describe('extracting a ZIP book on the worker', () => {
     expect(await status('Bomb')).toBe(0);
     await rm(join(env.localFile, 'Bomb'), { recursive: true });
   }, 120_000);
+});
+
+describe('error texts of the extraction worker', () => {
+  it.each([
+    ['our own error', new ExtractException('Bad password'), 'Exception: Bad password'],
+    ['an engine error from deep inside a library', new RangeError('Invalid typed array length: -2147401654'), 'Exception: extraction failed'],
+    ['a type error from a library', new TypeError("Cannot read properties of undefined (reading 'length')"), 'Exception: extraction failed'],
+    ['a file-system error, which says what went wrong', Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }), 'Error: ENOSPC: no space left on device'],
+  ])('%s', (_label, error, text) => {
+    expect(errorText(error)).toBe(text);
+  });
 });
