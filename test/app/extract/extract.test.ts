@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readdir, readFile, readlink, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { getHeapStatistics } from 'node:v8';
+import type { Worker } from 'node:worker_threads';
 import { join, relative } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MangasCompanion } from '../../../src/app/common/data/local_data_source/manga_database';
@@ -249,6 +251,19 @@ describe('extracting a ZIP book on the worker', () => {
     expect(await status('Bomb')).toBe(0);
     await rm(join(env.localFile, 'Bomb'), { recursive: true });
   }, 120_000);
+});
+
+describe('the extraction worker', () => {
+  it('runs with a heap of its own, at most half the host\'s, so a hostile book fails its own worker', async () => {
+    const handle = await env.platform.workers.spawn('extract', [join(env.root, 'missing.zip'), join(env.root, 'out'), null]);
+    try {
+      const limits = (handle as unknown as { worker: Worker }).worker.resourceLimits;
+      expect(limits?.maxOldGenerationSizeMb).toBeGreaterThan(0);
+      expect(limits!.maxOldGenerationSizeMb!).toBeLessThanOrEqual(getHeapStatistics().heap_size_limit / 2 / 2 ** 20);
+    } finally {
+      await handle.kill();
+    }
+  });
 });
 
 describe('error texts of the extraction worker', () => {
