@@ -85,10 +85,11 @@ describe('extracting a RAR book on the worker', () => {
     }
   });
 
-  it('links in the archive are never created, whether they point inside or out', async () => {
+  it('a link to another file of the book becomes a copy of it; links that leave the book are not made; no link is created', async () => {
     const book = await shelf.add(fixture('r5_links.rar'), 'Links');
     expect(await shelf.extract(book)).toBe('complete');
-    await expectFiles('Links', [LINK_TARGET]);
+    await expectFiles('Links', [LINK_TARGET, { ...LINK_TARGET, name: 'pages/cover.jpg' }]);
+    expect(await shelf.pages('Links')).toEqual(['img/1.jpg', 'pages/cover.jpg']);
     for (const entry of await readdir(shelf.content('Links'), { recursive: true })) {
       expect((await lstat(join(shelf.content('Links'), entry))).isSymbolicLink()).toBe(false);
     }
