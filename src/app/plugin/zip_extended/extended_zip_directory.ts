@@ -69,8 +69,9 @@ export function readCentralHeader(input: ByteInput): ZipFileHeader {
   input.skip(2); // internal attributes
   const externalFileAttributes = input.readUint32();
   const localHeaderOffset = input.readUint32();
-  const nameBytes = input.readBytes(nameLength).slice();
-  const extraField = input.readBytes(extraLength).slice();
+  // Views of the directory's buffer: one allocation for all headers, not two per header.
+  const nameBytes = input.readBytes(nameLength);
+  const extraField = input.readBytes(extraLength);
   input.skip(commentLength);
   const header: ZipFileHeader = {
     versionMadeBy,

@@ -70,7 +70,7 @@ const headerName = (header: ZipFileHeader) => redecodeName(readZipText(header.na
  * The archive's entries: stored and deflated ones read here, by windows and checked as they go;
  * encrypted ones and other methods through zip.js, opened only when the archive has such entries.
  */
-async function zipItems(archivePath: string, files: FileService, password: string | null): Promise<{ items: ZipItem[]; close(): Promise<void> }> {
+async function zipItems(archivePath: string, files: FileService, password: string | null): Promise<{ items: Iterable<ZipItem>; close(): Promise<void> }> {
   const window = await ArchiveWindow.open(files, archivePath);
   const headers = await readCentralDirectory(window);
   if (!password && headers.some(isEncrypted)) throw new ExtractException('Bad password');
@@ -86,7 +86,8 @@ async function zipItems(archivePath: string, files: FileService, password: strin
     return entry;
   };
   const options = { ...(password ? { password } : {}), checkSignature: true };
-  const items = headers.map((header): ZipItem => {
+  // Made one at a time as extraction reaches them: an archive of many entries holds only its headers.
+  const item = (header: ZipFileHeader): ZipItem => {
     const name = headerName(header);
     const plain = isPlain(header);
     return {
@@ -108,7 +109,10 @@ async function zipItems(archivePath: string, files: FileService, password: strin
         return bytes.bytes();
       },
     };
-  });
+  };
+  const items = (function* () {
+    for (const header of headers) yield item(header);
+  })();
   return { items, close: async () => void (await (reader as ZipReader<unknown> | null)?.close()) };
 }
 
