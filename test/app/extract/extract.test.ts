@@ -162,6 +162,14 @@ describe('extracting a ZIP book on the worker', () => {
     expect(await status('Broken')).toBe(0);
   });
 
+  it('an archive with bytes in front of it (a self-extracting one) unpacks all the same', async () => {
+    const archive = join(fixtureDir, 'sfx.zip');
+    const zip = buildZip([{ name: 'p/1.jpg', data: Buffer.alloc(900, 4) }, { name: 'p/2.jpg', data: Buffer.alloc(900, 5), deflate: true }]);
+    await writeFile(archive, Buffer.concat([Buffer.alloc(777, 0x4d), zip]));
+    expect(await extract(await addBook(archive, 'Sfx'))).toEqual({ result: 'complete' });
+    expect(await readFile(join(content('Sfx'), 'p/2.jpg'))).toEqual(Buffer.alloc(900, 5));
+  });
+
   it('an inner archive cannot replace itself, nor an archive of the outer one not read yet', async () => {
     const inner = buildZip([
       { name: 'inner.zip', data: 'not the archive' },

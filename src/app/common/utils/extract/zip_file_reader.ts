@@ -59,10 +59,12 @@ export async function readCentralDirectory(window: ArchiveWindow): Promise<ZipFi
   const tailStart = Math.max(0, window.size - MAX_TAIL);
   const end = new ExtendedZipDirectory();
   end.parseEndCentralDirectory(new ByteInput((await window.view(tailStart, window.size - tailStart)).slice()), tailStart);
-  const stop = end.centralDirectoryOffset + end.centralDirectorySize;
-  if (stop > window.size) throw damagedArchive(`central directory (${end.centralDirectoryOffset} + ${end.centralDirectorySize}) past the end`);
+  const shift = await prependedBytes(window, end, tailStart + end.filePosition);
+  const start = end.centralDirectoryOffset + shift;
+  const stop = start + end.centralDirectorySize;
+  if (stop > window.size) throw damagedArchive(`central directory (${start} + ${end.centralDirectorySize}) past the end`);
   const headers: ZipFileHeader[] = [];
-  for (let at = end.centralDirectoryOffset; at + 4 <= stop; ) {
+  for (let at = start; at + 4 <= stop; ) {
     const fixed = await window.view(at, CENTRAL_HEADER_SIZE);
     const input = new ByteInput(fixed);
     if (fixed.length < CENTRAL_HEADER_SIZE || input.readUint32() !== CENTRAL_HEADER_SIGNATURE) {
@@ -72,10 +74,33 @@ export async function readCentralDirectory(window: ArchiveWindow): Promise<ZipFi
     const length = CENTRAL_HEADER_SIZE + input.readUint16() + input.readUint16() + input.readUint16();
     const whole = new ByteInput(await window.view(at, length));
     whole.skip(4);
-    headers.push(readCentralHeader(whole));
+    const header = readCentralHeader(whole);
+    header.localHeaderOffset += shift;
+    headers.push(header);
     at += length;
   }
   return headers;
+}
+
+const ZIP64_RECORDS = 56 + 20;
+
+async function isCentralHeader(window: ArchiveWindow, at: number): Promise<boolean> {
+  if (at < 0) return false;
+  const bytes = await window.view(at, 4);
+  return bytes.length === 4 && new ByteInput(bytes).readUint32() === CENTRAL_HEADER_SIGNATURE;
+}
+
+/**
+ * Bytes in front of the archive (a self-extracting program, say), which every stated offset
+ * leaves out: found where the directory must end, right before the end records.
+ */
+async function prependedBytes(window: ArchiveWindow, end: ExtendedZipDirectory, endRecordAt: number): Promise<number> {
+  if (end.centralDirectorySize === 0 || (await isCentralHeader(window, end.centralDirectoryOffset))) return 0;
+  for (const directoryEnd of [endRecordAt, endRecordAt - ZIP64_RECORDS]) {
+    const start = directoryEnd - end.centralDirectorySize;
+    if (start > end.centralDirectoryOffset && (await isCentralHeader(window, start))) return start - end.centralDirectoryOffset;
+  }
+  return 0;
 }
 
 export const isEncrypted = (header: ZipFileHeader) => (header.flags & ENCRYPTED) !== 0;
