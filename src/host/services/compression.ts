@@ -69,4 +69,7 @@ export class NodeDecompressionStream {
   }
 }
 
-export const nodeCompression: CompressionCodecs = { DecompressionStream: NodeDecompressionStream };
+export const nodeCompression: CompressionCodecs = {
+  DecompressionStream: NodeDecompressionStream,
+  crc32: (data, value) => zlib.crc32(data, value),
+};

@@ -12,11 +12,20 @@ const TABLES = (() => {
   return tables;
 })();
 
-/** A running CRC-32: `update` with each piece, then `value`. */
+type NativeCrc32 = (data: Uint8Array, value: number) => number;
+
+/** A running CRC-32: `update` with each piece, then `value`. The platform's own is used where it has one. */
 export class Crc32 {
   private crc = -1;
+  private nativeValue = 0;
+
+  constructor(private readonly native: NativeCrc32 | null = null) {}
 
   update(data: Uint8Array): void {
+    if (this.native) {
+      this.nativeValue = this.native(data, this.nativeValue);
+      return;
+    }
     const t = TABLES;
     let crc = this.crc;
     let i = 0;
@@ -38,6 +47,6 @@ export class Crc32 {
   }
 
   get value(): number {
-    return ~this.crc >>> 0;
+    return this.native ? this.nativeValue >>> 0 : ~this.crc >>> 0;
   }
 }

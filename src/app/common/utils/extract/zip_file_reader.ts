@@ -1,4 +1,5 @@
 import type { FileService } from '../../../../platform/files';
+import type { CompressionCodecs } from '../../../../platform/compression';
 import { platform } from '../../../../platform/platform';
 import { ByteInput } from '../../../plugin/zip_extended/byte_input';
 import { CENTRAL_HEADER_SIGNATURE, ExtendedZipDirectory, readCentralHeader, type ZipFileHeader } from '../../../plugin/zip_extended/extended_zip_directory';
@@ -128,13 +129,16 @@ async function dataStart(window: ArchiveWindow, header: ZipFileHeader): Promise<
   return header.localHeaderOffset + LOCAL_HEADER_SIZE + local.readUint16() + local.readUint16();
 }
 
-function inflater(): { readable: ReadableStream<Uint8Array>; writable: WritableStream<Uint8Array> } {
-  let native;
+function nativeCodecs(): CompressionCodecs | undefined {
   try {
-    native = platform().compression?.DecompressionStream;
+    return platform().compression;
   } catch {
-    native = undefined;
+    return undefined;
   }
+}
+
+function inflater(): { readable: ReadableStream<Uint8Array>; writable: WritableStream<Uint8Array> } {
+  const native = nativeCodecs()?.DecompressionStream;
   if (native) return new native('deflate-raw');
   return new DecompressionStream('deflate-raw') as unknown as ReturnType<typeof inflater>;
 }
@@ -178,7 +182,7 @@ export async function* entryContent(window: ArchiveWindow, header: ZipFileHeader
   }
   const raw = rawPieces(window, await dataStart(window, header), header.compressedSize);
   const pieces = header.compressionMethod === STORED ? raw : inflated(raw);
-  const crc = new Crc32();
+  const crc = new Crc32(nativeCodecs()?.crc32 ?? null);
   let size = 0;
   for await (const piece of pieces) {
     size += piece.length;
