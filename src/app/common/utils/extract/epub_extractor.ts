@@ -6,7 +6,8 @@ import { ZipJsArchive } from '../../../plugin/epub/utils/zipjs_archive';
 import { entryOutputPath, RealFolders } from './entry_paths';
 import { type ExtractContext, mayWrite } from './extract_context';
 import { ArchiveWriter } from './file_sink';
-import { entryName, openZipReader } from './zip_extractor';
+import { entryName } from './zip_extractor';
+import { openZipReader } from './zip_reader';
 
 export const EPUB_WORK_FOLDER = 'epub_output';
 
