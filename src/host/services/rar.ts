@@ -26,6 +26,9 @@ function loadUnrar(): Promise<unknown> {
     while (end < bytes.length && bytes[end] !== 0) end++;
     return new TextDecoder().decode(bytes.subarray(at, end));
   };
+  // The module waits for `receive` forever; a failed instantiation has to end the wait itself.
+  let failed!: (error: unknown) => void;
+  const failure = new Promise<never>((_, reject) => (failed = reject));
   const module = getUnrar({
     instantiateWasm(imports: WasmImports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) {
       for (const table of Object.values(imports)) {
@@ -38,12 +41,16 @@ function loadUnrar(): Promise<unknown> {
           }
         }
       }
-      const wasm = readFileSync(createRequire(import.meta.url).resolve('node-unrar-js/dist/js/unrar.wasm'));
-      void WebAssembly.instantiate(wasm, imports as WebAssembly.Imports).then(({ instance, module }) => receive(instance, module));
+      try {
+        const wasm = readFileSync(createRequire(import.meta.url).resolve('node-unrar-js/dist/js/unrar.wasm'));
+        WebAssembly.instantiate(wasm, imports as WebAssembly.Imports).then(({ instance, module }) => receive(instance, module), failed);
+      } catch (e) {
+        failed(e);
+      }
       return {};
     },
   } as never);
-  return module.then((unrar) => {
+  return Promise.race([module, failure]).then((unrar) => {
     heap = () => (unrar as { HEAPU8: Uint8Array }).HEAPU8;
     return unrar;
   });
@@ -172,7 +179,10 @@ export class NodeRarService implements RarService {
   constructor(private readonly root: string) {}
 
   private async extractor(archivePath: string, password: string | null, onWrite?: (bytes: number) => void): Promise<PlannedExtractor> {
-    unrarModule ??= loadUnrar();
+    unrarModule ??= loadUnrar().catch((e: unknown) => {
+      unrarModule = null;
+      throw e;
+    });
     const unrar = (await unrarModule) as { extractor: unknown };
     const extractor = new PlannedExtractor(unrar, await confinePath(this.root, archivePath), password ?? '', onWrite);
     // The wasm module calls back into the extractor set on it; each run below is synchronous.
