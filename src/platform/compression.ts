@@ -7,4 +7,6 @@ export type DecompressionStreamClass = new (format: string) => {
 /** Faster native codecs, where the platform has them (the host and its workers). */
 export interface CompressionCodecs {
   DecompressionStream: DecompressionStreamClass;
+  /** CRC-32 of `data` continuing from `value` (0 to start), natively. */
+  crc32?: (data: Uint8Array, value: number) => number;
 }

@@ -13,12 +13,14 @@ export interface RarExtractOptions {
   targets: ReadonlyMap<string, string>;
   /** Told the size of each block before it is written; a throw stops the extraction with that error. */
   onWrite?: (bytes: number) => void;
+  /** Told, once the extraction is done, the target of each link entry that had a place (nothing is made for it). */
+  onLink?: (name: string, target: string) => void;
 }
 
 /** The answer of `extract` when the archive could not be extracted. */
 export const RAR_FAILURE = 'FAILURE';
 
-/** The platform's RAR extractor (RAR4 and RAR5). Links are never created; only file contents are written. */
+/** The platform's RAR extractor (RAR4 and RAR5). Links are never created (their targets go to `onLink`); only file contents are written. */
 export interface RarService {
   /** True when the archive needs a password: its headers or any of its files are encrypted. */
   isPasswordProtected(archivePath: string): Promise<boolean>;

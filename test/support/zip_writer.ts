@@ -11,6 +11,8 @@ export interface RawEntry {
   /** A Unix symbolic link; `data` is its target. */
   symlink?: boolean;
   directory?: boolean;
+  /** A CRC-32 to state instead of the right one: a damaged entry. */
+  crc?: number;
 }
 
 const u16 = (v: number) => Buffer.from([v & 0xff, (v >>> 8) & 0xff]);
@@ -36,7 +38,7 @@ function prepare(e: RawEntry): Prepared {
   const data = Buffer.from(e.data ?? '');
   const stored = e.deflate ? deflateRawSync(data) : data;
   const type = e.symlink ? 0o120000 : e.directory ? 0o040000 : 0o100000;
-  return { name, utf8, method: e.deflate ? 8 : 0, crc: crc32(data), size: data.length, stored, mode: type | 0o644 };
+  return { name, utf8, method: e.deflate ? 8 : 0, crc: e.crc ?? crc32(data), size: data.length, stored, mode: type | 0o644 };
 }
 
 function localHeader(p: Prepared): Buffer {
@@ -58,7 +60,25 @@ function endRecord(count: number, size: number, offset: number, comment = Buffer
   return Buffer.concat([u32(0x06054b50), u16(0), u16(0), u16(count), u16(count), u32(size), u32(offset), u16(comment.length), comment]);
 }
 
-/** A whole archive in memory. */
+const u64 = (v: number) => {
+  const b = Buffer.alloc(8);
+  b.writeBigUInt64LE(BigInt(v));
+  return b;
+};
+
+/**
+ * More entries than the 32-bit end record can count: it says 65,535 and the ZIP64 end record
+ * (found through its locator) holds the truth.
+ */
+function zip64End(count: number, size: number, offset: number): Buffer {
+  const record = Buffer.concat([
+    u32(0x06064b50), u64(44), u16((3 << 8) | 45), u16(45), u32(0), u32(0), u64(count), u64(count), u64(size), u64(offset),
+  ]);
+  const locator = Buffer.concat([u32(0x07064b50), u32(0), u64(offset + size), u32(1)]);
+  return Buffer.concat([record, locator]);
+}
+
+/** A whole archive in memory; past 65,535 entries with the ZIP64 end records. */
 export function buildZip(entries: RawEntry[], comment?: string): Buffer {
   const parts: Buffer[] = [];
   const central: Buffer[] = [];
@@ -71,7 +91,9 @@ export function buildZip(entries: RawEntry[], comment?: string): Buffer {
     offset += local.length;
   }
   const cd = Buffer.concat(central);
-  return Buffer.concat([...parts, cd, endRecord(entries.length, cd.length, offset, comment ? Buffer.from(comment, 'latin1') : undefined)]);
+  const commentBytes = comment ? Buffer.from(comment, 'latin1') : undefined;
+  if (entries.length <= 0xffff) return Buffer.concat([...parts, cd, endRecord(entries.length, cd.length, offset, commentBytes)]);
+  return Buffer.concat([...parts, cd, zip64End(entries.length, cd.length, offset), endRecord(0xffff, cd.length, offset, commentBytes)]);
 }
 
 /** One deflated entry of `size` zero bytes, streamed so the test never holds it. */

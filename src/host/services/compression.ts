@@ -28,20 +28,24 @@ export class NodeDecompressionStream {
 
   constructor(format: string) {
     const z = inflater(format);
+    // Once the reader has cancelled, output zlib still hands over has nowhere to go.
+    let cancelled = false;
     this.readable = new ReadableStream<Uint8Array>(
       {
         start(controller) {
           z.on('data', (d: Buffer) => {
+            if (cancelled) return;
             controller.enqueue(new Uint8Array(d.buffer, d.byteOffset, d.length));
             if ((controller.desiredSize ?? 0) <= 0) z.pause();
           });
-          z.once('end', () => controller.close());
-          z.once('error', (e) => controller.error(e));
+          z.once('end', () => cancelled || controller.close());
+          z.once('error', (e) => cancelled || controller.error(e));
         },
         pull() {
           z.resume();
         },
         cancel() {
+          cancelled = true;
           z.destroy();
         },
       },
@@ -65,4 +69,7 @@ export class NodeDecompressionStream {
   }
 }
 
-export const nodeCompression: CompressionCodecs = { DecompressionStream: NodeDecompressionStream };
+export const nodeCompression: CompressionCodecs = {
+  DecompressionStream: NodeDecompressionStream,
+  crc32: (data, value) => zlib.crc32(data, value),
+};

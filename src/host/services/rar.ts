@@ -1,9 +1,60 @@
-import { closeSync, fstatSync, openSync, readSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readFileSync, readSync, unlinkSync, writeSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { basename, dirname, join, resolve } from 'node:path';
 import { Extractor, type FileHeader, UnrarError } from 'node-unrar-js';
 import { getUnrar } from 'node-unrar-js/dist/js/unrar.singleton.js';
 import { RAR_FAILURE, type RarEntry, type RarExtractOptions, type RarService } from '../../platform/rar';
 import { confinePath } from '../data_root';
 import { checkOpenedSync, CREATE_NEW, REPLACE_NO_LINK } from '../safe_fs';
+
+type WasmImports = Record<string, Record<string, unknown>>;
+
+/** Told the target of each symbolic link unrar would make; it makes none itself (its file system has no links). */
+let symlinkListener: ((target: string) => void) | null = null;
+
+/**
+ * The wasm module, with its symbolic-link call (a stub that makes nothing) passed on to
+ * `symlinkListener`, so that links inside a book can be made as copies by the caller.
+ */
+function loadUnrar(): Promise<unknown> {
+  let heap = (): Uint8Array => new Uint8Array(0);
+  const text = (at: number) => {
+    const bytes = heap();
+    let end = at;
+    while (end < bytes.length && bytes[end] !== 0) end++;
+    return new TextDecoder().decode(bytes.subarray(at, end));
+  };
+  // The module waits for `receive` forever; a failed instantiation has to end the wait itself.
+  let failed!: (error: unknown) => void;
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  const module = getUnrar({
+    instantiateWasm(imports: WasmImports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) {
+      for (const table of Object.values(imports)) {
+        for (const [key, fn] of Object.entries(table)) {
+          if (typeof fn === 'function' && fn.name === '___syscall_symlink') {
+            table[key] = (target: number) => {
+              symlinkListener?.(text(target));
+              return 0;
+            };
+          }
+        }
+      }
+      try {
+        const wasm = readFileSync(createRequire(import.meta.url).resolve('node-unrar-js/dist/js/unrar.wasm'));
+        WebAssembly.instantiate(wasm, imports as WebAssembly.Imports).then(({ instance, module }) => receive(instance, module), failed);
+      } catch (e) {
+        failed(e);
+      }
+      return {};
+    },
+  } as never);
+  return Promise.race([module, failure]).then((unrar) => {
+    heap = () => (unrar as { HEAPU8: Uint8Array }).HEAPU8;
+    return unrar;
+  });
+}
+
+let unrarModule: Promise<unknown> | null = null;
 
 type SeekMethod = 'CUR' | 'SET' | 'END';
 
@@ -21,6 +72,9 @@ class PlannedExtractor extends Extractor {
   protected readonly _filePath: string;
   private readonly descriptors = new Map<number, OpenFile>();
   private target: string | null = null;
+  private entryName = '';
+  /** Link targets by entry name, as unrar met them. */
+  readonly links = new Map<string, string>();
   /** A failure of ours inside a callback; unrar only sees a failed write and unwinds. */
   failure: unknown = null;
 
@@ -37,9 +91,15 @@ class PlannedExtractor extends Extractor {
   }
 
   /** Picks the target of the next entry; false skips it. */
-  plan(target: string | undefined): boolean {
+  plan(name: string, target: string | undefined): boolean {
+    this.entryName = name;
     this.target = target ?? null;
     return target !== undefined;
+  }
+
+  /** A link met while this extractor runs. */
+  linked(target: string): void {
+    if (this.target !== null) this.links.set(this.entryName, target);
   }
 
   protected open(filename: string): number {
@@ -134,7 +194,11 @@ export class NodeRarService implements RarService {
   constructor(private readonly root: string) {}
 
   private async extractor(archivePath: string, password: string | null, onWrite?: (bytes: number) => void): Promise<PlannedExtractor> {
-    const unrar = (await getUnrar()) as { extractor: unknown };
+    unrarModule ??= loadUnrar().catch((e: unknown) => {
+      unrarModule = null;
+      throw e;
+    });
+    const unrar = (await unrarModule) as { extractor: unknown };
     const extractor = new PlannedExtractor(unrar, await confinePath(this.root, archivePath), password ?? '', onWrite, this.root);
     // The wasm module calls back into the extractor set on it; each run below is synchronous.
     unrar.extractor = extractor;
@@ -159,13 +223,27 @@ export class NodeRarService implements RarService {
     }
   }
 
+  /** The targets confined to the data root, each folder once; the files are opened without following links. */
+  private async confineTargets(targets: ReadonlyMap<string, string>): Promise<Map<string, string>> {
+    const folders = new Map<string, Promise<string>>();
+    const confined = new Map<string, string>();
+    for (const [name, target] of targets) {
+      const full = resolve(this.root, target);
+      const folder = dirname(full);
+      if (!folders.has(folder)) folders.set(folder, confinePath(this.root, folder));
+      confined.set(name, join(await folders.get(folder)!, basename(full)));
+    }
+    return confined;
+  }
+
   async extract(archivePath: string, options: RarExtractOptions): Promise<string> {
-    const targets = new Map<string, string>();
-    for (const [name, target] of options.targets) targets.set(name, await confinePath(this.root, target));
+    const targets = await this.confineTargets(options.targets);
     const extractor = await this.extractor(archivePath, options.password, options.onWrite);
+    symlinkListener = (target) => extractor.linked(target);
     try {
-      const { files } = extractor.extract({ files: (header) => extractor.plan(targets.get(header.name)) });
+      const { files } = extractor.extract({ files: (header) => extractor.plan(header.name, targets.get(header.name)) });
       for (const _ of files);
+      for (const [name, target] of extractor.links) options.onLink?.(name, target);
       // unrar may carry on past a failed write; the first failure of ours still decides.
       if (extractor.failure !== null) throw extractor.failure;
       return 'SUCCESS';
@@ -174,6 +252,7 @@ export class NodeRarService implements RarService {
       if (e instanceof UnrarError) return RAR_FAILURE;
       throw e;
     } finally {
+      symlinkListener = null;
       extractor.closeAll();
     }
   }

@@ -1,11 +1,22 @@
 import { randomUUID } from 'node:crypto';
-import type { Worker } from 'node:worker_threads';
+import { getHeapStatistics } from 'node:v8';
+import type { ResourceLimits, Worker } from 'node:worker_threads';
 import { fromWireError, toWireError } from '../../platform/bridge_protocol';
 import { WorkerEvents } from '../../platform/buffered_listeners';
 import type { WorkerHandle, WorkerOptions, WorkerService } from '../../platform/workers';
 import { hasWorkerEntry } from '../workers/entries';
 import type { FromWorker, ToWorker, WorkerStart } from '../workers/thread_protocol';
 import { startWorker } from './worker_script';
+
+/**
+ * Workers that read books from outside get a heap of their own size: a hostile book fails its
+ * own worker (which ends with an error the caller hears), never the host.
+ */
+const BOOK_WORKER_LIMITS: ResourceLimits = {
+  maxOldGenerationSizeMb: Math.min(1024, Math.floor(getHeapStatistics().heap_size_limit / 2 / 2 ** 20)),
+  maxYoungGenerationSizeMb: 64,
+};
+const RESOURCE_LIMITS: Record<string, ResourceLimits> = { extract: BOOK_WORKER_LIMITS, mobi_convert: BOOK_WORKER_LIMITS };
 
 export type ChannelInvoker = (channel: string, method: string, args: unknown) => Promise<unknown>;
 
@@ -50,7 +61,7 @@ export class NodeWorkerService implements WorkerService {
       fileUrlBase: this.options.fileUrlBase,
       mode,
     };
-    const handle = new NodeWorkerHandle(startWorker('worker', { workerData: start }));
+    const handle = new NodeWorkerHandle(startWorker('worker', { workerData: start, resourceLimits: RESOURCE_LIMITS[entry] }));
     const worker = handle.worker;
     worker.on('message', (envelope: FromWorker) => {
       if (envelope.k === 'msg') handle.messages.emit(envelope.m);

@@ -73,6 +73,32 @@ describe('opening fails with the reader messages', () => {
   });
 });
 
+describe('slips that books in the wild carry', () => {
+  it.each<[string, Record<string, string>, (b: Awaited<ReturnType<typeof open>>) => unknown, unknown]>([
+    [
+      'an undefined entity in the package',
+      { 'OEBPS/content.opf': opf({ metadata: '<dc:title>Tom&nbsp;and&nbsp;Jerry</dc:title>' }) },
+      (b) => b.Schema!.Package!.Metadata!.Titles?.length,
+      1,
+    ],
+    [
+      'an undeclared prefix in the package',
+      { 'OEBPS/content.opf': opf({ metadata: '<dc:title>Book</dc:title><calibre:series>S</calibre:series>' }) },
+      (b) => b.Schema!.Package!.Spine!.Items?.length,
+      1,
+    ],
+    ['an undefined entity in the NCX', { 'OEBPS/toc.ncx': NCX.replace('<text>One</text>', '<text>One&nbsp;&mdash;</text>') }, (b) => b.Schema!.Navigation!.NavMap!.Points?.length, 1],
+    [
+      'an undefined entity and an undeclared prefix in the nav document',
+      epub3('nav.xhtml', '<nav epub:type="toc"><ol><li><a href="c1.xhtml" opf:x="1">One&nbsp;</a></li></ol></nav>'),
+      (b) => b.Schema!.Navigation!.NavMap!.Points?.length,
+      1,
+    ],
+  ])('%s: the book opens', async (_case, files, read, expected) => {
+    expect(read(await open(files))).toBe(expected);
+  });
+});
+
 describe('package rules', () => {
   it('reads metadata, spine flags and the content map as written', async () => {
     const b = await open({

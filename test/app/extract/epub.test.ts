@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BookShelf, colourOfPicture, pictureColour, tree } from '../../support/book_extraction';
 import { type LibraryEnv, openLibraryEnv } from '../../support/library_env';
-import { buildZip } from '../../support/zip_writer';
+import { buildZip, type RawEntry } from '../../support/zip_writer';
 
 const fixture = (name: string) => join(dirname(fileURLToPath(import.meta.url)), '../../fixtures/epub', name);
 
@@ -18,7 +18,7 @@ beforeEach(async () => {
 afterEach(() => env.close());
 
 /** A minimal EPUB 2: pages (name → body) in spine order under OEBPS/Text, pictures under OEBPS/Images. */
-async function makeEpub(pages: Record<string, string>, pictures: Record<string, Uint8Array>): Promise<string> {
+async function makeEpub(pages: Record<string, string>, pictures: Record<string, Uint8Array>, extra: RawEntry[] = []): Promise<string> {
   const ids = Object.keys(pages).map((_, i) => `p${i}`);
   const opf = `<?xml version="1.0" encoding="utf-8"?>
 <package xmlns="http://www.idpf.org/2007/opf" version="2.0" unique-identifier="id">
@@ -43,15 +43,29 @@ async function makeEpub(pages: Record<string, string>, pictures: Record<string, 
       },
       { name: 'OEBPS/content.opf', data: opf },
       { name: 'OEBPS/toc.ncx', data: ncx },
-      ...Object.entries(pages).map(([name, body]) => ({ name: `OEBPS/Text/${name}`, data: xhtml(body) })),
+      ...Object.entries(pages).map(([name, body]) => ({ name: `OEBPS/Text/${name}`, data: xhtml(body), deflate: true })),
       ...Object.entries(pictures).map(([name, data]) => ({ name: `OEBPS/Images/${name}`, data })),
       { name: '.hidden.jpg', data: 'dot-files stay packed' },
+      ...extra,
     ]),
   );
   return path;
 }
 
 describe('extracting an EPUB book on the worker', () => {
+  it('a document larger than any real one fails the book cleanly, through the error reply', async () => {
+    const book = await shelf.add(await makeEpub({ 'big.xhtml': `<p>${' '.repeat(40 << 20)}</p>` }, {}), 'Big');
+    expect(await shelf.extract(book)).toBe('error');
+    expect(shelf.events).toEqual([['parse_error', { error: 'Exception: OEBPS/Text/big.xhtml is larger than 33554432 bytes, too large to read' }]]);
+  });
+
+  it('an entry whose CRC-32 does not match fails the book', async () => {
+    const bad: RawEntry = { name: 'OEBPS/Images/bad.jpg', data: Buffer.alloc(2000, 3), crc: 7 };
+    const book = await shelf.add(await makeEpub({ 'p1.xhtml': '<p>text</p>' }, {}, [bad]), 'Bad');
+    expect(await shelf.extract(book)).toBe('error');
+    expect(shelf.events.map((e) => e[0])).toEqual(['parse_error']);
+  });
+
   it.each([
     ['EPUB 2 of text with img and svg pictures', 'html_epub2.epub', ['.png', '.jpg', '.png']],
     ['EPUB 3 of text with img and svg pictures', 'html_epub3.epub', ['.png', '.jpg', '.png']],

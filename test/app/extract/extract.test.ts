@@ -1,13 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readdir, readFile, readlink, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { getHeapStatistics } from 'node:v8';
+import type { Worker } from 'node:worker_threads';
 import { join, relative } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MangasCompanion } from '../../../src/app/common/data/local_data_source/manga_database';
+import { errorText, ExtractException } from '../../../src/app/common/utils/extract/extract_messages';
 import { FileUtil } from '../../../src/app/common/utils/file_util';
 import { UMUtil } from '../../../src/app/common/utils/um_util';
 import { GBK_NAMES, makeZipFixtures, PASSWORD, unzipFileList, type ZipFixtures } from '../../fixtures/zip_fixtures';
-import { writeZeroBomb } from '../../support/zip_writer';
+import { buildZip, type RawEntry, writeZeroBomb } from '../../support/zip_writer';
 import { answerDialog, eventually, type LibraryEnv, openLibraryEnv } from '../../support/library_env';
 
 let fixtures: ZipFixtures;
@@ -159,6 +162,28 @@ describe('extracting a ZIP book on the worker', () => {
     expect(await status('Broken')).toBe(0);
   });
 
+  it('an archive with bytes in front of it (a self-extracting one) unpacks all the same', async () => {
+    const archive = join(fixtureDir, 'sfx.zip');
+    const zip = buildZip([{ name: 'p/1.jpg', data: Buffer.alloc(900, 4) }, { name: 'p/2.jpg', data: Buffer.alloc(900, 5), deflate: true }]);
+    await writeFile(archive, Buffer.concat([Buffer.alloc(777, 0x4d), zip]));
+    expect(await extract(await addBook(archive, 'Sfx'))).toEqual({ result: 'complete' });
+    expect(await readFile(join(content('Sfx'), 'p/2.jpg'))).toEqual(Buffer.alloc(900, 5));
+  });
+
+  it('an inner archive cannot replace itself, nor an archive of the outer one not read yet', async () => {
+    const inner = buildZip([
+      { name: 'inner.zip', data: 'not the archive' },
+      { name: 'other.zip', data: 'not the archive either' },
+      { name: 'a/1.jpg', data: Buffer.alloc(400, 1) },
+    ]);
+    const other = buildZip([{ name: 'b/2.jpg', data: Buffer.alloc(400, 2) }]);
+    const archive = join(fixtureDir, 'clobber.zip');
+    await writeFile(archive, buildZip([{ name: 'inner.zip', data: inner }, { name: 'other.zip', data: other }]));
+    expect(await extract(await addBook(archive, 'Clobber'))).toEqual({ result: 'complete' });
+    expect(await tree(content('Clobber'))).toEqual(['a/1.jpg', 'b/2.jpg']);
+    expect(await readFile(join(content('Clobber'), 'b/2.jpg'))).toEqual(Buffer.alloc(400, 2));
+  });
+
   it('a book of another type completes with the notice in the locale on screen', async () => {
     const book = await addBook(fixtures.plain, 'Pic');
     const png = book.replace(/\.zip$/, '.png');
@@ -170,6 +195,57 @@ describe('extracting a ZIP book on the worker', () => {
     expect(env.toasts).toEqual(['This file type is not supported yet']);
     expect(await tree(content('Pic'))).toEqual([]);
   });
+
+  it.each([
+    ['a stored page', false],
+    ['a deflated page', true],
+  ])('%s whose CRC-32 does not match fails the extraction through the error reply', async (_label, deflate) => {
+    const archive = join(fixtureDir, `crc-${deflate}.zip`);
+    const page = Buffer.alloc(3000, 9);
+    await writeFile(archive, buildZip([{ name: '1.jpg', data: 'x' }, { name: '2.jpg', data: page, deflate, crc: 0x1234 }]));
+    expect(await extract(await addBook(archive, 'Crc'))).toEqual({ result: 'error' });
+    expect(events).toEqual([['parse_error', { error: 'Exception: extraction failed' }]]);
+    expect(env.toasts.at(-1)).toBe('Crc.zip提取失败,请检查文件是否损坏或者密码是否正确\nException: extraction failed');
+    expect(await status('Crc')).toBe(0);
+  });
+
+  it('an encrypted page whose CRC-32 does not match fails too', async () => {
+    const archive = join(fixtureDir, 'crc-aes.zip');
+    const src = join(fixtureDir, 'crc-aes');
+    execFileSync('mkdir', ['-p', src]);
+    await writeFile(join(src, '1.jpg'), Buffer.alloc(3000, 5));
+    execFileSync('zip', ['-q', '-0', '-P', 'pw', archive, '1.jpg'], { cwd: src });
+    // The CRC-32 in the central directory header, 16 bytes after its signature.
+    const bytes = await readFile(archive);
+    bytes[bytes.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) + 16] ^= 0xff;
+    await writeFile(archive, bytes);
+    expect(await extract(await addBook(archive, 'CrcPw'), 'pw')).toEqual({ result: 'error' });
+    expect(events.map((e) => e[0])).toEqual(['parse_error']);
+  });
+
+  it.each([
+    ['a central directory said to be 2 GiB long', (b: Buffer) => b.writeUInt32LE(0x8001_0000, b.length - 22 + 12)],
+    ['a name length past the directory', (b: Buffer) => b.writeUInt16LE(0xfff0, b.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) + 28)],
+    ['a local header offset past the file', (b: Buffer) => b.writeUInt32LE(0x7fff_0000, b.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) + 42)],
+  ])('a damaged directory (%s) reads as a failed extraction, not a library error', async (_label, damage) => {
+    const bytes = buildZip([{ name: '1.jpg', data: 'x' }]);
+    damage(bytes);
+    const archive = join(fixtureDir, 'damaged-directory.zip');
+    await writeFile(archive, bytes);
+    expect(await extract(await addBook(archive, 'Bad'))).toEqual({ result: 'error' });
+    expect(events).toEqual([['parse_error', { error: 'Exception: extraction failed' }]]);
+  });
+
+  it('a book of 65,540 entries, counted by its ZIP64 end record, unpacks every file with open files bounded', async () => {
+    const empties: RawEntry[] = Array.from({ length: 65_536 }, (_, i) => ({ name: `empty/${i}.txt` }));
+    const pages: RawEntry[] = [1, 2, 3].map((n) => ({ name: `pages/${n}.jpg`, data: Buffer.alloc(5000, n), deflate: n === 2 }));
+    const archive = join(fixtureDir, 'many.zip');
+    await writeFile(archive, buildZip([{ name: 'empty/', directory: true }, ...empties, ...pages]));
+    const book = await addBook(archive, 'Many');
+    expect(await extract(book)).toEqual({ result: 'complete' });
+    expect((await readdir(join(content('Many'), 'empty'))).length).toBe(65_536);
+    for (const n of [1, 2, 3]) expect(await readFile(join(content('Many'), `pages/${n}.jpg`))).toEqual(Buffer.alloc(5000, n));
+  }, 60_000);
 
   it('stops a zip bomb at the size cap: nothing outside the folder, the library consistent', async () => {
     const bomb = join(fixtureDir, 'bomb.zip');
@@ -183,4 +259,28 @@ describe('extracting a ZIP book on the worker', () => {
     expect(await status('Bomb')).toBe(0);
     await rm(join(env.localFile, 'Bomb'), { recursive: true });
   }, 120_000);
+});
+
+describe('the extraction worker', () => {
+  it('runs with a heap of its own, at most half the host\'s, so a hostile book fails its own worker', async () => {
+    const handle = await env.platform.workers.spawn('extract', [join(env.root, 'missing.zip'), join(env.root, 'out'), null]);
+    try {
+      const limits = (handle as unknown as { worker: Worker }).worker.resourceLimits;
+      expect(limits?.maxOldGenerationSizeMb).toBeGreaterThan(0);
+      expect(limits!.maxOldGenerationSizeMb!).toBeLessThanOrEqual(getHeapStatistics().heap_size_limit / 2 / 2 ** 20);
+    } finally {
+      await handle.kill();
+    }
+  });
+});
+
+describe('error texts of the extraction worker', () => {
+  it.each([
+    ['our own error', new ExtractException('Bad password'), 'Exception: Bad password'],
+    ['an engine error from deep inside a library', new RangeError('Invalid typed array length: -2147401654'), 'Exception: extraction failed'],
+    ['a type error from a library', new TypeError("Cannot read properties of undefined (reading 'length')"), 'Exception: extraction failed'],
+    ['a file-system error, which says what went wrong', Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }), 'Error: ENOSPC: no space left on device'],
+  ])('%s', (_label, error, text) => {
+    expect(errorText(error)).toBe(text);
+  });
 });

@@ -1,12 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { lstat, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _extractRar } from '../../../src/app/common/utils/extract/rar_extractor';
+import { WriteBudget } from '../../../src/app/common/utils/extract/write_budget';
 import { ExtractException } from '../../../src/app/common/utils/extract/extract_messages';
 import { FileUtil } from '../../../src/app/common/utils/file_util';
-import { BOOK_FILES, LINK_TARGET, NESTED_FILES, RAR_PASSWORD, SLIP_FILES, UNICODE_FILES } from '../../fixtures/rar/rar_pages';
+import { BOOK_FILES, LINK_TARGET, NESTED_FILES, pageBytes, RAR_PASSWORD, SLIP_FILES, UNICODE_FILES } from '../../fixtures/rar/rar_pages';
+import { writeRar4 } from '../../support/rar4_writer';
 import { BookShelf, tree } from '../../support/book_extraction';
 import { answerDialog, eventually, type LibraryEnv, openLibraryEnv } from '../../support/library_env';
 
@@ -85,10 +88,11 @@ describe('extracting a RAR book on the worker', () => {
     }
   });
 
-  it('links in the archive are never created, whether they point inside or out', async () => {
+  it('a link to another file of the book becomes a copy of it; links that leave the book are not made; no link is created', async () => {
     const book = await shelf.add(fixture('r5_links.rar'), 'Links');
     expect(await shelf.extract(book)).toBe('complete');
-    await expectFiles('Links', [LINK_TARGET]);
+    await expectFiles('Links', [LINK_TARGET, { ...LINK_TARGET, name: 'pages/cover.jpg' }]);
+    expect(await shelf.pages('Links')).toEqual(['img/1.jpg', 'pages/cover.jpg']);
     for (const entry of await readdir(shelf.content('Links'), { recursive: true })) {
       expect((await lstat(join(shelf.content('Links'), entry))).isSymbolicLink()).toBe(false);
     }
@@ -113,6 +117,24 @@ describe('extracting a RAR book on the worker', () => {
     const book = await shelf.add(damaged, 'Broken');
     expect(await shelf.extract(book)).toBe('error');
     expect(shelf.events).toEqual([['parse_error', { error }]]);
+  });
+});
+
+describe('planning where RAR entries go', () => {
+  it('checks each folder once, not each entry, and still writes every file', async () => {
+    const entries = Array.from({ length: 300 }, (_, i) => ({ name: `vol${i % 3}/p${i}.jpg`, data: pageBytes(`p${i}`, 50) }));
+    const archive = join(env.root, 'many.rar');
+    await writeRar4(archive, entries);
+    const out = join(env.root, 'out');
+    await mkdir(out);
+    const files = env.platform.files;
+    const stat = vi.spyOn(files, 'stat');
+    const list = vi.spyOn(files, 'list');
+    const ctx = { files, reply: () => {}, tr: (k: string) => k, budget: new WriteBudget(1e9), depth: 0 };
+    await _extractRar(archive, out, ctx, false, null);
+    expect(stat.mock.calls.length + list.mock.calls.length).toBeLessThan(20);
+    expect((await tree(out)).length).toBe(300);
+    expect(await readFile(join(out, 'vol2/p299.jpg'))).toEqual(pageBytes('p299', 50));
   });
 });
 

@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SortUtil } from '../../../src/app/common/utils/sort_util';
 import { ExtendedZipDecoder } from '../../../src/app/plugin/zip_extended/extended_zip_decoder';
 import type { ExtendedZipDirectory } from '../../../src/app/plugin/zip_extended/extended_zip_directory';
 import { readZipText } from '../../../src/app/plugin/zip_extended/zip_text';
@@ -39,6 +40,17 @@ describe('end record and central directory from buffers', () => {
     expect(directory.filePosition).toBe(10);
     const listed = execFileSync('unzip', ['-Z', '-l', join(dir, 'natural.zip')], { encoding: 'utf8' });
     for (const h of directory.fileHeaders) expect(listed).toMatch(new RegExp(`${h.compressedSize} .*${h.filename.replace('.', '\\.')}`));
+  });
+
+  it('sorts a large directory by keys made once per name, not by the comparator per comparison', () => {
+    const entries = Array.from({ length: 500 }, (_, i) => ({ name: `p${499 - i}.jpg`, data: 'x' }));
+    const compare = vi.spyOn(SortUtil, 'compareLocalizedNatural');
+    try {
+      expect(names(readDirectory(buildZip(entries)))).toEqual(Array.from({ length: 500 }, (_, i) => `p${i}.jpg`));
+      expect(compare).not.toHaveBeenCalled();
+    } finally {
+      compare.mockRestore();
+    }
   });
 
   it.each([

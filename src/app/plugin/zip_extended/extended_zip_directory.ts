@@ -22,15 +22,18 @@ export class ArchiveException extends Error {
 /** One central-directory header, with what the range reader keeps of it. */
 export interface ZipFileHeader {
   versionMadeBy: number;
-  /** Bit 0: encrypted. */
-  generalPurposeBitFlag: number;
+  /** General-purpose bit flag: bit 0 encrypted, bit 11 UTF-8 name. */
+  flags: number;
   compressionMethod: number;
+  crc32: number;
   compressedSize: number;
   uncompressedSize: number;
   diskNumberStart: number;
   externalFileAttributes: number;
   localHeaderOffset: number;
   filename: string;
+  /** The name as stored, for readers that decode it their own way. */
+  nameBytes: Uint8Array;
   extraField: Uint8Array;
 }
 
@@ -53,9 +56,10 @@ function readZip64Extra(header: ZipFileHeader): void {
 export function readCentralHeader(input: ByteInput): ZipFileHeader {
   const versionMadeBy = input.readUint16();
   input.skip(2); // version needed
-  const generalPurposeBitFlag = input.readUint16();
+  const flags = input.readUint16();
   const compressionMethod = input.readUint16();
-  input.skip(2 + 2 + 4); // time, date, CRC-32
+  input.skip(2 + 2); // time, date
+  const crc32 = input.readUint32();
   const compressedSize = input.readUint32();
   const uncompressedSize = input.readUint32();
   const nameLength = input.readUint16();
@@ -65,19 +69,22 @@ export function readCentralHeader(input: ByteInput): ZipFileHeader {
   input.skip(2); // internal attributes
   const externalFileAttributes = input.readUint32();
   const localHeaderOffset = input.readUint32();
-  const filename = utf8OrLatin1(input.readBytes(nameLength));
-  const extraField = input.readBytes(extraLength).slice();
+  // Views of the directory's buffer: one allocation for all headers, not two per header.
+  const nameBytes = input.readBytes(nameLength);
+  const extraField = input.readBytes(extraLength);
   input.skip(commentLength);
   const header: ZipFileHeader = {
     versionMadeBy,
-    generalPurposeBitFlag,
+    flags,
     compressionMethod,
+    crc32,
     compressedSize,
     uncompressedSize,
     diskNumberStart,
     externalFileAttributes,
     localHeaderOffset,
-    filename,
+    filename: utf8OrLatin1(nameBytes),
+    nameBytes,
     extraField,
   };
   readZip64Extra(header);
@@ -130,7 +137,7 @@ export class ExtendedZipDirectory {
       if (input.readUint32() !== CENTRAL_HEADER_SIGNATURE) break;
       headers.push(readCentralHeader(input));
     }
-    headers.sort((a, b) => SortUtil.compareLocalizedNatural(a.filename, b.filename));
+    SortUtil.sortNatural(headers, (h) => h.filename);
     this.fileHeaders = headers;
   }
 

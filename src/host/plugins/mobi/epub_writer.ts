@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { readFile, rename, rm } from 'node:fs/promises';
 import { Writable } from 'node:stream';
 import { configure, TextReader, Uint8ArrayReader, ZipWriter } from '@zip.js/zip.js';
@@ -117,8 +117,9 @@ function navDocument(book: EpubBook): string {
  */
 export async function writeEpub(book: EpubBook, path: string): Promise<void> {
   const partial = `${path}.${randomBytes(6).toString('hex')}.part`;
+  const out = createWriteStream(partial);
   try {
-    const zip = new ZipWriter(Writable.toWeb(createWriteStream(partial)) as WritableStream<Uint8Array>, {
+    const zip = new ZipWriter(Writable.toWeb(out) as WritableStream<Uint8Array>, {
       extendedTimestamp: false,
       dataDescriptor: false,
     });
@@ -136,7 +137,19 @@ export async function writeEpub(book: EpubBook, path: string): Promise<void> {
     await zip.close();
     await rename(partial, path);
   } catch (e) {
+    // The stream may still be opening or writing: it must be closed before the file is removed,
+    // or it would bring the partial file back after the removal.
+    await closeStream(out);
     await rm(partial, { force: true });
     throw e;
   }
+}
+
+async function closeStream(stream: WriteStream): Promise<void> {
+  if (stream.closed) return;
+  // Writes still queued fail once it is destroyed; those errors are the aftermath, not the cause.
+  stream.on('error', () => {});
+  const closed = new Promise<void>((resolve) => stream.once('close', () => resolve()));
+  stream.destroy();
+  await closed;
 }

@@ -22,6 +22,7 @@ export function _isValidSymLink(outDir: string, linkPath: string, target: string
  */
 export class RealFolders {
   private readonly known = new Set<string>();
+  private readonly created = new Set<string>();
 
   constructor(
     private readonly files: FileService,
@@ -45,6 +46,15 @@ export class RealFolders {
   async ensure(dir: string): Promise<void> {
     if (this.known.has(dir)) return;
     await this.files.mkdir(dir);
-    for (let d = dir; d === this.outDir || isInside(this.outDir, d); d = dirname(d)) this.known.add(d);
+    for (let d = dir; isInside(this.outDir, d); d = dirname(d)) {
+      if (!this.known.has(d)) this.created.add(d);
+      this.known.add(d);
+    }
+    this.known.add(this.outDir);
+  }
+
+  /** True for a folder that `ensure` made: it was not there before, so it holds only what this extraction put in it. */
+  made(dir: string): boolean {
+    return this.created.has(dir);
   }
 }

@@ -4,9 +4,10 @@ import { EpubReader } from '../../../plugin/epub/epub_reader';
 import { collectPictureReferences, movePicturesToPages } from '../../../plugin/epub/utils/epub_pictures';
 import { ZipJsArchive } from '../../../plugin/epub/utils/zipjs_archive';
 import { entryOutputPath, RealFolders } from './entry_paths';
-import type { ExtractContext } from './extract_context';
+import { type ExtractContext, mayWrite } from './extract_context';
 import { ArchiveWriter } from './file_sink';
-import { entryName, openZipReader } from './zip_extractor';
+import { entryName } from './zip_extractor';
+import { openZipReader } from './zip_reader';
 
 export const EPUB_WORK_FOLDER = 'epub_output';
 
@@ -23,9 +24,9 @@ async function unpackEntries(entries: readonly Entry[], workFolder: string, ctx:
         if (await folders.isReal(out)) await folders.ensure(out);
         continue;
       }
-      if (name.startsWith('.') || !(await folders.isReal(dirname(out)))) continue;
+      if (name.startsWith('.') || !(await folders.isReal(dirname(out))) || !mayWrite(ctx, out)) continue;
       await folders.ensure(dirname(out));
-      await entry.getData(writer.sink(out));
+      await entry.getData(writer.sink(out), { checkSignature: true });
     }
   } catch (error) {
     await writer.drain().catch(() => {});

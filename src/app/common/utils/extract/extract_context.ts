@@ -1,3 +1,4 @@
+import { Log } from '../log';
 import type { FileService } from '../../../../platform/files';
 import type { ExtractReply } from './extract_messages';
 import type { WriteBudget } from './write_budget';
@@ -14,4 +15,16 @@ export interface ExtractContext {
   budget: WriteBudget;
   /** How deep the archive being unpacked lies: 0 for the book itself. */
   depth: number;
+  /**
+   * Files no entry may replace: the nested archive being read and those of the outer archives
+   * not read yet. Empty for the book itself, which lies outside its output folder.
+   */
+  keep?: ReadonlySet<string>;
+}
+
+/** False, with a log line, when an entry's target is a file still to be read. */
+export function mayWrite(ctx: ExtractContext, target: string): boolean {
+  if (!ctx.keep?.has(target)) return true;
+  Log.w(`skipped an entry that would replace ${target}, an archive still being read`);
+  return false;
 }

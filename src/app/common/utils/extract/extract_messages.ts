@@ -1,3 +1,5 @@
+import { Log } from '../log';
+
 /** Start message of the extraction worker: the book file, the output folder and the password. */
 export type ExtractStartMessage = [path: string, outDir: string, password: string | null];
 
@@ -16,10 +18,23 @@ export function asExtractReply(message: unknown): ExtractReply | null {
   return null;
 }
 
-/** The text form of an error: our own as "Exception: <message>", others as they print themselves. */
+/**
+ * The text form of an error: our own as "Exception: <message>", others as they print themselves,
+ * except the engine errors a library raises deep inside a damaged archive ("RangeError: Invalid
+ * typed array length: …"), which tell a user nothing: those read as a failed extraction.
+ */
 export function errorText(error: unknown): string {
   if (error instanceof ExtractException) return `Exception: ${error.message}`;
+  if (error instanceof RangeError || error instanceof TypeError) return `Exception: ${EXTRACTION_FAILED}`;
   return String(error);
+}
+
+const EXTRACTION_FAILED = 'extraction failed';
+
+/** An archive found damaged; the detail goes to the log, the user is told the extraction failed. */
+export function damagedArchive(detail: string): ExtractException {
+  Log.w(`damaged archive: ${detail}`);
+  return new ExtractException(EXTRACTION_FAILED);
 }
 
 /** An error the extraction steps raise themselves. */

@@ -3,6 +3,15 @@ import type { WriteBudget } from './write_budget';
 
 const FLUSH_BYTES = 1 << 20;
 const MAX_IN_FLIGHT_BYTES = 16 << 20;
+/** Each write in flight holds a file open: empty entries cost no bytes, but they cost files. */
+const MAX_IN_FLIGHT_WRITES = 32;
+
+/** One file being written. */
+export interface EntryFile {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
 
 /**
  * Writes the entries of one archive. Each file is streamed in large appends, so no entry is held
@@ -18,8 +27,8 @@ export class ArchiveWriter {
     private readonly budget: WriteBudget,
   ) {}
 
-  /** A stream into a new file at `path` (replacing what is there). */
-  sink(path: string): WritableStream<Uint8Array> {
+  /** A new file at `path` (replacing what is there, never writing through it), written in large appends. */
+  open(path: string): EntryFile {
     let pending: Uint8Array[] = [];
     let pendingBytes = 0;
     let chain: Promise<void> | null = null;
@@ -34,7 +43,7 @@ export class ArchiveWriter {
       await this.track(chain, data.length);
     };
 
-    return new WritableStream<Uint8Array>({
+    return {
       write: async (chunk) => {
         this.throwIfFailed();
         this.budget.take(chunk.length);
@@ -49,7 +58,13 @@ export class ArchiveWriter {
       abort: async () => {
         if (pendingBytes > 0) await flush();
       },
-    });
+    };
+  }
+
+  /** The same file as a stream, for readers that write into one. */
+  sink(path: string): WritableStream<Uint8Array> {
+    const file = this.open(path);
+    return new WritableStream<Uint8Array>({ write: (chunk) => file.write(chunk), close: () => file.close(), abort: () => file.abort() });
   }
 
   /** Resolves once every file written is complete; raises the first write failure. */
@@ -64,7 +79,7 @@ export class ArchiveWriter {
     });
     this.inFlight.push({ done, bytes });
     this.inFlightBytes += bytes;
-    while (this.inFlightBytes > MAX_IN_FLIGHT_BYTES && this.inFlight.length) {
+    while ((this.inFlightBytes > MAX_IN_FLIGHT_BYTES || this.inFlight.length > MAX_IN_FLIGHT_WRITES) && this.inFlight.length) {
       const oldest = this.inFlight.shift()!;
       await oldest.done;
       this.inFlightBytes -= oldest.bytes;

@@ -1,18 +1,12 @@
-import { type Entry, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
-import type { FileService } from '../../../../platform/files';
+import type { Entry } from '@zip.js/zip.js';
 import { dirname, normalize } from '../../../../platform/path';
 import { extractedEntryKind } from '../../../plugin/zip_extended/archive';
-import { ExtendedInputFileStream } from '../../../plugin/zip_extended/extended_input_file_stream';
 import { redecodeName } from '../../../plugin/zip_extended/zip_text';
-import { setUpZipJs } from '../zipjs_setup';
-import { registerBzip2Codec } from './bzip2_codec';
 import { _isValidSymLink, entryOutputPath, RealFolders } from './entry_paths';
-import type { ExtractContext } from './extract_context';
-import { ExtractException } from './extract_messages';
+import { type ExtractContext, mayWrite } from './extract_context';
 import { extractNested } from './extract_nested';
 import { ArchiveWriter } from './file_sink';
-
-registerBzip2Codec();
+import { type ZipItem, zipItems } from './zip_items';
 
 const NESTED_ENDINGS = ['.zip', '.cbr', '.rar', '.cbz', '.pdf', '.epub', '.mobi'];
 
@@ -27,16 +21,6 @@ export function entryName(entry: Entry): string {
   return redecodeName(entry.filename).replaceAll('\\', '/');
 }
 
-/** A ZIP read from disk piece by piece, with the charset-aware names. */
-export function openZipReader(archivePath: string, files: FileService): ZipReader<unknown> {
-  setUpZipJs();
-  return new ZipReader(new ExtendedInputFileStream(archivePath, files), {
-    decodeText: ExtendedInputFileStream.decodeText,
-    // Unsafe names are skipped one by one instead of failing the whole archive.
-    filenameValidation: 'tolerant',
-  });
-}
-
 /** Unpacks a ZIP or CBZ into `outDir`, then the archives found inside it. */
 export async function _unzip(
   archivePath: string,
@@ -47,16 +31,14 @@ export async function _unzip(
 ): Promise<void> {
   const { files } = ctx;
   if (!(await files.exists(archivePath))) return;
-  const reader = openZipReader(archivePath, files);
+  const archive = await zipItems(archivePath, files, password);
   const nested: string[] = [];
   try {
-    const entries = await reader.getEntries();
-    if (!password && entries.some((e) => e.encrypted)) throw new ExtractException('Bad password');
     const folders = new RealFolders(files, outDir);
     const writer = new ArchiveWriter(files, ctx.budget);
     try {
-      for (const entry of entries) {
-        const out = await writeEntry(entry, outDir, ctx, folders, writer, password);
+      for (const item of archive.items) {
+        const out = await writeEntry(item, outDir, ctx, folders, writer);
         if (out && needExtract(out)) nested.push(out);
       }
     } catch (error) {
@@ -66,37 +48,31 @@ export async function _unzip(
     }
     await writer.drain();
   } finally {
-    await reader.close();
+    await archive.close();
   }
   if (needDelete) await files.remove(archivePath);
   await extractNested(nested, ctx, password);
 }
 
+/** Link targets are paths: anything longer is not one. */
+const MAX_LINK_TARGET = 4096;
+
 /** Writes one entry; gives the path of a file written, or null. */
-async function writeEntry(
-  entry: Entry,
-  outDir: string,
-  ctx: ExtractContext,
-  folders: RealFolders,
-  writer: ArchiveWriter,
-  password: string | null,
-): Promise<string | null> {
+async function writeEntry(item: ZipItem, outDir: string, ctx: ExtractContext, folders: RealFolders, writer: ArchiveWriter): Promise<string | null> {
   const { files } = ctx;
-  const name = entryName(entry);
-  const out = entryOutputPath(outDir, name);
+  const out = entryOutputPath(outDir, item.name);
   if (!out) return null;
-  let kind = extractedEntryKind(entry.versionMadeBy, entry.externalFileAttributes, name);
-  if (entry.directory && kind === 'file') kind = 'folder';
-  if (kind === 'folder' || entry.directory) {
+  let kind = extractedEntryKind(item.versionMadeBy, item.externalFileAttributes, item.name);
+  if (item.directory && kind === 'file') kind = 'folder';
+  if (kind === 'folder') {
     if (await folders.isReal(out)) await folders.ensure(out);
     return null;
   }
-  if (!(await folders.isReal(dirname(out)))) return null;
-  const options = password ? { password } : {};
+  if (!(await folders.isReal(dirname(out))) || !mayWrite(ctx, out)) return null;
   await folders.ensure(dirname(out));
   if (kind === 'link') {
-    ctx.budget.take(entry.uncompressedSize);
-    const target = new TextDecoder().decode(await entry.getData(new Uint8ArrayWriter(), options));
+    ctx.budget.take(item.size);
+    const target = new TextDecoder().decode(await item.readWhole(MAX_LINK_TARGET));
     if (!_isValidSymLink(outDir, out, target)) return null;
     const existing = await files.stat(out);
     if (existing && existing.type !== 'directory') await files.remove(out);
@@ -104,6 +80,6 @@ async function writeEntry(
     return null;
   }
   // A file replaces what stands at its path (a link included) by a rename, never writing through it.
-  await entry.getData(writer.sink(out), options);
+  await item.writeTo(writer.open(out));
   return out;
 }

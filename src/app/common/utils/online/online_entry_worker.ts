@@ -67,8 +67,8 @@ export async function isolateZipSingleFileData(message: OnlineEntryMessage, reso
     return null;
   }
   const access = await serverAccessMap(Servers.fromJson(rawServer));
-  if ((header.generalPurposeBitFlag ?? 0) & ENCRYPTED && password === '') throw new Error('Bad password');
-  if ((header.generalPurposeBitFlag ?? 0) & ENCRYPTED) throw new ArchiveException('Encrypted entries are not read online');
+  if ((header.flags ?? 0) & ENCRYPTED && password === '') throw new Error('Bad password');
+  if ((header.flags ?? 0) & ENCRYPTED) throw new ArchiveException('Encrypted entries are not read online');
 
   const a = header.localHeaderOffset;
   const c = header.compressedSize;

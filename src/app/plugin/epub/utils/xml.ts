@@ -1,15 +1,53 @@
 import { DOMParser, type Document, type Element, type Node } from '@xmldom/xmldom';
+import { Log } from '../../../common/utils/log';
 
 const ELEMENT_NODE = 1;
 
-/** Parses XML with namespaces; malformed XML fails. */
+/**
+ * Parses XML with namespaces. Only a document that is not well-formed fails; what the parser
+ * recovers from (an undefined entity such as "&nbsp;", an undeclared prefix) is logged, as
+ * books in the wild carry such slips.
+ */
 export function parseXml(text: string): Document {
+  try {
+    return parseStrictly(text);
+  } catch (error) {
+    // The DOM refuses a prefix without a namespace; such a document is still well-formed.
+    const declared = declareUnboundPrefixes(text);
+    if (declared === text) throw error;
+    Log.w(`XML with undeclared prefixes, read with placeholder namespaces: ${String(error)}`);
+    return parseStrictly(declared);
+  }
+}
+
+function parseStrictly(text: string): Document {
   const parser = new DOMParser({
     onError: (level, message) => {
-      if (level !== 'warning') throw new Error(`XML parsing error: ${message}`);
+      if (level === 'fatalError') throw new Error(`XML parsing error: ${message}`);
+      if (level === 'error') Log.w(`XML parsing error, recovered: ${message}`);
     },
   });
   return parser.parseFromString(text, 'text/xml');
+}
+
+const NAME = '[A-Za-z_][\\w.-]*';
+const USED_PREFIX = new RegExp(`<\\/?(${NAME}):${NAME}|\\s(${NAME}):${NAME}\\s*=`, 'g');
+const DECLARED_PREFIX = new RegExp(`xmlns:(${NAME})\\s*=`, 'g');
+const ROOT_START = new RegExp(`<(?![?!])${NAME}(?::${NAME})?`);
+
+/** The text with every prefix it uses but never declares bound, on the root element, to a placeholder namespace. */
+function declareUnboundPrefixes(text: string): string {
+  const declared = new Set([...text.matchAll(DECLARED_PREFIX)].map((m) => m[1]!));
+  const missing = new Set<string>();
+  for (const m of text.matchAll(USED_PREFIX)) {
+    const prefix = (m[1] ?? m[2])!;
+    if (prefix !== 'xml' && prefix !== 'xmlns' && !declared.has(prefix)) missing.add(prefix);
+  }
+  const root = ROOT_START.exec(text);
+  if (missing.size === 0 || !root) return text;
+  const at = root.index + root[0].length;
+  const declarations = [...missing].map((p) => ` xmlns:${p}="urn:x-undeclared:${p}"`).join('');
+  return text.slice(0, at) + declarations + text.slice(at);
 }
 
 export function childElements(node: Node): Element[] {

@@ -2,10 +2,10 @@ import {
   type Entry,
   type FileEntry,
   Uint8ArrayReader,
-  Uint8ArrayWriter,
   ZipReader,
   type ZipReaderConstructorOptions,
 } from '@zip.js/zip.js';
+import { CappedBytes, checkEntrySize } from '../../../common/utils/extract/whole_entry';
 import { setUpZipJs } from '../../../common/utils/zipjs_setup';
 import { type Archive, type ArchiveEntry, decodeUtf8Strict } from './archive';
 
@@ -26,9 +26,13 @@ class ZipJsEntry implements ArchiveEntry {
     return this.entry.directory;
   }
 
+  /** Whole in memory, so capped: a book's document larger than any real one fails here, cleanly. */
   async readBytes(): Promise<Uint8Array | null> {
     if (this.entry.directory) return null;
-    return (this.entry as FileEntry).getData(new Uint8ArrayWriter());
+    checkEntrySize(this.name, this.entry.uncompressedSize);
+    const bytes = new CappedBytes(this.name);
+    await (this.entry as FileEntry).getData(bytes.writable, { checkSignature: true });
+    return bytes.bytes();
   }
 
   async readText(): Promise<string | null> {
