@@ -118,7 +118,8 @@ describe('a passcode left in "system_setting" by an earlier version', () => {
     fake.protectedStorage.write = async () => {
       throw new Error('keystore locked');
     };
-    await expect(store.passcodeReady).rejects.toThrow('keystore locked');
+    // The failure is logged; start-up goes on with the passcode left in place.
+    await expect(store.passcodeReady).resolves.toBeUndefined();
     expect(storedSetting(fake).lockPwd).toBe('1234');
     expect(store.setting.lockPwd).toBe('1234');
   });
