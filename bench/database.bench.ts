@@ -22,7 +22,7 @@ import { BridgedSqliteService } from '../src/platform/browser/sqlite';
 import { setPlatform } from '../src/platform/platform';
 import { benchArgs } from './support/args';
 import { startProductionApp } from './support/host';
-import { type Contest, interleavedPairs, msText, printTable, ratioText, type Side, timed } from './support/pairs';
+import { type Contest, contestText, interleavedPairs, msText, printTable, type Side, timed } from './support/pairs';
 
 const args = benchArgs();
 const BOOKS = 10_000;
@@ -129,8 +129,8 @@ try {
 
   printTable(
     `SQLite library database, ${BOOKS} books (${allSchemaEntities.length} tables), interleaved pairs against better-sqlite3 direct (${process.version})`,
-    ['operation', 'path', 'path ÷ direct: median (min–max)', 'path', 'direct'],
-    results.flatMap(([operation, contests]) => contests.map((c) => [operation, c.ours, ratioText(c.ratio), msText(c.oursMs), msText(c.referenceMs)])),
+    ['operation', 'path', 'path ÷ direct: median (min–max), pairs', 'path', 'direct'],
+    results.flatMap(([operation, contests]) => contests.map((c) => [operation, c.ours, contestText(c), msText(c.oursMs), msText(c.referenceMs)])),
   );
   await bridged.close();
 } finally {

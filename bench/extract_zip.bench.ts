@@ -35,9 +35,11 @@ const cases: BenchCase[] = [
   { label: 'big', rounds: 3, aim: '< 64 MB', make: pagesBook(Math.ceil(BIG_BYTES / jpegPage(0).length), '-0') },
   {
     label: 'many',
-    rounds: 3,
-    // A slow build can take a minute a run here: no unmeasured run first, so the case stays within minutes.
+    rounds: 5,
+    // A slow build can take a minute a run here: no unmeasured run first, and no new pair after a
+    // minute, so the case stays within minutes.
     warmups: 0,
+    budgetMs: 60_000,
     aim: '≤ 2×, < 128 MB',
     make: async (src, archive) => {
       const small = join(src, 'book', 'entries');

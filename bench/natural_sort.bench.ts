@@ -7,7 +7,7 @@
 //   npm run bench natural_sort [-- --rounds=15]
 import { SortUtil } from '../src/app/common/utils/sort_util';
 import { benchArgs } from './support/args';
-import { type Contest, Failures, interleavedPairs, msText, printTable, ratioText, type Sample, timed } from './support/pairs';
+import { type Contest, contestText, Failures, interleavedPairs, msText, printTable, type Sample, timed } from './support/pairs';
 
 const args = benchArgs();
 const ROUNDS = args.rounds ?? 15;
@@ -145,14 +145,14 @@ const failures = new Failures();
 const rows: string[][] = [];
 for (const c of [zipCase, pagesCase] as SortCase<unknown>[]) {
   try {
-    for (const result of await contest(c)) rows.push([c.label, result.ours, ratioText(result.ratio), msText(result.oursMs), msText(result.referenceMs)]);
+    for (const result of await contest(c)) rows.push([c.label, result.ours, contestText(result), msText(result.oursMs), msText(result.referenceMs)]);
   } catch (e) {
     failures.add(c.label, e);
   }
 }
 printTable(
   `Natural sort, ${ROUNDS} interleaved pairs, order checked (${process.version}); sortNatural aims ≤ 3× Intl.Collator`,
-  ['case', 'ours', 'ours ÷ Intl.Collator: median (min–max)', 'ours', 'Intl.Collator'],
+  ['case', 'ours', 'ours ÷ Intl.Collator: median (min–max), pairs', 'ours', 'Intl.Collator'],
   rows,
 );
 failures.report();

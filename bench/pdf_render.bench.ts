@@ -13,12 +13,12 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadImage, createCanvas } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { benchArgs } from './support/args';
 import { ensureDebianCommand } from './support/debian_tools';
 import { type BridgedWorker, type RunningApp, spawnWorker, startProductionApp } from './support/host';
 import { jpegPage, pageName } from './support/pages';
-import { contestOf, Failures, interleavedRounds, msText, now, printTable, ratioText, type Sample, spread, timed } from './support/pairs';
+import { contestOf, contestText, Failures, interleavedRounds, msText, now, printTable, type Sample, timed } from './support/pairs';
 
 const args = benchArgs();
 /** Pages rendered per run: pdftoppm -png takes seconds for each scanned page. */
@@ -206,7 +206,7 @@ try {
         const [mine, ppmRuns, pngRuns] = await interleavedRounds([worker, ppm, png], ROUNDS);
         for (const [reference, runs] of [[ppm.label, ppmRuns!], [png.label, pngRuns!]] as const) {
           const c = contestOf(worker.label, mine!, reference, runs);
-          rows.push([`${label}, ${pages} pages`, `${reference}`, ratioText(c.ratio), `${msText(c.oursMs)}/page`, `${msText(c.referenceMs)}/page`, `${openMs.toFixed(0)} ms`, worst.toFixed(1)]);
+          rows.push([`${label}, ${pages} pages`, `${reference}`, contestText(c), `${msText(c.oursMs)}/page`, `${msText(c.referenceMs)}/page`, `${openMs.toFixed(0)} ms`, worst.toFixed(1)]);
         }
       } finally {
         await doc.worker.handle.kill();
@@ -223,7 +223,7 @@ try {
 }
 printTable(
   `PDF render at width ${WIDTH}, pdf_document worker (render + PNG + write, as the reader waits for it) vs pdftoppm; ${ROUNDS} interleaved rounds (${process.version})`,
-  ['book', 'reference', 'worker ÷ reference: median (min–max)', 'worker', 'reference', 'worker start + open', 'mean pixel difference'],
+  ['book', 'reference', 'worker ÷ reference: median (min–max), pairs', 'worker', 'reference', 'worker start + open', 'mean pixel difference'],
   rows,
 );
 failures.report();

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { ExtractStartMessage } from '../../src/app/common/utils/extract/extract_messages';
 import { benchArgs } from './args';
 import { type RunningApp, spawnWorker, startProductionApp, timeWorkerStart, watchHost } from './host';
-import { type Contest, Failures, interleavedPairs, msText, printTable, ratioText, spread, timed } from './pairs';
+import { type Contest, contestText, Failures, interleavedPairs, msText, printTable, spread, timed } from './pairs';
 import { expectSameTree, treeDigest } from './verify';
 
 /**
@@ -57,6 +57,8 @@ export interface ExtractionCase {
   /** Unmeasured rounds of both sides before the pairs; default 1. The reference's first run, which
    * every case makes to get the expected output, already warms the book's file for both. */
   warmups?: number;
+  /** Fewer rounds when they are slow: none starts after this long (one always runs). */
+  budgetMs?: number;
 }
 
 function runTool(label: string, command: string, args: string[]): void {
@@ -83,6 +85,7 @@ export async function extractionContest(app: RunningApp, scratch: string, c: Ext
   const [contest] = await interleavedPairs({
     rounds: c.rounds,
     warmups: c.warmups,
+    budgetMs: c.budgetMs,
     reference: {
       label: c.reference.label,
       run: async (round) => {
@@ -140,12 +143,12 @@ export interface CaseRow {
 function printExtractionTable(title: string, rows: CaseRow[]): void {
   printTable(
     title,
-    ['case', 'book', 'reference', 'worker ÷ reference: median (min–max)', 'worker', 'reference', 'memory growth (worst)', 'longest host answer', 'aim'],
+    ['case', 'book', 'reference', 'worker ÷ reference: median (min–max), pairs', 'worker', 'reference', 'memory growth (worst)', 'longest host answer', 'aim'],
     rows.map(({ label, book, contest, aim }) => [
       label,
       book,
       contest.reference,
-      ratioText(contest.ratio),
+      contestText(contest),
       msText(contest.oursMs),
       msText(contest.referenceMs),
       `${(contest.oursExtraMax.memoryGrowthMB ?? NaN).toFixed(0)} MB`,
@@ -159,6 +162,7 @@ export interface BenchCase {
   label: string;
   rounds: number;
   warmups?: number;
+  budgetMs?: number;
   aim?: string;
   /** Makes the book at `archive` from files it may put under `src` (removed after); gives its number of files and how it was made. */
   make: (src: string, archive: string) => Promise<{ entries: number; maker?: string }>;
@@ -202,6 +206,7 @@ export async function runExtractionBench(bench: ExtractionBench): Promise<void> 
             reference: bench.reference(archive),
             rounds: args.rounds ?? c.rounds,
             warmups: c.warmups,
+            budgetMs: c.budgetMs,
           });
           rows.push({ label, book: bookText(archive, entries), contest, aim: c.aim });
           console.log(' verified');

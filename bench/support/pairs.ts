@@ -57,13 +57,21 @@ export interface PairOptions {
   warmups?: number;
   /** Called after every round, e.g. to print progress. */
   onRound?: (round: number) => void;
+  /** No new round starts once the measured rounds have taken this long (at least one always runs). */
+  budgetMs?: number;
 }
 
 /** Rounds of every side in the given order, after `warmups` unmeasured ones; samples by side, then round. */
-export async function interleavedRounds(sides: Side[], rounds: number, warmups = 1, onRound?: (round: number) => void): Promise<Sample[][]> {
+export async function interleavedRounds(
+  sides: Side[],
+  rounds: number,
+  options: Pick<PairOptions, 'warmups' | 'onRound' | 'budgetMs'> = {},
+): Promise<Sample[][]> {
+  const { warmups = 1, onRound, budgetMs = Infinity } = options;
   for (let w = 0; w < warmups; w++) for (const side of sides) await side.run(-1 - w);
   const samples = sides.map(() => [] as Sample[]);
-  for (let round = 0; round < rounds; round++) {
+  const start = now();
+  for (let round = 0; round < rounds && (round === 0 || now() - start < budgetMs); round++) {
     for (const [i, side] of sides.entries()) samples[i]!.push(await side.run(round));
     onRound?.(round);
   }
@@ -93,11 +101,13 @@ export function contestOf(ours: string, mine: Sample[], reference: string, their
 export async function interleavedPairs(options: PairOptions): Promise<Contest[]> {
   const { reference, ours } = options;
   const sides = ours.flatMap((side) => [side, reference]);
-  const samples = await interleavedRounds(sides, options.rounds, options.warmups ?? 1, options.onRound);
+  const samples = await interleavedRounds(sides, options.rounds, options);
   return ours.map((side, i) => contestOf(side.label, samples[2 * i]!, reference.label, samples[2 * i + 1]!));
 }
 
 export const ratioText = (s: Spread) => `${s.median.toFixed(2)}× (${s.min.toFixed(2)}–${s.max.toFixed(2)})`;
+/** The ratio with the number of pairs it comes from. */
+export const contestText = (c: Contest) => `${ratioText(c.ratio)} n=${c.ratios.length}`;
 export const msText = (s: Spread) => `${s.median.toFixed(s.median < 10 ? 2 : 0)} ms`;
 
 /** A plain text table: a header row, then the rows, columns padded to their widest cell. */
