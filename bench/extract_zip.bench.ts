@@ -36,10 +36,10 @@ const cases: BenchCase[] = [
   {
     label: 'many',
     rounds: 5,
-    // A slow build can take a minute a run here: no unmeasured run first, and no new pair after a
-    // minute, so the case stays within minutes.
+    // A slow build can take a minute a run here: no unmeasured run first, and no new pair after
+    // 90 s, so the case stays within minutes.
     warmups: 0,
-    budgetMs: 60_000,
+    budgetMs: 90_000,
     aim: '≤ 2×, < 128 MB',
     make: async (src, archive) => {
       const small = join(src, 'book', 'entries');
