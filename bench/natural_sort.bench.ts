@@ -4,7 +4,7 @@
 // `compareLocalizedNatural` at every comparison runs beside it, as a second contender. Every
 // timed result is checked: a permutation of the input, in `compareLocalizedNatural` order.
 //
-//   npm run bench natural_sort [-- --rounds=15]
+//   npm run bench natural_sort [-- --cases=zip,pages] [-- --rounds=15]
 import { SortUtil } from '../src/app/common/utils/sort_util';
 import { benchArgs } from './support/args';
 import { type Contest, contestText, Failures, interleavedPairs, msText, printTable, type Sample, timed } from './support/pairs';
@@ -98,6 +98,7 @@ function pageFolder(pages: number): Entry[] {
 const collator = new Intl.Collator(undefined, { numeric: true });
 
 interface SortCase<T> {
+  name: string;
   label: string;
   lists: T[][];
   key: (item: T) => string;
@@ -138,12 +139,12 @@ function contest<T>(c: SortCase<T>): Promise<Contest[]> {
   });
 }
 
-const zipCase: SortCase<Header> = { label: 'ZIP directory, 100,000 headers by filename', lists: [zipDirectory(100_000)], key: (h) => h.filename };
-const pagesCase: SortCase<Entry> = { label: 'page listing, 500 folders × 200 entries by path', lists: Array.from({ length: 500 }, () => pageFolder(200)), key: (e) => e.path };
+const zipCase: SortCase<Header> = { name: 'zip', label: 'ZIP directory, 100,000 headers by filename', lists: [zipDirectory(100_000)], key: (h) => h.filename };
+const pagesCase: SortCase<Entry> = { name: 'pages', label: 'page listing, 500 folders × 200 entries by path', lists: Array.from({ length: 500 }, () => pageFolder(200)), key: (e) => e.path };
 
 const failures = new Failures();
 const rows: string[][] = [];
-for (const c of [zipCase, pagesCase] as SortCase<unknown>[]) {
+for (const c of ([zipCase, pagesCase] as SortCase<unknown>[]).filter((c) => !args.cases || args.cases.includes(c.name))) {
   try {
     for (const result of await contest(c)) rows.push([c.label, result.ours, contestText(result), msText(result.oursMs), msText(result.referenceMs)]);
   } catch (e) {
