@@ -223,7 +223,7 @@ try {
 }
 printTable(
   `PDF render at width ${WIDTH}, pdf_document worker (render + PNG + write, as the reader waits for it) vs pdftoppm; ${ROUNDS} interleaved rounds (${process.version})`,
-  ['book', 'reference', 'worker ÷ reference: median (min–max), pairs', 'worker', 'reference', 'worker start + open', 'mean pixel difference'],
+  ['book', 'reference', 'worker ÷ reference: median (min–max), pairs', 'worker', 'reference', 'worker start + open', 'mean difference of 8×8 blocks (0–255)'],
   rows,
 );
 failures.report();
