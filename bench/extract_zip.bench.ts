@@ -1,60 +1,60 @@
-// Extracting a 200-page CBZ (~150 MB of 1600×2400 JPEG-sized, nearly incompressible entries) on the
-// extraction worker, against `unzip -o` of the same file into a fresh folder, stored and deflated.
-// Also reports the process's memory growth while the worker runs (the main thread sits idle, so it
-// is the worker's) and the main thread's longest event-loop stall.
+// ZIP extraction by the app's extraction worker (the production host, spawned over the bridge as the
+// app does), against `unzip -o` of the same file into a fresh folder, in interleaved pairs. Every
+// worker run's output is checked against unzip's, file by file. Cases:
+//   stored    200 real JPEG pages (~170 MB), zip -0
+//   deflated  the same pages, zip -6
+//   big       a 450 MB stored book: the memory growth must stay flat (aim < 64 MB)
+//   many      65,536 small entries in one folder, then 3 pages (ZIP64 end record; aim ≤ 2×, < 128 MB)
 //
-//   npx tsx bench/extract_zip.bench.ts [pages]
-
-import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+//   npm run bench extract_zip [-- --cases=stored,many] [-- --rounds=5]
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createNodePlatform } from '../src/host/services/platform';
-import { setPlatform } from '../src/platform/platform';
-import { jpegLike, ROUNDS, timeTool, timeWorker, workerStartup } from './support/extraction';
+import { type BenchCase, runExtractionBench, tool } from './support/extraction';
+import { jpegPage, writePages } from './support/pages';
 
-const PAGES = Number(process.argv[2] ?? 200);
-const PAGE_BYTES = 750_000;
+const PAGES = 200;
+const BIG_BYTES = 450_000_000;
+const SMALL_ENTRIES = 65_536;
 
-async function makeBook(root: string): Promise<{ stored: string; deflated: string }> {
-  const src = join(root, 'src');
-  await mkdir(join(src, 'pages'), { recursive: true });
-  for (let i = 1; i <= PAGES; i++) await writeFile(join(src, 'pages', `${String(i).padStart(3, '0')}.jpg`), jpegLike(PAGE_BYTES));
-  const stored = join(root, 'stored.cbz');
-  const deflated = join(root, 'deflated.cbz');
-  execFileSync('zip', ['-q', '-0', '-r', stored, 'pages'], { cwd: src });
-  execFileSync('zip', ['-q', '-6', '-r', deflated, 'pages'], { cwd: src });
-  await rm(src, { recursive: true });
-  return { stored, deflated };
+function zip(cwd: string, archive: string, level: string, what: string): void {
+  const result = spawnSync('zip', ['-q', level, '-r', archive, what], { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (result.status !== 0) throw new Error(`zip failed making ${archive}`);
 }
 
-const timeUnzip = (archive: string, outRoot: string) => timeTool(outRoot, 'unzip', (out) => execFileSync('unzip', ['-o', '-q', archive, '-d', out]));
+/** A book of `pages` JPEG pages in a folder, zipped at `level`. */
+const pagesBook = (pages: number, level: string) => async (src: string, archive: string) => {
+  writePages(join(src, 'pages'), pages);
+  zip(src, archive, level, 'pages');
+  return { entries: pages };
+};
 
-const dataRoot = await mkdtemp(join(tmpdir(), 'kivo-bench-zip-'));
-try {
-  const platform = await createNodePlatform(dataRoot);
-  setPlatform(platform);
-  const documents = await platform.files.folder('documents');
-  const book = await makeBook(documents);
-  const startup = await workerStartup();
-  const MB = 1024 * 1024;
-  console.log(`${PAGES} pages of ${(PAGE_BYTES / 1000).toFixed(0)} kB, best of ${ROUNDS}; worker start-up ${startup.toFixed(0)} ms`);
-  console.log('archive    unzip -o   worker    ratio  ratio w/o start-up  peak RSS growth  longest UI stall');
-  for (const [label, archive] of Object.entries(book)) {
-    const unzip = await timeUnzip(archive, documents);
-    const worker = await timeWorker(archive, documents);
-    console.log(
-      [
-        label.padEnd(9),
-        `${unzip.toFixed(0)} ms`.padStart(9),
-        `${worker.ms.toFixed(0)} ms`.padStart(9),
-        `${(worker.ms / unzip).toFixed(2)}×`.padStart(7),
-        `${((worker.ms - startup) / unzip).toFixed(2)}×`.padStart(19),
-        `${(worker.peakRssGrowth / MB).toFixed(0)} MB`.padStart(16),
-        `${worker.longestStall.toFixed(0)} ms`.padStart(17),
-      ].join('  '),
-    );
-  }
-} finally {
-  await rm(dataRoot, { recursive: true, force: true });
-}
+const cases: BenchCase[] = [
+  { label: 'stored', rounds: 5, make: pagesBook(PAGES, '-0') },
+  { label: 'deflated', rounds: 5, make: pagesBook(PAGES, '-6') },
+  { label: 'big', rounds: 3, aim: '< 64 MB', make: pagesBook(Math.ceil(BIG_BYTES / jpegPage(0).length), '-0') },
+  {
+    label: 'many',
+    rounds: 5,
+    // A slow build can take a minute a run here: no unmeasured run first, and no new pair after
+    // 90 s, so the case stays within minutes.
+    warmups: 0,
+    budgetMs: 90_000,
+    aim: '≤ 2×, < 128 MB',
+    make: async (src, archive) => {
+      const small = join(src, 'book', 'entries');
+      mkdirSync(small, { recursive: true });
+      for (let i = 0; i < SMALL_ENTRIES; i++) writeFileSync(join(small, `${String(i).padStart(5, '0')}.txt`), i % 4 ? `entry ${i}\n` : '');
+      writePages(join(src, 'book'), 3);
+      zip(src, archive, '-6', 'book');
+      return { entries: SMALL_ENTRIES + 3 };
+    },
+  },
+];
+
+await runExtractionBench({
+  title: 'ZIP extraction, production extraction worker vs unzip -o',
+  suffix: '.cbz',
+  cases,
+  reference: (archive) => tool('unzip -o', 'unzip', (out) => ['-o', '-q', archive, '-d', out]),
+});

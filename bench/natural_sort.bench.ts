@@ -1,11 +1,18 @@
-// Sorting 100,000 page and book names naturally, against Intl.Collator with numeric collation.
-// Run: npx tsx bench/natural_sort.bench.ts [count]
+// Natural sorting as the app sorts: `SortUtil.sortNatural(list, keyOf)` over the records its callers
+// hold (page entries by path, ZIP headers by file name), against `Array.prototype.sort` with
+// Intl.Collator's numeric compare, in interleaved pairs. The comparator that sorts by
+// `compareLocalizedNatural` at every comparison runs beside it, as a second contender. Every
+// timed result is checked: a permutation of the input, in `compareLocalizedNatural` order.
+//
+//   npm run bench natural_sort [-- --cases=zip,pages] [-- --rounds=15]
 import { SortUtil } from '../src/app/common/utils/sort_util';
+import { benchArgs } from './support/args';
+import { type Contest, contestText, Failures, interleavedPairs, msText, printTable, type Sample, timed } from './support/pairs';
 
-const COUNT = Number(process.argv[2] ?? 100_000);
-const ROUNDS = 5;
+const args = benchArgs();
+const ROUNDS = args.rounds ?? 15;
 
-// A fixed seed keeps every run on the same list.
+// A fixed seed keeps every run on the same lists.
 function random(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
@@ -49,49 +56,104 @@ const PAGE_FORMS: Array<() => string> = [
   () => `Vol ${pick(ROMAN)} - ${pad(int(200), 3)}${pick(IMAGE_EXT)}`,
 ];
 
-const BOOK_FORMS: Array<() => string> = [
-  () => `${pick(TITLES)} Vol.${pad(int(110), 2)}${pick(BOOK_EXT)}`,
-  () => `${pick(TITLES)} v${int(40)} ch${int(400)}${pick(BOOK_EXT)}`,
-  () => `[Group] ${pick(TITLES)} - Chapter ${int(1100)}${pick(BOOK_EXT)}`,
-  () => `${pick(CN_TITLES)} 第${chineseNumber(int(99))}卷${pick(BOOK_EXT)}`,
-  () => `${pick(CN_TITLES)}(${int(9)})${pick(BOOK_EXT)}`,
-  () => `${pick(TITLES).toUpperCase()} Vol.${pick(ROMAN)}${pick(BOOK_EXT)}`,
-  () => `${pick(KO_TITLES)} ${int(30)}권${pick(BOOK_EXT)}`,
+const FOLDER_FORMS: Array<() => string> = [
+  () => `${pick(TITLES)} Vol.${pad(int(110), 2)}`,
+  () => `${pick(TITLES)} v${int(40)} ch${int(400)}`,
+  () => `[Group] ${pick(TITLES)} - Chapter ${int(1100)}`,
+  () => `${pick(CN_TITLES)} 第${chineseNumber(int(99))}卷`,
+  () => `${pick(CN_TITLES)}(${int(9)})`,
+  () => `${pick(TITLES).toUpperCase()} Vol.${pick(ROMAN)}`,
+  () => `${pick(KO_TITLES)} ${int(30)}권`,
 ];
 
-function makeNames(count: number): string[] {
-  const names: string[] = [];
-  for (let i = 0; i < count; i++) names.push(next() < 0.7 ? pick(PAGE_FORMS)() : pick(BOOK_FORMS)());
-  return names;
+/** What the ZIP directory sorts: central-directory headers by `filename`. */
+interface Header {
+  filename: string;
+  compressedSize: number;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+/** What the page listing sorts: a folder's entries by `path`. */
+interface Entry {
+  path: string;
+  real: string;
+  type: 'file' | 'directory';
 }
 
-function time(run: () => void): number {
-  const start = process.hrtime.bigint();
-  run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
+function zipDirectory(count: number): Header[] {
+  return Array.from({ length: count }, () => {
+    const name = next() < 0.2 ? `${pick(FOLDER_FORMS)()}${pick(BOOK_EXT)}` : pick(PAGE_FORMS)();
+    const filename = next() < 0.6 ? `${pick(FOLDER_FORMS)()}/${name}` : name;
+    return { filename, compressedSize: int(1_000_000) };
+  });
 }
 
-const names = makeNames(COUNT);
+function pageFolder(pages: number): Entry[] {
+  const folder = `/data/documents/localFile/${pick(FOLDER_FORMS)()}/parse_content`;
+  return Array.from({ length: pages }, () => {
+    const path = `${folder}/${pick(PAGE_FORMS)()}`;
+    return { path, real: path, type: 'file' as const };
+  });
+}
+
 const collator = new Intl.Collator(undefined, { numeric: true });
 
-const ours: number[] = [];
-const reference: number[] = [];
-for (let round = 0; round < ROUNDS; round++) {
-  reference.push(time(() => [...names].sort(collator.compare)));
-  ours.push(time(() => SortUtil.sortNatural([...names], (name) => name)));
+interface SortCase<T> {
+  name: string;
+  label: string;
+  lists: T[][];
+  key: (item: T) => string;
 }
-// The plain comparator normalises at every comparison; one round shows what precomputing saves.
-const plain = time(() => [...names].sort(SortUtil.compareLocalizedNatural));
 
-const oursMs = median(ours);
-const referenceMs = median(reference);
-console.log(`names: ${COUNT}, rounds: ${ROUNDS} (median)`);
-console.log(`Intl.Collator(undefined, { numeric: true }): ${referenceMs.toFixed(1)} ms`);
-console.log(`SortUtil.sortNatural:                        ${oursMs.toFixed(1)} ms`);
-console.log(`list.sort(SortUtil.compareLocalizedNatural): ${plain.toFixed(1)} ms (one round)`);
-console.log(`ratio sortNatural / Intl.Collator: ${(oursMs / referenceMs).toFixed(2)}x (target <= 3x)`);
+/** Throws unless `sorted` holds exactly the items of `input`, in `compareLocalizedNatural` order. */
+function expectNaturalOrder<T>(input: readonly T[], sorted: readonly T[], key: (item: T) => string, who: string): void {
+  const items = new Set(input);
+  if (sorted.length !== input.length || !sorted.every((item) => items.delete(item))) throw new Error(`${who}: the result is not a permutation of the input`);
+  for (let i = 1; i < sorted.length; i++) {
+    if (SortUtil.compareLocalizedNatural(key(sorted[i - 1]!), key(sorted[i]!)) > 0) {
+      throw new Error(`${who}: "${key(sorted[i - 1]!)}" is placed before "${key(sorted[i]!)}"`);
+    }
+  }
+}
+
+/** Sorts a fresh copy of every list; only the sorting is timed, then each result is checked. */
+function sorter<T>(c: SortCase<T>, who: string, sort: (list: T[]) => T[], check: boolean) {
+  return async (): Promise<Sample> => {
+    const copies = c.lists.map((list) => [...list]);
+    const results: T[][] = [];
+    const sample = await timed(() => {
+      for (const copy of copies) results.push(sort(copy));
+    });
+    if (check) c.lists.forEach((list, i) => expectNaturalOrder(list, results[i]!, c.key, who));
+    return sample;
+  };
+}
+
+function contest<T>(c: SortCase<T>): Promise<Contest[]> {
+  return interleavedPairs({
+    rounds: ROUNDS,
+    reference: { label: 'Intl.Collator numeric', run: sorter(c, 'Intl.Collator', (list) => list.sort((a, b) => collator.compare(c.key(a), c.key(b))), false) },
+    ours: [
+      { label: 'SortUtil.sortNatural', run: sorter(c, 'sortNatural', (list) => SortUtil.sortNatural(list, c.key), true) },
+      { label: 'sort(compareLocalizedNatural)', run: sorter(c, 'compareLocalizedNatural', (list) => list.sort((a, b) => SortUtil.compareLocalizedNatural(c.key(a), c.key(b))), true) },
+    ],
+  });
+}
+
+const zipCase: SortCase<Header> = { name: 'zip', label: 'ZIP directory, 100,000 headers by filename', lists: [zipDirectory(100_000)], key: (h) => h.filename };
+const pagesCase: SortCase<Entry> = { name: 'pages', label: 'page listing, 500 folders × 200 entries by path', lists: Array.from({ length: 500 }, () => pageFolder(200)), key: (e) => e.path };
+
+const failures = new Failures();
+const rows: string[][] = [];
+for (const c of ([zipCase, pagesCase] as SortCase<unknown>[]).filter((c) => !args.cases || args.cases.includes(c.name))) {
+  try {
+    for (const result of await contest(c)) rows.push([c.label, result.ours, contestText(result), msText(result.oursMs), msText(result.referenceMs)]);
+  } catch (e) {
+    failures.add(c.label, e);
+  }
+}
+printTable(
+  `Natural sort, ${ROUNDS} interleaved pairs, order checked (${process.version}); sortNatural aims ≤ 3× Intl.Collator`,
+  ['case', 'ours', 'ours ÷ Intl.Collator: median (min–max), pairs', 'ours', 'Intl.Collator'],
+  rows,
+);
+failures.report();

@@ -1,105 +1,229 @@
-// Renders 20 pages of real PDFs at width 1500 with our renderer and with poppler's pdftoppm, in the
-// same run, and prints the time per page and the ratio. Needs img2pdf and poppler-utils (Debian).
-// Run: npx tsx bench/pdf_render.bench.ts
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// PDF pages rendered as the reader renders them: through the "pdf_document" worker of the production
+// host (spawned over the bridge, one open document, a size then a render request per page, the PNG
+// written by the worker), against poppler's pdftoppm rendering the same pages at the same width.
+// pdftoppm writing PPM is the render-only reference; its PNG figure is printed beside it (poppler
+// compresses PNG at its slowest level, which flatters any other renderer). Rounds are interleaved
+// (worker, pdftoppm -ppm, pdftoppm -png) after one unmeasured round of each, so both sides start
+// warm alike; our pages are checked against poppler's pixels. Needs img2pdf and poppler-utils
+// (installed with apt-get when missing).
+//
+//   npm run bench pdf_render [-- --cases=comic,text] [-- --rounds=5]
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createCanvas } from '@napi-rs/canvas';
-import { NodePdfDocument, type PngEncoder } from '../src/host/services/pdf_renderer';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { benchArgs } from './support/args';
+import { ensureDebianCommand } from './support/debian_tools';
+import { type BridgedWorker, type RunningApp, spawnWorker, startProductionApp } from './support/host';
+import { jpegPage, pageName } from './support/pages';
+import { contestOf, contestText, Failures, interleavedRounds, msText, now, printTable, type Sample, timed } from './support/pairs';
 
-const PAGES = 20;
+const args = benchArgs();
+/** Pages rendered per run: pdftoppm -png takes seconds for each scanned page. */
+const PAGES = { comic: 5, text: 20 };
 const WIDTH = 1500;
-const work = mkdtempSync(join(tmpdir(), 'kivo-pdf-bench-'));
+const ROUNDS = args.rounds ?? 5;
+/**
+ * Mean difference per colour channel (0–255) of 8 × 8 blocks between our page and poppler's that
+ * still counts as the same page: the renderers anti-alias and resample differently, but a blank,
+ * shifted or wrong page is far above it.
+ */
+const MAX_MEAN_DIFFERENCE = 6;
 
-/** A comic: 20 scanned-looking 1100 × 1600 JPEG pages (noise over shapes), put into a PDF by img2pdf. */
-function makeComicPdf(): string {
-  const pages: string[] = [];
-  for (let i = 0; i < PAGES; i++) {
-    const canvas = createCanvas(1100, 1600);
-    const ctx = canvas.getContext('2d');
-    ctx.fillStyle = '#f8f4ea';
-    ctx.fillRect(0, 0, 1100, 1600);
-    for (let k = 0; k < 40; k++) {
-      ctx.fillStyle = `hsl(${(i * 37 + k * 53) % 360} 50% ${30 + (k % 5) * 10}%)`;
-      ctx.fillRect((k * 97) % 900, (k * 131) % 1400, 80 + (k % 7) * 30, 60 + (k % 5) * 40);
-    }
-    const image = ctx.getImageData(0, 0, 1100, 1600);
-    let seed = i + 1;
-    for (let p = 0; p < image.data.length; p += 4) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      const n = (seed % 25) - 12;
-      image.data[p] += n;
-      image.data[p + 1] += n;
-      image.data[p + 2] += n;
-    }
-    ctx.putImageData(image, 0, 0);
-    const path = join(work, `p${String(i).padStart(3, '0')}.jpg`);
-    writeFileSync(path, canvas.toBuffer('image/jpeg', 85));
-    pages.push(path);
-  }
-  const pdf = join(work, 'comic.pdf');
-  execFileSync('img2pdf', [...pages, '-o', pdf]);
+ensureDebianCommand('pdftoppm', 'poppler-utils');
+ensureDebianCommand('img2pdf', 'img2pdf');
+
+function run(command: string, argv: string[]): void {
+  const result = spawnSync(command, argv, { stdio: ['ignore', 'ignore', 'pipe'] });
+  if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr?.toString().trim()}`);
+}
+
+/** A comic: real JPEG scan pages put into a PDF by img2pdf, as scanned books are made. */
+function comicPdf(dir: string): string {
+  mkdirSync(dir, { recursive: true });
+  const pages = Array.from({ length: PAGES.comic }, (_, i) => {
+    const path = join(dir, pageName(i));
+    writeFileSync(path, jpegPage(i));
+    return path;
+  });
+  const pdf = join(dir, 'comic.pdf');
+  run('img2pdf', [...pages, '-o', pdf]);
   return pdf;
 }
 
-/** A text document shipped with Debian, else a generated one. */
-function textPdf(): string | null {
+/** A text document shipped with Debian (libtasn1-doc's manual), copied into the data root; null when absent. */
+function textPdf(dir: string): string | null {
   const shipped = '/usr/share/doc/libtasn1-doc/libtasn1.pdf';
-  return existsSync(shipped) ? shipped : null;
+  if (!existsSync(shipped)) return null;
+  mkdirSync(dir, { recursive: true });
+  const pdf = join(dir, 'text.pdf');
+  writeFileSync(pdf, readFileSync(shipped));
+  return pdf;
 }
 
-async function ours(pdf: string, encoder: PngEncoder): Promise<{ msPerPage: number; bytes: number }> {
-  const doc = await NodePdfDocument.open(readFileSync(pdf));
-  const pages = Math.min(PAGES, doc.pagesCount);
-  let bytes = 0;
-  const start = performance.now();
+interface OpenDocument {
+  worker: BridgedWorker;
+  pagesCount: number;
+  nextId: number;
+}
+
+/** Opens the document as the reader does: the worker "pdf_document" with the file's path, then its "opened". */
+async function openDocument(app: RunningApp, pdf: string): Promise<OpenDocument> {
+  const worker = await spawnWorker(app, 'pdf_document', { path: pdf });
+  const first = (await worker.next()) as { k: string; pagesCount?: number; message?: string };
+  if (first.k !== 'opened') throw new Error(`the PDF worker answered ${JSON.stringify(first)}`);
+  return { worker, pagesCount: first.pagesCount!, nextId: 0 };
+}
+
+async function request(doc: OpenDocument, body: Record<string, unknown>): Promise<unknown> {
+  const id = ++doc.nextId;
+  doc.worker.handle.postMessage({ ...body, id });
+  const reply = (await doc.worker.next()) as { k: string; id: number; ok: boolean; value?: unknown; message?: string };
+  if (reply.k !== 'reply' || reply.id !== id) throw new Error(`unexpected PDF worker message ${JSON.stringify(reply)}`);
+  if (!reply.ok) throw new Error(`the PDF worker failed: ${reply.message}`);
+  return reply.value;
+}
+
+/** Every page as the reader asks for it: its size, then a render at WIDTH into `dir`. */
+async function renderAll(doc: OpenDocument, pages: number, dir: string): Promise<void> {
   for (let page = 1; page <= pages; page++) {
-    const size = await doc.pageSize(page);
+    const size = (await request(doc, { op: 'size', page })) as { width: number; height: number };
     const height = (size.height / size.width) * WIDTH;
-    const png = await doc.renderPng({ page, width: WIDTH, height, crop: null }, encoder);
-    const out = join(work, `ours-${page}.png`);
-    writeFileSync(out, png!);
-    bytes += png!.length;
+    const drawn = await request(doc, { op: 'render', page, width: WIDTH, height, crop: null, path: join(dir, `${page}.png`) });
+    if (drawn !== true) throw new Error(`page ${page}: the worker drew nothing`);
   }
-  const ms = performance.now() - start;
-  await doc.close();
-  return { msPerPage: ms / pages, bytes: bytes / pages };
 }
 
-function pdftoppm(pdf: string, pages: number): { msPerPage: number; bytes: number } {
-  const prefix = join(work, 'poppler');
-  const start = performance.now();
-  execFileSync('pdftoppm', ['-png', '-scale-to-x', String(WIDTH), '-scale-to-y', '-1', '-f', '1', '-l', String(pages), pdf, prefix]);
-  const ms = performance.now() - start;
-  let bytes = 0;
-  for (let p = 1; p <= pages; p++) {
-    const name = `${prefix}-${String(p).padStart(String(pages).length, '0')}.png`;
-    if (existsSync(name)) bytes += statSync(name).size;
-  }
-  return { msPerPage: ms / pages, bytes: bytes / pages };
+const pdftoppm = (pdf: string, pages: number, format: 'ppm' | 'png', dir: string) => {
+  mkdirSync(dir, { recursive: true });
+  // PPM is pdftoppm's own output when no format is named.
+  run('pdftoppm', [...(format === 'png' ? ['-png'] : []), '-scale-to-x', String(WIDTH), '-scale-to-y', '-1', '-f', '1', '-l', String(pages), pdf, join(dir, 'p')]);
+};
+
+/** RGB pixels of a binary PPM (P6, maxval 255). */
+function readPpm(path: string): { width: number; height: number; rgb: Buffer } {
+  const data = readFileSync(path);
+  const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(data.subarray(0, 64).toString('latin1'));
+  if (!header) throw new Error(`${path} is no 8-bit PPM`);
+  return { width: Number(header[1]), height: Number(header[2]), rgb: data.subarray(header[0].length) };
 }
 
-const encoders: PngEncoder[] = ['canvas', 1, 3, 6];
-const books = [
-  ['comic (img2pdf, 1100×1600 JPEG pages)', makeComicPdf()],
-  ['text (libtasn1 manual)', textPdf()],
-].filter((b): b is [string, string] => b[1] !== null);
+const BLOCK = 8;
 
+/** Mean RGB of each BLOCK × BLOCK square: what a page shows, without the grain's resampling noise. */
+function blockMeans(width: number, height: number, at: (x: number, y: number, c: number) => number): Float64Array {
+  const bw = Math.floor(width / BLOCK);
+  const bh = Math.floor(height / BLOCK);
+  const means = new Float64Array(bw * bh * 3);
+  for (let by = 0; by < bh; by++) {
+    for (let bx = 0; bx < bw; bx++) {
+      for (let c = 0; c < 3; c++) {
+        let sum = 0;
+        for (let y = by * BLOCK; y < (by + 1) * BLOCK; y++) for (let x = bx * BLOCK; x < (bx + 1) * BLOCK; x++) sum += at(x, y, c);
+        means[(by * bw + bx) * 3 + c] = sum / (BLOCK * BLOCK);
+      }
+    }
+  }
+  return means;
+}
+
+/** Our page against poppler's: the same size (within a pixel), then the mean difference of 8 × 8 blocks per channel. */
+async function pageDifference(png: string, ppm: string): Promise<number> {
+  const reference = readPpm(ppm);
+  const image = await loadImage(readFileSync(png));
+  if (Math.abs(image.width - reference.width) > 1 || Math.abs(image.height - reference.height) > 1) {
+    throw new Error(`${png} is ${image.width}×${image.height}, poppler's page ${reference.width}×${reference.height}`);
+  }
+  const width = Math.min(image.width, reference.width);
+  const height = Math.min(image.height, reference.height);
+  const canvas = createCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const ours = ctx.getImageData(0, 0, image.width, image.height).data;
+  const a = blockMeans(width, height, (x, y, c) => ours[(y * image.width + x) * 4 + c]!);
+  const b = blockMeans(width, height, (x, y, c) => reference.rgb[(y * reference.width + x) * 3 + c]!);
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i]! - b[i]!);
+  return sum / a.length;
+}
+
+/** Throws unless every page we wrote matches poppler's; gives the worst mean difference. */
+async function verifyPages(ours: string, poppler: string, pages: number): Promise<number> {
+  const ppms = readdirSync(poppler).filter((n) => n.endsWith('.ppm')).sort();
+  if (ppms.length !== pages) throw new Error(`pdftoppm wrote ${ppms.length} pages, expected ${pages}`);
+  let worst = 0;
+  for (let page = 1; page <= pages; page++) {
+    const difference = await pageDifference(join(ours, `${page}.png`), join(poppler, ppms[page - 1]!));
+    if (difference > MAX_MEAN_DIFFERENCE) throw new Error(`page ${page} differs from poppler's by ${difference.toFixed(1)} per channel on average`);
+    worst = Math.max(worst, difference);
+  }
+  return worst;
+}
+
+const selected = (label: string) => !args.cases || args.cases.includes(label);
+const dataRoot = await mkdtemp(join(tmpdir(), 'kivo-bench-pdf-'));
+const failures = new Failures();
+const rows: string[][] = [];
+const app = await startProductionApp(dataRoot);
 try {
-  for (const [label, pdf] of books) {
-    await ours(pdf, 1); // warm-up: pdf.js and the canvas load their code on first use
-    const reference = pdftoppm(pdf, PAGES);
-    console.log(`\n${label}: ${PAGES} pages at width ${WIDTH}`);
-    console.log(`  pdftoppm -png              ${reference.msPerPage.toFixed(0).padStart(5)} ms/page  ${(reference.bytes / 1024).toFixed(0).padStart(6)} KiB/page`);
-    for (const encoder of encoders) {
-      const r = await ours(pdf, encoder);
-      const name = encoder === 'canvas' ? 'canvas.encode("png")' : `fast PNG, deflate level ${encoder}`;
-      console.log(
-        `  ${name.padEnd(26)} ${r.msPerPage.toFixed(0).padStart(5)} ms/page  ${(r.bytes / 1024).toFixed(0).padStart(6)} KiB/page  ratio ${(r.msPerPage / reference.msPerPage).toFixed(2)}×`,
-      );
+  const documents = join(app.dataRoot, 'documents');
+  const books = [
+    ...(selected('comic') ? [['comic', 'comic (img2pdf of 1600×2400 JPEG scans)', comicPdf(join(documents, 'comic'))]] : []),
+    ...(selected('text') ? [['text', 'text (libtasn1 manual)', textPdf(join(documents, 'text'))]] : []),
+  ].filter((b): b is [string, string, string] => b[2] !== null);
+  for (const [key, label, pdf] of books) {
+    const scratch = join(documents, `${key}-out`);
+    try {
+      const opening = now();
+      const doc = await openDocument(app, pdf);
+      const openMs = now() - opening;
+      const pages = Math.min(PAGES[key as keyof typeof PAGES], doc.pagesCount);
+      try {
+        // The first rounds' pages are kept and checked before anything is timed.
+        const checkOurs = join(scratch, 'check-ours');
+        const checkPoppler = join(scratch, 'check-poppler');
+        await renderAll(doc, pages, checkOurs);
+        pdftoppm(pdf, pages, 'ppm', checkPoppler);
+        const worst = await verifyPages(checkOurs, checkPoppler, pages);
+        await rm(checkOurs, { recursive: true });
+        await rm(checkPoppler, { recursive: true });
+
+        const side = (name: string, render: (dir: string) => Promise<void> | void) => ({
+          label: name,
+          run: async (round: number): Promise<Sample> => {
+            const dir = join(scratch, `${name.replace(/\W+/g, '_')}-${round}`);
+            mkdirSync(dir, { recursive: true });
+            const sample = await timed(() => render(dir));
+            await rm(dir, { recursive: true });
+            return { ms: sample.ms / pages };
+          },
+        });
+        const worker = side('pdf_document worker (PNG)', (dir) => renderAll(doc, pages, dir));
+        const ppm = side('pdftoppm (PPM)', (dir) => pdftoppm(pdf, pages, 'ppm', dir));
+        const png = side('pdftoppm -png', (dir) => pdftoppm(pdf, pages, 'png', dir));
+        const [mine, ppmRuns, pngRuns] = await interleavedRounds([worker, ppm, png], ROUNDS);
+        for (const [reference, runs] of [[ppm.label, ppmRuns!], [png.label, pngRuns!]] as const) {
+          const c = contestOf(worker.label, mine!, reference, runs);
+          rows.push([`${label}, ${pages} pages`, `${reference}`, contestText(c), `${msText(c.oursMs)}/page`, `${msText(c.referenceMs)}/page`, `${openMs.toFixed(0)} ms`, worst.toFixed(1)]);
+        }
+      } finally {
+        await doc.worker.handle.kill();
+      }
+    } catch (e) {
+      failures.add(`pdf ${key}`, e);
+    } finally {
+      await rm(scratch, { recursive: true, force: true });
     }
   }
 } finally {
-  rmSync(work, { recursive: true, force: true });
+  await app.stop();
+  await rm(dataRoot, { recursive: true, force: true });
 }
+printTable(
+  `PDF render at width ${WIDTH}, pdf_document worker (render + PNG + write, as the reader waits for it) vs pdftoppm; ${ROUNDS} interleaved rounds (${process.version})`,
+  ['book', 'reference', 'worker ÷ reference: median (min–max), pairs', 'worker', 'reference', 'worker start + open', 'mean difference of 8×8 blocks (0–255)'],
+  rows,
+);
+failures.report();
