@@ -25,10 +25,10 @@ import { platform as current, setPlatform } from '../../src/platform/platform';
 import { PASSWORD, startDavPeer, USER } from '../../test/app/webdav/dav_peer';
 import { DEBIAN_PASSWORD, DEBIAN_USER, hasLighttpd, startLighttpd } from '../../test/host/debian_dav';
 import { chmod } from 'node:fs/promises';
-import { jpegLike, now } from './extraction';
+import { jpegPage } from './pages';
+import { now } from './pairs';
 
 const PAGES = Number(process.argv[2] ?? 200);
-const PAGE_BYTES = 750_000;
 const PAIRS = 5;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -41,7 +41,7 @@ try {
   await mkdir(src, { recursive: true });
   await mkdir(served, { recursive: true });
   const names = Array.from({ length: PAGES }, (_, i) => `${String(i + 1).padStart(3, '0')}.jpg`);
-  for (const name of names) await writeFile(join(src, name), jpegLike(PAGE_BYTES));
+  for (const [i, name] of names.entries()) await writeFile(join(src, name), jpegPage(i));
   execFileSync('zip', ['-q', join(served, 'book.cbz'), ...names], { cwd: src });
 
   const platform = await createNodePlatform(join(root, 'data'));
@@ -84,7 +84,7 @@ try {
     return bytes;
   }
 
-  console.log(`${PAGES} pages of ${(PAGE_BYTES / 1000).toFixed(0)} kB, ${(file.size / 1e6).toFixed(1)} MB on a digest server`);
+  console.log(`${PAGES} JPEG pages, ${(file.size / 1e6).toFixed(1)} MB on a digest server`);
   for (const pages of [1, 10]) {
     // A fresh host side each time: the server's challenge is fetched again, and counted.
     setPlatform(await createNodePlatform(join(root, 'data')));
