@@ -190,7 +190,7 @@ export async function runExtractionBench(bench: ExtractionBench): Promise<void> 
     const app = await startProductionApp(dataRoot);
     try {
       const documents = join(app.dataRoot, 'documents');
-      console.log(`production host ${app.process.pid}; worker start-up (bridge call to first message): ${await workerStartups(app)}`);
+      console.log(`production host ${app.process.pid}; worker start-up (bridge call to the answer of an idle one-shot worker): ${await workerStartups(app)}`);
       for (const c of cases) {
         const scratch = join(documents, c.label);
         const archive = join(documents, `${c.label}${bench.suffix}`);

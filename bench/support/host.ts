@@ -166,14 +166,14 @@ export async function spawnWorker(app: RunningApp, entry: string, data: unknown)
   };
 }
 
-/** From the bridge call to the first message of a worker that answers at once: what the app pays to start one. */
+/**
+ * From the bridge call to the answer of a one-shot worker with next to nothing to do (the page
+ * listing of an empty folder): what the app pays to start a worker.
+ */
 export async function timeWorkerStart(app: RunningApp): Promise<Sample> {
   const start = now();
-  const { handle, next } = await spawnWorker(app, 'echo_test', {});
-  await next();
-  const ms = now() - start;
-  await handle.kill();
-  return { ms };
+  await app.workers.run('image_files', { path: `${app.dataRoot}/documents`, bookSort: false });
+  return { ms: now() - start };
 }
 
 /**
