@@ -6,6 +6,8 @@ import { platform, setPlatform } from '../platform/platform';
 import { RefreshConfig } from './common/widgets/refresh_config';
 import { AppSettings } from './config/app_settings';
 import { ConfigStore } from './common/store/config_store';
+import { ReadPageInfo } from './common/entities/read_page_info';
+import { PdfParser } from './common/parse/comic_parser';
 import { Global } from './global';
 import { MyApp } from './my_app';
 
@@ -29,7 +31,7 @@ function showFatal(error: unknown): void {
 async function main(): Promise<void> {
   setPlatform(await createBrowserPlatform());
   // Browser tests read the registry's order of creation.
-  (window as unknown as { __kivo: unknown }).__kivo = { registry, Get, ConfigStore };
+  (window as unknown as { __kivo: unknown }).__kivo = { registry, Get, ConfigStore, ReadPageInfo, PdfParser };
   await loadAppSettings().catch((e) => console.warn('settings.json ignored:', e));
   await Global.init();
   RefreshConfig.setDefaultHeader({ style: 'bezier', foregroundColor: '#F1D16C', backgroundColor: '#F6F7F8' });

@@ -1,0 +1,23 @@
+/** Keyboard focus of one element, asked for again after a page on top of it has gone. */
+export class FocusNode {
+  private element: HTMLElement | null = null;
+  private disposed = false;
+
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+  }
+
+  get hasFocus(): boolean {
+    return typeof document !== 'undefined' && this.element !== null && document.activeElement === this.element;
+  }
+
+  requestFocus(): void {
+    if (this.disposed) return;
+    this.element?.focus({ preventScroll: true });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.element = null;
+  }
+}

@@ -1,0 +1,420 @@
+import { memo, type MutableRefObject, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ListItemPosition, samePositions } from './item_positions';
+import { runLinear } from './scroll_animation';
+
+/** What the positioned list drives an inner list with. Offsets count pixels scrolled since the list was (re)anchored. */
+export interface InnerListHandle {
+  readonly offset: number;
+  readonly viewportExtent: number;
+  jumpToOffset(offset: number): void;
+  /** Linear; completes at the end, at the end of the content, or when stopped. */
+  animateToOffset(offset: number, ms: number): Promise<void>;
+  /** Stops a running animation or fling where it is. */
+  stop(): void;
+  /** Every built item, the cache area included. */
+  builtPositions(): readonly ListItemPosition[];
+}
+
+export interface InnerListProps {
+  itemCount: number;
+  itemBuilder: (index: number) => ReactNode;
+  separatorBuilder: (index: number) => ReactNode;
+  horizontal: boolean;
+  reverse: boolean;
+  cacheExtent: number;
+  targetIndex: number;
+  targetAlignment: number;
+  /** Bumped to re-anchor at the target even when index and alignment stay the same. */
+  generation: number;
+  opacity: number;
+  zIndex: number;
+  handle: MutableRefObject<InnerListHandle | null>;
+  onPositions: (positions: readonly ListItemPosition[]) => void;
+  onMounted?: () => void;
+}
+
+const FALLBACK_STRIDE = 300;
+const FLING_FRICTION = 0.95;
+const MIN_FLING = 0.02;
+
+/**
+ * The layout of one inner list: one item (the anchor) has a known place in the viewport, the
+ * others are stacked on both sides of it with their measured (or estimated) sizes. The anchor
+ * is always the first item in view, so items that grow above the viewport never move what shows.
+ */
+class ListModel {
+  anchorIndex = 0;
+  anchorPos = 0;
+  offset = 0;
+  extent = 0;
+  readonly strides = new Map<number, number>();
+  readonly itemExtents = new Map<number, number>();
+  positions = new Map<number, number>();
+  first = 0;
+  last = -1;
+  private strideSum = 0;
+
+  estimate(): number {
+    if (this.strides.size) return this.strideSum / this.strides.size;
+    return this.extent > 0 ? this.extent / 2 : FALLBACK_STRIDE;
+  }
+
+  stride(i: number): number {
+    return this.strides.get(i) ?? this.estimate();
+  }
+
+  setStride(i: number, stride: number, itemExtent: number): boolean {
+    const old = this.strides.get(i);
+    this.itemExtents.set(i, itemExtent);
+    if (old === stride) return false;
+    this.strideSum += stride - (old ?? 0);
+    this.strides.set(i, stride);
+    return true;
+  }
+
+  forgetSizes(): void {
+    this.strides.clear();
+    this.itemExtents.clear();
+    this.strideSum = 0;
+  }
+
+  private place(count: number, cache: number): void {
+    const pos = new Map<number, number>();
+    const a = this.anchorIndex;
+    pos.set(a, this.anchorPos);
+    let p = this.anchorPos;
+    let i = a;
+    while (i < count - 1 && p + this.stride(i) < this.extent + cache) {
+      p += this.stride(i);
+      i++;
+      pos.set(i, p);
+    }
+    this.last = i;
+    p = this.anchorPos;
+    i = a;
+    while (i > 0 && p > -cache) {
+      i--;
+      p -= this.stride(i);
+      pos.set(i, p);
+    }
+    this.first = i;
+    this.positions = pos;
+  }
+
+  /** Lays the items out; answers how far the clamping at the ends moved the content. */
+  layout(count: number, cache: number): number {
+    if (count === 0) {
+      this.positions = new Map();
+      this.first = 0;
+      this.last = -1;
+      return 0;
+    }
+    this.anchorIndex = Math.min(Math.max(this.anchorIndex, 0), count - 1);
+    let shiftTotal = 0;
+    for (let pass = 0; pass < 3; pass++) {
+      this.place(count, cache);
+      let shift = 0;
+      if (this.last === count - 1) {
+        const end = this.positions.get(this.last)! + this.stride(this.last);
+        if (end < this.extent) shift = this.extent - end;
+      }
+      if (this.first === 0) {
+        const start = this.positions.get(0)! + shift;
+        if (start > 0) shift -= start;
+      }
+      if (Math.abs(shift) < 0.01) break;
+      this.anchorPos += shift;
+      shiftTotal += shift;
+    }
+    // Re-anchor on the first item in view.
+    for (let i = this.first; i <= this.last; i++) {
+      const p = this.positions.get(i)!;
+      if (p + this.stride(i) > 0 || i === this.last) {
+        this.anchorIndex = i;
+        this.anchorPos = p;
+        break;
+      }
+    }
+    return shiftTotal;
+  }
+
+  report(): ListItemPosition[] {
+    const out: ListItemPosition[] = [];
+    if (this.extent <= 0) return out;
+    for (let i = this.first; i <= this.last; i++) {
+      const p = this.positions.get(i);
+      const size = this.itemExtents.get(i);
+      if (p === undefined || size === undefined) continue;
+      out.push({ index: i, leadingEdge: Math.round(p) / this.extent, trailingEdge: Math.round(p + size) / this.extent });
+    }
+    return out;
+  }
+}
+
+const Cell = memo(function Cell({ index, last, builder, separator }: { index: number; last: boolean; builder: (i: number) => ReactNode; separator: (i: number) => ReactNode }) {
+  return (
+    <>
+      <div className="qor-pl-cell">{builder(index)}</div>
+      {last ? null : separator(index)}
+    </>
+  );
+});
+
+export function InnerList(props: InnerListProps): ReactNode {
+  const { itemCount, horizontal, reverse, cacheExtent, handle } = props;
+  const model = useRef(new ListModel()).current;
+  const viewport = useRef<HTMLDivElement>(null);
+  const elements = useRef(new Map<number, HTMLDivElement>()).current;
+  const [range, setRange] = useState<[number, number]>(() => [props.targetIndex, Math.min(itemCount - 1, props.targetIndex + 2)]);
+  const rangeRef = useRef(range);
+  const animation = useRef<{ cancel(): void } | null>(null);
+  const lastReport = useRef<readonly ListItemPosition[]>([]);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const apply = useCallback(() => {
+    const E = model.extent;
+    for (const [i, el] of elements) {
+      const p = model.positions.get(i);
+      if (p === undefined) {
+        el.style.visibility = 'hidden';
+        continue;
+      }
+      el.style.visibility = '';
+      const along = horizontal && reverse ? E - p - model.stride(i) : p;
+      el.style.transform = horizontal ? `translate3d(${along}px,0,0)` : `translate3d(0,${along}px,0)`;
+    }
+    const report = model.report();
+    if (!samePositions(report, lastReport.current)) {
+      lastReport.current = report;
+      latest.current.onPositions(report);
+    }
+  }, [model, elements, horizontal, reverse]);
+
+  /** Lays out, asks for the items the layout needs, and places the drawn ones. Answers the clamping shift. */
+  const relayout = useCallback((): number => {
+    const shift = model.layout(latest.current.itemCount, latest.current.cacheExtent);
+    model.offset -= shift;
+    const want: [number, number] = [model.first, model.last];
+    if (want[0] !== rangeRef.current[0] || want[1] !== rangeRef.current[1]) {
+      rangeRef.current = want;
+      setRange(want);
+    }
+    apply();
+    return shift;
+  }, [model, apply]);
+
+  /** Scrolls by `delta` pixels; answers how far it really went (less at the ends of the content). */
+  const scrollBy = useCallback(
+    (delta: number): number => {
+      model.anchorPos -= delta;
+      model.offset += delta;
+      const shift = relayout();
+      return delta + shift;
+    },
+    [model, relayout],
+  );
+
+  const stop = useCallback(() => {
+    animation.current?.cancel();
+    animation.current = null;
+  }, []);
+
+  useLayoutEffect(() => {
+    handle.current = {
+      get offset() {
+        return model.offset;
+      },
+      get viewportExtent() {
+        return model.extent;
+      },
+      jumpToOffset(offset: number) {
+        stop();
+        scrollBy(offset - model.offset);
+      },
+      animateToOffset(offset: number, ms: number) {
+        stop();
+        const from = model.offset;
+        const run = runLinear(ms, (t) => {
+          const want = from + (offset - from) * t;
+          const delta = want - model.offset;
+          if (Math.abs(delta) < 0.01) return true;
+          // The content's end stops the scroll before its time is up.
+          return Math.abs(scrollBy(delta) - delta) < 0.5;
+        });
+        animation.current = run;
+        return run.done;
+      },
+      stop,
+      builtPositions: () => model.report(),
+    };
+    return () => {
+      handle.current = null;
+    };
+  }, [handle, model, scrollBy, stop]);
+
+  // Re-anchor when the target changes.
+  useLayoutEffect(() => {
+    const el = viewport.current!;
+    model.extent = horizontal ? el.clientWidth : el.clientHeight;
+    model.anchorIndex = props.targetIndex;
+    model.anchorPos = props.targetAlignment * model.extent;
+    model.offset = 0;
+    stop();
+    relayout();
+  }, [props.targetIndex, props.targetAlignment, props.generation, horizontal, model, relayout, stop]);
+
+  useLayoutEffect(() => {
+    relayout();
+  }, [itemCount, cacheExtent, range, relayout]);
+
+  useEffect(() => {
+    latest.current.onMounted?.();
+    return stop;
+  }, [stop]);
+
+  // Sizes: the viewport's and every drawn item's.
+  const observer = useRef<ResizeObserver | null>(null);
+  useLayoutEffect(() => {
+    const ro = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const el = entry.target as HTMLElement;
+        if (el === viewport.current) {
+          const extent = horizontal ? el.clientWidth : el.clientHeight;
+          if (extent !== model.extent) {
+            model.extent = extent;
+            changed = true;
+          }
+          continue;
+        }
+        const index = Number(el.dataset.index);
+        if (!elements.has(index)) continue;
+        const stride = horizontal ? el.offsetWidth : el.offsetHeight;
+        const cell = el.firstElementChild as HTMLElement | null;
+        const itemExtent = cell ? (horizontal ? cell.offsetWidth : cell.offsetHeight) : stride;
+        if (model.setStride(index, stride, itemExtent)) changed = true;
+        else if (model.itemExtents.get(index) !== itemExtent) changed = true;
+      }
+      if (changed) relayout();
+    });
+    observer.current = ro;
+    ro.observe(viewport.current!);
+    for (const el of elements.values()) ro.observe(el);
+    return () => {
+      ro.disconnect();
+      observer.current = null;
+    };
+  }, [horizontal, model, elements, relayout]);
+
+  // One ref callback per index, so a redraw does not detach and re-attach every drawn item.
+  const refs = useRef(new Map<number, (el: HTMLDivElement | null) => void>()).current;
+  const register = (index: number) => {
+    let ref = refs.get(index);
+    if (!ref) {
+      ref = (el: HTMLDivElement | null) => {
+        if (el) {
+          elements.set(index, el);
+          observer.current?.observe(el);
+        } else {
+          const old = elements.get(index);
+          if (old) observer.current?.unobserve(old);
+          elements.delete(index);
+          refs.delete(index);
+        }
+      };
+      refs.set(index, ref);
+    }
+    return ref;
+  };
+
+  // Wheel and touch scrolling; a pointer put down stops any running scroll.
+  useEffect(() => {
+    const el = viewport.current!;
+    const sign = horizontal && reverse ? -1 : 1;
+    const onWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      stop();
+      const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? model.extent : 1;
+      const d = horizontal ? (e.deltaX || e.deltaY) : e.deltaY;
+      scrollBy(d * unit * sign);
+    };
+    let drag: { id: number; last: number; samples: { t: number; p: number }[] } | null = null;
+    const along = (e: PointerEvent) => (horizontal ? e.clientX : e.clientY);
+    const onDown = (e: PointerEvent) => {
+      stop();
+      if (e.pointerType === 'mouse') return;
+      drag = { id: e.pointerId, last: along(e), samples: [{ t: e.timeStamp, p: along(e) }] };
+    };
+    const onMove = (e: PointerEvent) => {
+      if (!drag || e.pointerId !== drag.id) return;
+      const p = along(e);
+      scrollBy((drag.last - p) * sign);
+      drag.last = p;
+      drag.samples.push({ t: e.timeStamp, p });
+      while (drag.samples.length > 2 && e.timeStamp - drag.samples[0]!.t > 100) drag.samples.shift();
+    };
+    const onUp = (e: PointerEvent) => {
+      if (!drag || e.pointerId !== drag.id) return;
+      const s = drag.samples;
+      drag = null;
+      const a = s[0]!;
+      const b = s[s.length - 1]!;
+      const dt = b.t - a.t;
+      if (dt <= 0) return;
+      let v = ((a.p - b.p) / dt) * sign;
+      if (Math.abs(v) < MIN_FLING * 10) return;
+      let cancelled = false;
+      let frame = 0;
+      let last = performance.now();
+      const tick = (now: number) => {
+        if (cancelled) return;
+        const step = now - last;
+        last = now;
+        const went = scrollBy(v * step);
+        v *= FLING_FRICTION ** (step / 16);
+        if (Math.abs(v) < MIN_FLING || Math.abs(went - v * step) > 1) return;
+        frame = requestAnimationFrame(tick);
+      };
+      frame = requestAnimationFrame(tick);
+      animation.current = {
+        cancel: () => {
+          cancelled = true;
+          cancelAnimationFrame(frame);
+        },
+      };
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    el.addEventListener('pointerdown', onDown);
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onUp);
+    window.addEventListener('pointercancel', onUp);
+    return () => {
+      el.removeEventListener('wheel', onWheel);
+      el.removeEventListener('pointerdown', onDown);
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+      window.removeEventListener('pointercancel', onUp);
+    };
+  }, [horizontal, reverse, model, scrollBy, stop]);
+
+  const cells: ReactNode[] = [];
+  for (let i = Math.max(0, range[0]); i <= Math.min(range[1], itemCount - 1); i++) {
+    cells.push(
+      <div
+        key={i}
+        data-index={i}
+        ref={register(i)}
+        className={horizontal ? 'qor-pl-item qor-pl-h' : 'qor-pl-item qor-pl-v'}
+        style={{ flexDirection: horizontal ? (reverse ? 'row-reverse' : 'row') : 'column' }}
+      >
+        <Cell index={i} last={i === itemCount - 1} builder={props.itemBuilder} separator={props.separatorBuilder} />
+      </div>,
+    );
+  }
+  return (
+    <div ref={viewport} className="qor-pl-viewport" style={{ opacity: props.opacity, zIndex: props.zIndex }}>
+      {cells}
+    </div>
+  );
+}
