@@ -141,7 +141,7 @@ describe('lifecycle', () => {
   it('leaves an archive book without a parser once, and only while the reader is on top', async () => {
     const { ReadPageInfo } = await import('../../../src/app/common/entities/read_page_info');
     const manga = await bench.book('notpdf', 2);
-    const info = new ReadPageInfo({ mode: 1, manga: { ...manga, path: 'notpdf.xyz' }, name: 'notpdf', initialIndex: 0, pageCount: 2, progressKey: 'k', images: [] });
+    const info = new ReadPageInfo({ mode: 1, manga: manga.copyWith({ path: 'notpdf.xyz' }), name: 'notpdf', initialIndex: 0, pageCount: 2, progressKey: 'k', images: [] });
     void Get.toNamed('/read', { arguments: info });
     const logic = Get.find(ReadLogic);
     await eventually(() => logic.isClosed);
