@@ -143,3 +143,16 @@ export function readerValue<T>(page: Page, pick: string): Promise<T> {
     return new Function('logic', `return ${expression};`)(logic) as T;
   }, pick);
 }
+
+/** Calls a method of a registered controller or service. */
+export function call(page: Page, type: string, method: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([t, m, a]) => {
+      const instance = (window as unknown as KivoWindow).__kivo.registry.entries.get(`${t as string}#`)?.instance as Record<string, (...x: unknown[]) => unknown> | undefined;
+      if (!instance) throw new Error(`${t as string} is not registered`);
+      const result = instance[m as string]!.apply(instance, a as unknown[]);
+      return result instanceof Promise ? result.then(() => undefined) : undefined;
+    },
+    [type, method, args] as const,
+  );
+}

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { platform } from '../../../../platform/platform';
 import type { GalleryImage } from '../../../common/entities/gallery_image';
 import { GalleryDownloadService } from '../../../common/services/gallery_download_service';
@@ -32,6 +32,11 @@ const cssLength = (n: number) => (Number.isFinite(n) ? `${n}px` : '100%');
 export function PageImage({ galleryImage, width, height, loadingView, failedView, onDecoded }: PageImageProps): ReactNode {
   const [phase, setPhase] = useState<'loading' | 'completed' | 'failed'>('loading');
   const [attempt, setAttempt] = useState(0);
+  const [decoded, setDecoded] = useState<DecodedImage | null>(null);
+  // Reported on every draw once decoded, so a page whose stored size was dropped is measured again.
+  useEffect(() => {
+    if (decoded) onDecoded?.(decoded);
+  });
   const path = GalleryDownloadService.computeImageDownloadAbsolutePathFromRelativePath(galleryImage.path);
   let src = '';
   try {
@@ -41,6 +46,7 @@ export function PageImage({ galleryImage, width, height, loadingView, failedView
   }
   const reload = () => {
     setPhase('loading');
+    setDecoded(null);
     setAttempt((n) => n + 1);
   };
   return (
@@ -56,7 +62,7 @@ export function PageImage({ galleryImage, width, height, loadingView, failedView
           onLoad={(e) => {
             const img = e.currentTarget;
             setPhase('completed');
-            onDecoded?.({ width: img.naturalWidth, height: img.naturalHeight });
+            setDecoded({ width: img.naturalWidth, height: img.naturalHeight });
           }}
           onError={() => setPhase('failed')}
         />

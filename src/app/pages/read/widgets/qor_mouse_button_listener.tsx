@@ -9,11 +9,24 @@ export interface TapDownDetails {
   kind: string;
 }
 
+/**
+ * The browser goes back in its history when the back button comes up; the reader has left at the
+ * press already, so that release is cancelled (wherever it lands): one press leaves one route.
+ */
+function swallowNextBackRelease(): void {
+  const onUp = (e: MouseEvent) => {
+    if (e.button !== 3) return;
+    e.preventDefault();
+    window.removeEventListener('mouseup', onUp, true);
+  };
+  window.addEventListener('mouseup', onUp, true);
+}
+
 /** Leaves on the mouse's back button at pointer-down; the forward button and button combinations do nothing. */
 export function QorMouseButtonListener({ onBackTapDown, children }: { onBackTapDown?: (details: TapDownDetails) => void; children: ReactNode }): ReactNode {
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.buttons !== BACK_BUTTON || !onBackTapDown) return;
-    e.preventDefault();
+    swallowNextBackRelease();
     const box = e.currentTarget.getBoundingClientRect();
     try {
       onBackTapDown({ globalPosition: { x: e.clientX, y: e.clientY }, localPosition: { x: e.clientX - box.left, y: e.clientY - box.top }, kind: e.pointerType });
@@ -21,12 +34,8 @@ export function QorMouseButtonListener({ onBackTapDown, children }: { onBackTapD
       console.error(error);
     }
   };
-  // The browser would also go back in its history on the same press: one press leaves one route.
-  const swallow = (e: { button: number; preventDefault(): void }) => {
-    if (e.button === 3 || e.button === 4) e.preventDefault();
-  };
   return (
-    <div className="read-mouse" onPointerDown={onPointerDown} onMouseUp={swallow} onAuxClick={swallow}>
+    <div className="read-mouse" onPointerDown={onPointerDown}>
       {children}
     </div>
   );

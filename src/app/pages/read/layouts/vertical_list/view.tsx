@@ -22,7 +22,8 @@ function ImageSpace(): ReactNode {
 export function VerticalListLayout(): ReactNode {
   const logic = usePermanentLayoutLogic(VerticalListLayoutLogic);
   useAppRedraw();
-  const itemBuilder = useCallback((index: number) => buildItem(logic, index), [logic]);
+  // A fresh builder on each draw of the layout (a new width or colour) draws every page again.
+  const itemBuilder = (index: number) => buildItem(logic, index);
   const separatorBuilder = useCallback(() => <ImageSpace />, []);
   return (
     <GetBuilder controller={logic} id="pageId">
