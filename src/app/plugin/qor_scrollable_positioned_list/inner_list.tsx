@@ -9,6 +9,11 @@ export interface InnerListHandle {
   jumpToOffset(offset: number): void;
   /** Linear; completes at the end, at the end of the content, or when stopped. */
   animateToOffset(offset: number, ms: number): Promise<void>;
+  /**
+   * Brings item `index` to the leading edge, linearly; follows the item if sizes change on the way.
+   * Completes at the end, at the end of the content, or when stopped.
+   */
+  animateItemToLeading(index: number, ms: number): Promise<void>;
   /** Stops a running animation or fling where it is. */
   stop(): void;
   /** Every built item, the cache area included. */
@@ -240,6 +245,27 @@ export function InnerList(props: InnerListProps): ReactNode {
           const delta = want - model.offset;
           if (Math.abs(delta) < 0.01) return true;
           // The content's end stops the scroll before its time is up.
+          return Math.abs(scrollBy(delta) - delta) < 0.5;
+        });
+        animation.current = run;
+        return run.done;
+      },
+      animateItemToLeading(index: number, ms: number) {
+        stop();
+        const start = model.positions.get(index);
+        if (start === undefined) return Promise.resolve();
+        let lastT = 0;
+        const run = runLinear(ms, (t) => {
+          const now = model.positions.get(index);
+          let delta: number;
+          if (now === undefined) {
+            // Out of the built range for a moment: keep the planned pace.
+            delta = start * (t - lastT);
+          } else {
+            delta = now - start * (1 - t);
+          }
+          lastT = t;
+          if (Math.abs(delta) < 0.01) return true;
           return Math.abs(scrollBy(delta) - delta) < 0.5;
         });
         animation.current = run;

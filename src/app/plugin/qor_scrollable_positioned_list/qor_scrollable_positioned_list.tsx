@@ -179,7 +179,7 @@ export function QorScrollablePositionedList(props: QorScrollablePositionedListPr
       const direction = s.primary.targetIndex < index ? 1 : -1;
       const built = s.primary.positions.find((p) => p.index === index);
       if (built) {
-        await primary.animateToOffset(primary.offset + built.leadingEdge * primary.viewportExtent, durationMs);
+        await primary.animateItemToLeading(index, durationMs);
         return;
       }
       const distance = 2 * primary.viewportExtent;
@@ -196,7 +196,8 @@ export function QorScrollablePositionedList(props: QorScrollablePositionedListPr
               return true;
             });
             secondary.jumpToOffset(-direction * distance);
-            void Promise.all([first.animateToOffset(first.offset + direction * distance, durationMs), secondary.animateToOffset(0, durationMs)]).then(() => {
+            // The second list is new: its pages measure on the way, so it homes on the item, not on an offset.
+            void Promise.all([first.animateToOffset(first.offset + direction * distance, durationMs), secondary.animateItemToLeading(index, durationMs)]).then(() => {
               stopScroll(false);
               resolve();
             });
