@@ -239,6 +239,30 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
     expect(await firstVisible(page)).toBe(20);
   });
 
+  it('offers the nine reading directions, none chosen; a choice is saved and cancelling changes nothing', async () => {
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: 'reading direction' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    expect(await dialog.getByRole('radio').count()).toBe(9);
+    expect(await dialog.getByRole('radio', { checked: true }).count()).toBe(0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/screenshots/read_direction_dialog_375.png' });
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await readerValue<number>(page, 'logic.settings.readDirection.peek()')).toBe(0);
+    await page.getByRole('button', { name: 'reading direction' }).click();
+    await dialog.getByRole('radio').nth(5).check();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => readerValue<number>(page, 'logic.settings.readDirection.peek()')).toBe(5);
+    await expect.poll(() => shell.preferences()['readSetting']).toContain('"readDirection":5');
+    await call(page, 'ReadSettingStore', 'saveReadDirection', 0);
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => currentRoute(page)).toBe('/app_info');
+    await openInReader(page, 'mixed');
+  });
+
   it('shows the reader on a wide screen', async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.waitForTimeout(800);

@@ -4,7 +4,7 @@ import { positionedListCss } from '../../plugin/qor_scrollable_positioned_list/p
 export const readCss = `
 :root { --read-inset-top: env(safe-area-inset-top, 0px); --read-inset-bottom: env(safe-area-inset-bottom, 0px); }
 .kivo-immersive { --read-inset-top: 0px; }
-.read-page { position: absolute; inset: 0; overflow: hidden; background: #000; color: #fff; font-size: 12px; text-decoration: none; user-select: none; -webkit-user-select: none; }
+.read-page { position: absolute; inset: 0; overflow: hidden; isolation: isolate; background: #000; color: #fff; font-size: 12px; text-decoration: none; user-select: none; -webkit-user-select: none; }
 .read-mouse, .read-focus, .read-body { position: absolute; inset: 0; }
 .read-focus { outline: none; }
 .read-page-stack { position: absolute; inset: 0; overflow: hidden; }
