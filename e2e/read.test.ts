@@ -263,6 +263,45 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
     await openInReader(page, 'mixed');
   });
 
+  it('runs the slider and the strip from the right in a right-to-left direction', async () => {
+    await call(page, 'ReadSettingStore', 'saveReadDirection', 8);
+    await jumpTo(page, 0);
+    await page.keyboard.press('Space');
+    await page.waitForTimeout(400);
+    const labels = page.locator('.read-slider-label');
+    expect(await labels.first().textContent()).toBe('40');
+    expect(await labels.last().textContent()).toBe('1');
+    const first = (await page.getByRole('button', { name: 'thumbnail 1', exact: true }).boundingBox())!;
+    expect(first.x + first.width).toBeGreaterThan(W - 10);
+    await page.screenshot({ path: 'e2e/screenshots/read_rtl_375.png' });
+    // Dragging the thumb to the left goes towards the end of the book.
+    const track = (await page.getByTestId('read-slider').boundingBox())!;
+    const y = track.y + track.height / 2;
+    await page.mouse.move(track.x + track.width - 2, y);
+    await page.mouse.down();
+    await page.mouse.move(track.x + track.width / 2, y, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => firstVisible(page)).toBeGreaterThan(15);
+    await page.keyboard.press('Space');
+    await call(page, 'ReadSettingStore', 'saveReadDirection', 0);
+  });
+
+  it('turns pages with the arrows again after the settings page closes, without a tap', async () => {
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: 'settings' }).click();
+    await expect.poll(() => currentRoute(page)).toBe('/read_settings');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => currentRoute(page)).toBe('/read');
+    await page.waitForTimeout(500);
+    await page.keyboard.press('Space');
+    await settled(page);
+    // A tall page may take a screen turn: what moves is the list, not always the page number.
+    const where = () => readerValue<string>(page, 'JSON.stringify(logic.layoutLogic.getCurrentVisibleItems())');
+    const before = await where();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(where).not.toBe(before);
+  });
+
   it('shows the reader on a wide screen', async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.waitForTimeout(800);

@@ -13,6 +13,7 @@ function list(count: number, size = 300, anchor = 0): ListModel {
 
 /** Scrolls as the list does: the content moves by −delta, the ends clamp it. Answers how far it went. */
 function scroll(m: ListModel, count: number, delta: number): number {
+  if (delta < 0) m.pinnedToEnd = false;
   m.anchorPos -= delta;
   return delta - m.layout(count, 1600);
 }
@@ -28,9 +29,18 @@ describe('the positioned list layout', () => {
     expect(last).toEqual({ index: 9, leadingEdge: 500 / 800, trailingEdge: 1 });
   });
 
-  it('keeps an item asked for past the end at the end: the last item ends at the viewport end', () => {
+  it('keeps an item asked for past the end at the end: the last item ends at the viewport end, also once measured', () => {
     const m = list(10, 300, 9);
     expect(m.positions.get(9)! + 300).toBe(800);
+    // The last pages turn out taller than estimated: the end stays at the viewport's end.
+    for (let i = 6; i < 10; i++) m.setStride(i, 500, 500);
+    m.layout(10, 1600);
+    expect(m.positions.get(9)! + 500).toBe(800);
+    // Scrolling back leaves the end.
+    scroll(m, 10, -100);
+    for (let i = 0; i < 6; i++) m.setStride(i, 310, 310);
+    m.layout(10, 1600);
+    expect(m.positions.get(9)! + 500).toBe(900);
   });
 
   it('keeps the item in view still when items above it are measured', () => {

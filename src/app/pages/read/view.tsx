@@ -44,7 +44,8 @@ export function ReadPage(): ReactNode {
     if (logic.isClosed) return;
     logic.applyCurrentImmersiveMode();
     logic.applyWakelock();
-    state.focusNode.requestFocus();
+    // The page takes focus once it is no longer covered (a covered page is inert).
+    state.focusNode.requestFocusWhenPossible();
   };
   return (
     <div className="read-page" data-testid="read-page">

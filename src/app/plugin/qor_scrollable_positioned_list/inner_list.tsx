@@ -36,7 +36,6 @@ export interface InnerListProps {
   zIndex: number;
   handle: MutableRefObject<InnerListHandle | null>;
   onPositions: (positions: readonly ListItemPosition[]) => void;
-  onMounted?: () => void;
 }
 
 const FLING_FRICTION = 0.95;
@@ -98,6 +97,8 @@ export function InnerList(props: InnerListProps): ReactNode {
   /** Scrolls by `delta` pixels; answers how far it really went (less at the ends of the content). */
   const scrollBy = useCallback(
     (delta: number): number => {
+      // Scrolling back leaves the end of the content.
+      if (delta < 0) model.pinnedToEnd = false;
       model.anchorPos -= delta;
       model.offset += delta;
       // The clamping moved the content back by `shift`: that much of the scroll did not happen.
@@ -181,10 +182,7 @@ export function InnerList(props: InnerListProps): ReactNode {
     relayout();
   }, [itemCount, cacheExtent, range, relayout]);
 
-  useEffect(() => {
-    latest.current.onMounted?.();
-    return stop;
-  }, [stop]);
+  useEffect(() => stop, [stop]);
 
   // Sizes: the viewport's and every drawn item's.
   const observer = useRef<ResizeObserver | null>(null);

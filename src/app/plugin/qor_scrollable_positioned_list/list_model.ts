@@ -17,6 +17,8 @@ export class ListModel {
   positions = new Map<number, number>();
   first = 0;
   last = -1;
+  /** The content's end stands at the viewport's end; pages measured later keep it there. */
+  pinnedToEnd = false;
   private strideSum = 0;
 
   estimate(): number {
@@ -81,7 +83,7 @@ export class ListModel {
       let shift = 0;
       if (this.last === count - 1) {
         const end = this.positions.get(this.last)! + this.stride(this.last);
-        if (end < this.extent) shift = this.extent - end;
+        if (end < this.extent || this.pinnedToEnd) shift = this.extent - end;
       }
       if (this.first === 0) {
         const start = this.positions.get(0)! + shift;
@@ -90,6 +92,12 @@ export class ListModel {
       if (Math.abs(shift) < 0.01) break;
       this.anchorPos += shift;
       shiftTotal += shift;
+    }
+    if (this.last === count - 1) {
+      const end = this.positions.get(this.last)! + this.stride(this.last);
+      this.pinnedToEnd = Math.abs(end - this.extent) < 0.5;
+    } else {
+      this.pinnedToEnd = false;
     }
     // Re-anchor on the first item in view.
     for (let i = this.first; i <= this.last; i++) {

@@ -107,7 +107,10 @@ export function QorScrollablePositionedList(props: QorScrollablePositionedListPr
     secondary: DisplayDetails;
     transitioning: boolean;
     opacity: number;
-    startAnimation: () => void;
+    /** Set while a cross-fade waits for its second list to be drawn; run after that draw. */
+    startAnimation: (() => void) | null;
+    /** Releases whoever waits for the cross-fade when it ends or is cancelled. */
+    settle: (() => void) | null;
     fade: { cancel(): void } | null;
   } | null>(null);
   if (live.current === null) {
@@ -117,7 +120,8 @@ export function QorScrollablePositionedList(props: QorScrollablePositionedListPr
       secondary: details('Pong', start, 0),
       transitioning: false,
       opacity: 0,
-      startAnimation: () => {},
+      startAnimation: null,
+      settle: null,
       fade: null,
     };
   }
@@ -165,7 +169,10 @@ export function QorScrollablePositionedList(props: QorScrollablePositionedListPr
       }
       s.transitioning = false;
       s.opacity = 0;
-      s.startAnimation = () => {};
+      s.startAnimation = null;
+      const settle = s.settle;
+      s.settle = null;
+      settle?.();
       bump();
       updatePositions();
     },
@@ -184,9 +191,9 @@ export function QorScrollablePositionedList(props: QorScrollablePositionedListPr
       }
       const distance = 2 * primary.viewportExtent;
       await new Promise<void>((resolve) => {
+        s.settle = resolve;
         s.startAnimation = () =>
           afterFrame(() => {
-            s.startAnimation = () => {};
             const secondary = s.secondary.handle.current;
             const first = s.primary.handle.current;
             if (!s.transitioning || !secondary || !first) return resolve();
@@ -254,6 +261,14 @@ export function QorScrollablePositionedList(props: QorScrollablePositionedListPr
     return () => controller.detachFrom(state);
   }, [props.itemScrollController]);
 
+  // The second list of a cross-fade has been drawn (and anchored at its target): start moving.
+  useEffect(() => {
+    const start = s.startAnimation;
+    if (!start || !s.transitioning || !s.secondary.handle.current) return;
+    s.startAnimation = null;
+    start();
+  });
+
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -291,7 +306,6 @@ export function QorScrollablePositionedList(props: QorScrollablePositionedListPr
       zIndex={primary ? 0 : 1}
       handle={d.handle}
       onPositions={d.key === 'Ping' ? onPing : onPong}
-      onMounted={primary ? undefined : () => s.startAnimation()}
     />
   );
   const lists = [inner(s.primary, true)];

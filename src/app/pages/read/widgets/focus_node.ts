@@ -16,6 +16,17 @@ export class FocusNode {
     this.element?.focus({ preventScroll: true });
   }
 
+  /** Asks again frame by frame (for up to `ms`) while the element cannot take focus, e.g. while it is inert. */
+  requestFocusWhenPossible(ms = 1500): void {
+    const until = performance.now() + ms;
+    const attempt = () => {
+      if (this.disposed || this.hasFocus) return;
+      this.requestFocus();
+      if (!this.hasFocus && performance.now() < until) requestAnimationFrame(attempt);
+    };
+    attempt();
+  }
+
   dispose(): void {
     this.disposed = true;
     this.element = null;
