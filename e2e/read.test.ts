@@ -1,13 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, openInReader, type PageSpec, ReaderLibrary, readerValue } from './read_support';
+import { call, openInReader, type PageSize, ReaderLibrary, readerValue } from './read_support';
 import { callCount, countCalls, currentRoute, dismissWhatsNew, type KivoWindow, passConsent, type ShellSession, startShell } from './shell_support';
 
 const W = 375;
 const H = 812;
 
 /** 40 pages of four shapes: tall, wide, square and very tall. */
-const MIXED: PageSpec[] = Array.from({ length: 40 }, (_, i) => [{ width: 800, height: 1200 }, { width: 1200, height: 700 }, { width: 900, height: 900 }, { width: 600, height: 1800 }][i % 4]!);
+const MIXED: PageSize[] = Array.from({ length: 40 }, (_, i) => [{ width: 800, height: 1200 }, { width: 1200, height: 700 }, { width: 900, height: 900 }, { width: 600, height: 1800 }][i % 4]!);
 
 async function firstVisible(page: Page): Promise<number> {
   return readerValue<number>(page, 'logic.state.readPageInfo.currentIndex');

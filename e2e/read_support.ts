@@ -9,13 +9,13 @@ import { BookShelf } from '../test/support/book_extraction';
 import { openLibraryEnv, type LibraryEnv } from '../test/support/library_env';
 import type { KivoWindow } from './shell_support';
 
-export interface PageSpec {
+export interface PageSize {
   width: number;
   height: number;
 }
 
 /** Numbered page pictures of the given sizes, each in its own colour. */
-export function drawPages(folder: string, pages: readonly PageSpec[]): string[] {
+export function drawPages(folder: string, pages: readonly PageSize[]): string[] {
   mkdirSync(folder, { recursive: true });
   return pages.map(({ width, height }, i) => {
     const canvas = createCanvas(width, height);
@@ -56,7 +56,7 @@ export class ReaderLibrary {
   }
 
   /** An extracted ZIP book of numbered pages. */
-  async addZipBook(name: string, pages: readonly PageSpec[]): Promise<void> {
+  async addZipBook(name: string, pages: readonly PageSize[]): Promise<void> {
     const folder = join(this.scratch, name);
     const archive = zipPages(folder, name, drawPages(join(folder, 'pages'), pages));
     const path = await this.shelf.add(archive, name);

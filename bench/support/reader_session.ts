@@ -39,7 +39,7 @@ async function writeExtractedBook(documents: string, database: MangaDatabase, na
   await database.insertManga(new MangasCompanion({ name, fileType: '.zip', path: `${name}.zip`, cover: '', importTime: Date.now(), fileSize: 1, parseStatus: 2 }));
 }
 
-export interface BookSpec {
+export interface BookPlan {
   name: string;
   pages: number;
   width: number;
@@ -53,7 +53,7 @@ export interface ReaderSession {
   close(): Promise<void>;
 }
 
-export async function startReaderSession(books: readonly BookSpec[], viewport = { width: 375, height: 812 }): Promise<ReaderSession> {
+export async function startReaderSession(books: readonly BookPlan[], viewport = { width: 375, height: 812 }): Promise<ReaderSession> {
   const root = mkdtempSync(join(tmpdir(), 'kivo-read-bench-'));
   const platform = await createNodePlatform(root);
   setPlatform(platform);
