@@ -242,3 +242,38 @@ describe('commands', () => {
     Get.back();
   });
 });
+
+describe('PDF pages', () => {
+  it('queues a page once while it loads; a page whose file exists is shown without rendering; a page the renderer cannot make fails with 解析失败 (a .PDF suffix in capitals still renders)', async () => {
+    const { ReadPageInfo } = await import('../../../src/app/common/entities/read_page_info');
+    const { GalleryImage } = await import('../../../src/app/common/entities/gallery_image');
+    const { LoadingState } = await import('../../../src/app/pages/read/widgets/loading_state');
+    const { PdfParser } = await import('../../../src/app/common/parse/comic_parser');
+    const { writeFile, mkdir } = await import('node:fs/promises');
+    const manga = await bench.book('pdfish', 2);
+    const folder = `${bench.env.localFile}/pdfish/parse_content`;
+    await mkdir(folder, { recursive: true });
+    await writeFile(`${folder}/pdfish_1.png`, 'png');
+    const images = [GalleryImage.archive(`${folder}/pdfish_1.png`, { pageNumber: 1 }), GalleryImage.archive(`${folder}/pdfish_2.png`, { pageNumber: 2 })];
+    // The row says the book is a PDF but no document is open: rendering answers false.
+    const info = new ReadPageInfo({ mode: 1, manga: manga.copyWith({ path: 'pdfish.PDF' }), name: 'pdfish', initialIndex: 0, pageCount: 2, progressKey: 'k', images });
+    void Get.toNamed('/read', { arguments: info });
+    const logic = Get.find(ReadLogic);
+    const render = vi.spyOn(PdfParser.shared, 'parseImageFile');
+    const schedule = vi.spyOn(logic, '_parseArchiveImageUrl');
+    const redrawn: string[] = [];
+    for (const id of ['archiveImageId::0', 'archiveImageId::1', 'parseImageUrlStateId::1']) logic.addUpdater(id, () => redrawn.push(id));
+    logic.beginToParseArchiveImageUrl(0);
+    logic.beginToParseArchiveImageUrl(0);
+    logic.beginToParseArchiveImageUrl(1);
+    await eventually(() => logic.state.parseImageUrlStates[1] === LoadingState.error, 5000);
+    expect(logic.state.parseImageUrlStates[0]).toBe(LoadingState.success);
+    expect(logic.state.images[0]!.path).toBe(images[0]!.path);
+    expect(logic.state.images[1]).toBeNull();
+    expect(logic.state.parseImageUrlErrorMsg[1]).toBe('解析失败');
+    expect(schedule.mock.calls.map(([i]) => i)).toEqual([0, 1]);
+    expect(render).toHaveBeenCalledTimes(1);
+    expect(redrawn.sort()).toEqual(['archiveImageId::0', 'parseImageUrlStateId::1']);
+    Get.back();
+  });
+});
