@@ -6,6 +6,8 @@ import { platform, setPlatform } from '../platform/platform';
 import { RefreshConfig } from './common/widgets/refresh_config';
 import { AppSettings } from './config/app_settings';
 import { ConfigStore } from './common/store/config_store';
+import { ReadPageInfo } from './common/entities/read_page_info';
+import { PdfParser } from './common/parse/comic_parser';
 import { Global } from './global';
 import { isReleaseBuild } from './common/utils/build_mode';
 import { MyApp } from './my_app';
@@ -31,7 +33,7 @@ interface InspectableWindow {
  * so nothing of the app is reachable from `window` otherwise.
  */
 function offerInspection(): void {
-  const handle = { registry, Get, ConfigStore };
+  const handle = { registry, Get, ConfigStore, ReadPageInfo, PdfParser };
   const target = window as unknown as InspectableWindow;
   if (typeof target.__kivoInspect === 'function') target.__kivoInspect(handle);
   else if (!isReleaseBuild()) target.__kivo = handle;

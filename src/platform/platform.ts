@@ -5,6 +5,7 @@ import type { HttpService } from './http';
 import type { ChannelTransport } from './method_channel';
 import type { PreferenceStore } from './preferences';
 import type { ProtectedStorage } from './protected_storage';
+import type { ReaderDevice } from './reader_device';
 import type { RarService } from './rar';
 import type { SqliteService } from './sqlite';
 import type { WebdavService } from './webdav';
@@ -24,6 +25,8 @@ export interface Platform {
   clipboard: ClipboardService;
   lifecycle: LifecycleService;
   analytics: AnalyticsService;
+  /** Battery, wake lock, orientation and system UI while a book is open; absent where there is no screen. */
+  readerDevice?: ReaderDevice;
   /** Only where the native side reads RAR archives (the host and its workers). */
   rar?: RarService;
   /** Only where a native inflate is faster than the one in JavaScript (the host and its workers). */

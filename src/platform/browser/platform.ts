@@ -5,6 +5,7 @@ import { type BridgeClient, type BridgeOptions, connectBridge } from './bridge_c
 import { BridgedChannels } from './channels';
 import { BridgedAnalyticsService, BridgedDeviceService, DocumentLifecycle, NavigatorClipboard, WindowUrlLauncher } from './device';
 import { BridgedFileService } from './files';
+import { BrowserReaderDevice } from './reader_device';
 import { BridgedPreferenceStore } from './preferences';
 import { BridgedSqliteService } from './sqlite';
 import { bridgedWebdav } from './webdav';
@@ -46,5 +47,6 @@ export async function createBrowserPlatform(options: BridgeOptions & { bridge?: 
     lifecycle: new DocumentLifecycle(),
     analytics: new BridgedAnalyticsService(bridge),
     webdav: bridgedWebdav(bridge),
+    readerDevice: new BrowserReaderDevice(),
   };
 }

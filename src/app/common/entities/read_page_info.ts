@@ -3,13 +3,13 @@ import type { PdfDocument } from '../parse/pdf_document';
 import type { ReadMode } from '../values/enums';
 import type { GalleryImage } from './gallery_image';
 
-/** The argument of the reader route: built once by the opening routine; only `currentIndex` changes. */
+/** The argument of the reader route: built once by the opening routine; the reader moves `initialIndex` and `currentIndex`. */
 export class ReadPageInfo {
   readonly mode: ReadMode;
   readonly manga: Manga | null;
   readonly name: string;
   readonly remotePath: string | null;
-  readonly initialIndex: number;
+  initialIndex: number;
   currentIndex: number;
   readonly pageCount: number;
   readonly progressKey: string;

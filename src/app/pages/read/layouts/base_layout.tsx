@@ -1,0 +1,163 @@
+import { type ReactNode, useEffect } from 'react';
+import { GetBuilder, type Size, tr } from '../../../../kit';
+import { updateSafely } from '../../../common/extension/get_logic_extension';
+import { UIConfig } from '../../../common/style/ui_config';
+import { Log } from '../../../common/utils/log';
+import { ReadMode } from '../../../common/values/enums';
+import { IconTextButton } from '../../../common/widgets/icon_text_button';
+import { afterFrame } from '../../../plugin/qor_scrollable_positioned_list/scroll_animation';
+import type { ReadLogic } from '../logic';
+import { LoadingState } from '../widgets/loading_state';
+import { type DecodedImage, PageImage } from '../widgets/page_image';
+import { SadFaceIcon, WarningIcon } from '../widgets/read_icons';
+import type { BaseLayoutLogic } from './base_layout_logic';
+
+const LOCAL_PAGE_MAX_BYTES = 5_242_880;
+
+/** (w, h) fitted into `box` keeping its ratio; an infinite side leaves the other side in charge. */
+export function containSize(image: Size, box: Size): Size {
+  const scale = Math.min(box.width / image.width, box.height / image.height);
+  return { width: image.width * scale, height: image.height * scale };
+}
+
+/** Stores page `index`'s display box once, after the frame in which it decoded, and redraws it. */
+function measureOnce(layout: BaseLayoutLogic, index: number, image: DecodedImage): void {
+  const state = layout.readState;
+  if (state.imageContainerSizes[index]) return;
+  afterFrame(() => {
+    if (state.imageContainerSizes[index] || !image.width || !image.height) return;
+    const fitted = containSize(image, layout.measureBox());
+    const factor = state.devicePercents[state.percentIndex.peek()] ?? 1;
+    state.imageContainerSizes[index] = { width: fitted.width * factor, height: fitted.height * factor };
+    const mode = state.readPageInfo.mode;
+    if (mode === ReadMode.local) updateSafely(layout.galleryDownloadService, [`${layout.galleryDownloadService.updateId}::${index}`]);
+    else if (mode === ReadMode.archive) updateSafely(layout.readLogic, [`${layout.readLogic.archiveImageId}::${index}`]);
+    else updateSafely(layout.readLogic, [`${layout.readLogic.onlineImageId}::${index}`]);
+  });
+}
+
+function PageNumber({ index }: { index: number }): ReactNode {
+  return <div className="read-page-number">{index + 1}</div>;
+}
+
+function LocalPage({ layout, index }: { layout: BaseLayoutLogic; index: number }): ReactNode {
+  const image = layout.readState.images[index];
+  const box = layout.getPlaceHolderSize(index);
+  if (!image) return <div style={{ width: '100%', height: box.height }} />;
+  return (
+    <PageImage
+      galleryImage={image}
+      width={box.width}
+      height={box.height}
+      maxBytes={LOCAL_PAGE_MAX_BYTES}
+      loadingView={
+        <div className="read-page-column">
+          {UIConfig.loadingAnimation()}
+          <PageNumber index={index} />
+        </div>
+      }
+      failedView={(reload) => {
+        Log.w(`page ${index} failed to load`);
+        return (
+          <div className="read-page-column">
+            <IconTextButton icon={<SadFaceIcon color="#fff" />} text={tr('error')} onPressed={reload} />
+            <PageNumber index={index} />
+          </div>
+        );
+      }}
+      onDecoded={(decoded) => measureOnce(layout, index, decoded)}
+    />
+  );
+}
+
+/** The stand-in of a PDF page until it is rendered: its load state, text and page number; a tap retries. */
+function ParsingPlaceholder({ layout, index }: { layout: BaseLayoutLogic; index: number }): ReactNode {
+  const logic: ReadLogic = layout.readLogic;
+  const box = layout.getPlaceHolderSize(index);
+  useEffect(() => {
+    if (layout.readState.parseImageUrlStates[index] === LoadingState.idle) logic.beginToParseArchiveImageUrl(index);
+  });
+  return (
+    <div
+      className="read-page-placeholder"
+      style={{ width: Number.isFinite(box.width) ? box.width : '100%', height: box.height }}
+      onClick={() => logic.beginToParseArchiveImageUrl(index)}
+    >
+      <GetBuilder controller={logic} id={`${logic.parseImageUrlStateId}::${index}`}>
+        {() => {
+          const state = layout.readState.parseImageUrlStates[index];
+          return (
+            <div className="read-page-column">
+              {state === LoadingState.error ? <WarningIcon /> : state === LoadingState.success ? null : state === LoadingState.loading ? UIConfig.loadingAnimation() : <span className="read-spinner" role="progressbar" />}
+              <div>{state === LoadingState.error ? (layout.readState.parseImageUrlErrorMsg[index] ?? '') : tr('解析中')}</div>
+              <PageNumber index={index} />
+            </div>
+          );
+        }}
+      </GetBuilder>
+    </div>
+  );
+}
+
+function ArchivePage({ layout, index }: { layout: BaseLayoutLogic; index: number }): ReactNode {
+  const state = layout.readState;
+  const image = state.images[index];
+  if (!image) return <ParsingPlaceholder layout={layout} index={index} />;
+  const box = layout.getPlaceHolderSize(index);
+  return (
+    <PageImage
+      galleryImage={image}
+      width={box.width}
+      height={box.height}
+      failedView={() => {
+        Log.w(`PDF page ${index} failed to decode`);
+        return (
+          <div className="read-page-column">
+            <IconTextButton
+              icon={<SadFaceIcon color="#fff" />}
+              text={tr('error')}
+              onPressed={() => {
+                state.images[index] = null;
+                state.parseImageUrlStates[index] = LoadingState.idle;
+                layout.readLogic.beginToParseArchiveImageUrl(index);
+                updateSafely(layout.readLogic, [`${layout.readLogic.archiveImageId}::${index}`]);
+              }}
+            />
+            <PageNumber index={index} />
+          </div>
+        );
+      }}
+      onDecoded={(decoded) => measureOnce(layout, index, decoded)}
+    />
+  );
+}
+
+/** Page `index` in local mode: redrawn alone under "downloadImageId::<index>". */
+export function buildItemInLocalMode(layout: BaseLayoutLogic, index: number): ReactNode {
+  const service = layout.galleryDownloadService;
+  return (
+    <GetBuilder controller={service} id={`${service.updateId}::${index}`}>
+      {() => <LocalPage layout={layout} index={index} />}
+    </GetBuilder>
+  );
+}
+
+/** Page `index` of a PDF book: redrawn alone under "archiveImageId::<index>". */
+export function buildItemInArchiveMode(layout: BaseLayoutLogic, index: number): ReactNode {
+  const logic = layout.readLogic;
+  return (
+    <GetBuilder controller={logic} id={`${logic.archiveImageId}::${index}`}>
+      {() => <ArchivePage layout={layout} index={index} />}
+    </GetBuilder>
+  );
+}
+
+/** Online and PDF books; online page loading comes with the online reader, so only PDF pages load here. */
+export function buildItemInOnlineMode(layout: BaseLayoutLogic, index: number): ReactNode {
+  return buildItemInArchiveMode(layout, index);
+}
+
+/** The item builder of a layout by the book's read mode. */
+export function buildItem(layout: BaseLayoutLogic, index: number): ReactNode {
+  return layout.readState.readPageInfo.mode === ReadMode.local ? buildItemInLocalMode(layout, index) : buildItemInOnlineMode(layout, index);
+}

@@ -1,0 +1,7 @@
+import { QorItemScrollController } from '../../../../plugin/qor_scrollable_positioned_list/qor_scrollable_positioned_list';
+import { ListPositionsNotifier } from '../../../../plugin/qor_scrollable_positioned_list/item_positions';
+
+export class VerticalListLayoutState {
+  readonly itemScrollController = new QorItemScrollController();
+  readonly positionsNotifier = new ListPositionsNotifier();
+}

@@ -1,0 +1,40 @@
+import { type ReactNode, useState } from 'react';
+import { Get, tr } from '../../../../kit';
+
+interface ChoiceOption<T> {
+  value: T;
+  /** A translation key. */
+  label: string;
+}
+
+function ChoiceDialog<T>({ title, message, options }: { title: string; message?: string; options: readonly ChoiceOption<T>[] }): ReactNode {
+  const [chosen, setChosen] = useState<number | null>(null);
+  return (
+    <div className="kivo-ok-cancel kivo-choice" role="dialog" aria-modal="true" aria-label={tr(title)}>
+      <div className="kivo-ok-cancel-title">{tr(title)}</div>
+      {message ? <div className="kivo-ok-cancel-message">{tr(message)}</div> : null}
+      <div className="kivo-choice-list" role="radiogroup">
+        {options.map((option, i) => (
+          <label key={option.label} className="kivo-choice-item">
+            <input type="radio" name="kivo-choice" checked={chosen === i} onChange={() => setChosen(i)} />
+            <span>{tr(option.label)}</span>
+          </label>
+        ))}
+      </div>
+      <div className="kivo-ok-cancel-actions">
+        <button type="button" onClick={() => Get.back(null)}>
+          {tr('取消')}
+        </button>
+        <button type="button" className="kivo-ok-cancel-ok" onClick={() => Get.back(chosen === null ? null : options[chosen]!.value)}>
+          {tr('确定')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** A list of choices, none preselected: the value picked with "确定", or null for "取消" or nothing picked. */
+export async function showChoiceDialog<T>(options: { title: string; message?: string; options: readonly ChoiceOption<T>[] }): Promise<T | null> {
+  const answer = await Get.dialog<T | null>(<ChoiceDialog {...options} />);
+  return answer === undefined ? null : answer;
+}

@@ -1,0 +1,77 @@
+import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
+import type { FocusNode } from './focus_node';
+
+type Handler = (() => void) | undefined;
+
+export interface QorKeyboardHandlers {
+  handlePageUp?: () => void;
+  handlePageDown?: () => void;
+  handleArrowUp?: () => void;
+  handleArrowDown?: () => void;
+  handleArrowLeft?: () => void;
+  handleArrowRight?: () => void;
+  handleA?: () => void;
+  handleD?: () => void;
+  handleM?: () => void;
+  handleEsc?: () => void;
+  handleSpace?: () => void;
+  handleLCtrl?: () => void;
+  handleRCtrl?: () => void;
+  handleEnd?: () => void;
+  handleVolumeUp?: () => void;
+  handleVolumeDown?: () => void;
+}
+
+type Matcher = (e: KeyboardEvent) => boolean;
+const key = (name: string): Matcher => (e) => e.key === name;
+const letter = (c: string): Matcher => (e) => e.key.toLowerCase() === c;
+const ctrl = (location: number): Matcher => (e) => e.key === 'Control' && e.location === location;
+
+/** The keys in the order they are tried; the first match with a handler wins. */
+const KEYS: readonly [keyof QorKeyboardHandlers, Matcher][] = [
+  ['handlePageUp', key('PageUp')],
+  ['handlePageDown', key('PageDown')],
+  ['handleArrowUp', key('ArrowUp')],
+  ['handleArrowDown', key('ArrowDown')],
+  ['handleArrowLeft', key('ArrowLeft')],
+  ['handleArrowRight', key('ArrowRight')],
+  ['handleA', letter('a')],
+  ['handleD', letter('d')],
+  ['handleM', letter('m')],
+  ['handleEsc', key('Escape')],
+  ['handleSpace', key(' ')],
+  ['handleLCtrl', ctrl(1)],
+  ['handleRCtrl', ctrl(2)],
+  ['handleEnd', key('End')],
+  ['handleVolumeUp', key('AudioVolumeUp')],
+  ['handleVolumeDown', key('AudioVolumeDown')],
+];
+
+/** Turns key presses (key-down only, not repeats) into reader commands; other keys go on to the page. */
+export function QorKeyboardListener({ focusNode, children, ...handlers }: QorKeyboardHandlers & { focusNode: FocusNode; children: ReactNode }): ReactNode {
+  const element = useRef<HTMLDivElement>(null);
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  useEffect(() => {
+    focusNode.attach(element.current);
+    focusNode.requestFocus();
+    return () => focusNode.attach(null);
+  }, [focusNode]);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.repeat) return;
+    for (const [name, matches] of KEYS) {
+      if (!matches(e)) continue;
+      const handler: Handler = latest.current[name];
+      if (!handler) continue;
+      e.preventDefault();
+      e.stopPropagation();
+      handler();
+      return;
+    }
+  };
+  return (
+    <div ref={element} className="read-focus" tabIndex={-1} onKeyDown={onKeyDown}>
+      {children}
+    </div>
+  );
+}
