@@ -24,7 +24,9 @@ export interface ShellSession {
   close(): Promise<void>;
 }
 
-export async function startShell(dataRoot = tempDataRoot()): Promise<ShellSession> {
+export async function startShell(given?: string): Promise<ShellSession> {
+  // A data root handed in outlives the session (a test may start the app on it again).
+  const dataRoot = given ?? tempDataRoot();
   await ensureUiBuilt();
   const app = await startApp(dataRoot);
   const browser = await launchBrowser();
@@ -57,7 +59,7 @@ export async function startShell(dataRoot = tempDataRoot()): Promise<ShellSessio
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close();
       await app.stop();
-      rmSync(dataRoot, { recursive: true, force: true });
+      if (!given) rmSync(dataRoot, { recursive: true, force: true });
     },
   };
 }
