@@ -68,12 +68,14 @@ describe('UserStore', () => {
 
   it('saves a profile without its token and password, keeps both in memory and the token in protected storage', async () => {
     const { fake, store } = await startStore();
-    await store.saveProfile(reader());
+    await store.saveProfile(reader({ authData: { noauthgoogle: { id: 'g1', id_token: 'jwt-1', access_token: 'at-1' }, wechat: { id: 'o1' } } }));
     await vi.waitFor(async () => expect(await fake.protectedStorage.read('user_token')).toBe('r:abc'));
     expect([store.isLogin.value, store.token, store.profile.value.sessionToken]).toEqual([true, 'r:abc', 'r:abc']);
     const stored = JSON.parse(String(fake.preferences.contents().user_profile));
     expect(Object.keys(stored)).toEqual(['objectId', 'username', 'nickname', 'email', 'emailVerified', 'createdAt', 'updatedAt', 'ACL', 'lang', 'authData']);
-    expect(JSON.stringify(fake.preferences.contents())).not.toMatch(/r:abc|pw-1/);
+    expect(stored.authData).toEqual({ noauthgoogle: { id: 'g1' }, wechat: { id: 'o1' } });
+    expect(JSON.stringify(fake.preferences.contents())).not.toMatch(/r:abc|pw-1|jwt-1|at-1/);
+    expect(store.profile.value.authData).toMatchObject({ noauthgoogle: { id_token: 'jwt-1' } });
 
     // The next start restores the same user from what was stored.
     resetKit();

@@ -124,6 +124,7 @@ export async function startBackendPeer(): Promise<BackendPeer> {
     const config = { appId: hex(16), restKey: hex(32), masterKey: hex(32), databaseURI: postgres.uri, port, mailFile };
     child = spawn(process.execPath, [join(import.meta.dirname, 'backend_peer_server.cjs'), JSON.stringify(config)], {
       stdio: ['ignore', 'pipe', 'pipe'],
+      cwd: folder,
       env: { ...process.env, NODE_ENV: 'test' },
     });
     await waitForReady(child);

@@ -30,6 +30,8 @@ async function main() {
     emailAdapter: mailAdapter,
     auth: { noauthgoogle: { module: acceptingProvider } },
     allowClientClassCreation: false,
+    // No log files: the tests' secrets must not rest anywhere in the clear.
+    logsFolder: null,
     logLevel: 'error',
     silent: true,
   });

@@ -9,10 +9,28 @@ import { Log } from '../utils/log';
 const TOKEN_KEY = 'user_token';
 const PROFILE_KEY = 'user_profile';
 
-/** The stored profile leaves out what must not rest in the clear. */
+/** What a linked provider's record carries that signs in as the user. */
+const PROVIDER_SECRETS = new Set(['token', 'id_token', 'access_token']);
+
+function withoutProviderSecrets(authData: Record<string, unknown> | null): Record<string, unknown> | null {
+  if (!authData) return authData;
+  const out: Record<string, unknown> = {};
+  for (const [provider, record] of Object.entries(authData)) {
+    out[provider] =
+      record !== null && typeof record === 'object' && !Array.isArray(record)
+        ? Object.fromEntries(Object.entries(record).filter(([key]) => !PROVIDER_SECRETS.has(key)))
+        : record;
+  }
+  return out;
+}
+
+/**
+ * The stored profile leaves out what must not rest in the clear: the session token, the password
+ * and the linked providers' tokens (their ids stay, for showing what is linked).
+ */
 function storedProfileJson(user: UserEntity): string {
   const { sessionToken: _token, password: _password, ...rest } = user.toJson();
-  return JSON.stringify(rest);
+  return JSON.stringify({ ...rest, authData: withoutProviderSecrets(user.authData) });
 }
 
 /** The login state: whether someone is signed in, the backend's session token and the user's profile. */
