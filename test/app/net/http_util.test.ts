@@ -97,6 +97,33 @@ describe('the headers', () => {
   });
 });
 
+describe('the endpoints', () => {
+  it('build their paths and bodies from the signed-in profile', async () => {
+    await start();
+    handler = json(200, { updatedAt: 'now' });
+    await UserApi.register('reader', '', 'pw');
+    await UserApi.login('reader@example.com', 'pw').catch(() => {});
+    await signIn();
+    const record = UserEntity.fromJson({ objectId: 'u2', username: 'typed', nickname: 'Nick', email: 'n@example.com' });
+    await UserApi.updateUser(record);
+    await UserApi.updateUser(record, { changeEmail: true });
+    await UserApi.changeUsername('renamed');
+    await UserApi.verifyPassword('pw');
+    await UserApi.linkUnlinkAccount({ apple: null, noauthgoogle: null, wechat: { id: 'o1', access_token: 'at' } });
+    await UserApi.deleteUser();
+    expect(seen.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['POST', '/manga/users', '{"username":"reader","nickname":"reader","password":"pw","lang":"zh_CN"}'],
+      ['POST', '/manga/login', '{"username":"reader@example.com","password":"pw","authData":null}'],
+      ['PUT', '/manga/users/u2', '{"nickname":"Nick"}'],
+      ['PUT', '/manga/users/u2', '{"nickname":"Nick","email":"n@example.com"}'],
+      ['PUT', '/manga/users/u1', '{"username":"renamed"}'],
+      ['POST', '/manga/verifyPassword', '{"username":"reader","password":"pw"}'],
+      ['PUT', '/manga/users/u1', '{"authData":{"apple":null,"noauthgoogle":null,"wechat":{"id":"o1","access_token":"at"}}}'],
+      ['DELETE', '/manga/users/u1', ''],
+    ]);
+  });
+});
+
 describe('failures mapped to what the user sees', () => {
   it.each<[string, Handler, number, string]>([
     ['a 400 with the code 202', json(400, { code: 202, error: 'Account already exists for this username.' }), 202, '用户名已被占用'],
