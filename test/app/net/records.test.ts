@@ -118,3 +118,13 @@ describe('AppConfigEntity', () => {
     expect(AppConfigEntity.fromJson({}).params).toBeNull();
   });
 });
+
+describe('text forms', () => {
+  it('of a mapped failure and of an answer', async () => {
+    const { ErrorEntity } = await import('../../../src/app/common/entities/error_entity');
+    const { ResponseData } = await import('../../../src/app/common/net/http_util');
+    expect(String(new ErrorEntity(202, '用户名已被占用', false))).toBe('Exception: code 202, 用户名已被占用, showError: false');
+    expect(String(new ErrorEntity(-1, '', true))).toBe('Exception');
+    expect(String(new ResponseData(201, 'Created', { objectId: 'u1' }))).toBe('BaseRespData{code: 201, message: Created, data: {"objectId":"u1"}}');
+  });
+});
