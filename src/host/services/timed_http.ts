@@ -59,13 +59,22 @@ function exchange(x: Exchange): Promise<{ message: IncomingMessage; body: Uint8A
   const secure = x.url.protocol === 'https:';
   return new Promise((resolve, reject) => {
     let timer: NodeJS.Timeout | null = null;
+    let settled = false;
     const clear = () => {
       if (timer) clearTimeout(timer);
       timer = null;
     };
+    // The first outcome wins; whatever the torn-down request reports afterwards is ignored.
+    const fail = (error: Error) => {
+      if (settled) return;
+      settled = true;
+      clear();
+      req.destroy();
+      reject(error);
+    };
     const arm = (ms: number | undefined, code: string, text: string) => {
       clear();
-      if (ms !== undefined) timer = setTimeout(() => req.destroy(failure(code, text)), ms);
+      if (ms !== undefined) timer = setTimeout(() => fail(failure(code, text)), ms);
     };
     const armReceive = () => arm(x.receiveMs, HttpErrorCode.receiveTimeout, `No answer from ${x.url.host} within ${x.receiveMs} ms`);
     // A fresh connection each time: the connect phase is then always observed, never skipped by a pooled socket.
@@ -78,27 +87,21 @@ function exchange(x: Exchange): Promise<{ message: IncomingMessage; body: Uint8A
       let size = 0;
       message.on('data', (chunk: Buffer) => {
         size += chunk.length;
-        if (size > MAX_BODY_BYTES) {
-          req.destroy(failure('ERESPONSETOOLARGE', `The answer of ${x.url.host} is larger than ${MAX_BODY_BYTES} bytes`));
-          return;
-        }
+        if (size > MAX_BODY_BYTES) return fail(failure('ERESPONSETOOLARGE', `The answer of ${x.url.host} is larger than ${MAX_BODY_BYTES} bytes`));
         chunks.push(chunk);
         armReceive();
       });
       message.once('end', () => {
+        if (settled) return;
+        settled = true;
         clear();
         resolve({ message, body: new Uint8Array(Buffer.concat(chunks)) });
       });
-      message.once('error', (error) => {
-        clear();
-        reject(error);
-      });
+      message.once('error', fail);
     });
     req.once('error', (error: NodeJS.ErrnoException) => {
-      clear();
-      if (error.code && CERTIFICATE_FAILURE.test(error.code)) {
-        reject(failure(HttpErrorCode.badCertificate, `${error.message} (${error.code})`));
-      } else reject(error);
+      const certificate = error.code !== undefined && CERTIFICATE_FAILURE.test(error.code);
+      fail(certificate ? failure(HttpErrorCode.badCertificate, `${error.message} (${error.code})`) : error);
     });
     req.end(x.body);
   });

@@ -8,6 +8,7 @@ let home: Server;
 let away: Server;
 let homeOrigin = '';
 let awayOrigin = '';
+const stalled: import('node:http').ServerResponse[] = [];
 const reached: Array<{ server: string; method: string; url: string; token?: string; body: string }> = [];
 
 function echo(name: string): Server {
@@ -19,7 +20,11 @@ function echo(name: string): Server {
       if (req.url === '/see-other') res.writeHead(303, { location: '/landed' }).end();
       else if (req.url === '/moved') res.writeHead(307, { location: '/landed' }).end();
       else if (req.url === '/elsewhere') res.writeHead(302, { location: `${awayOrigin}/landed` }).end();
-      else if (req.url === '/cookies') res.writeHead(200, { 'set-cookie': ['a=1', 'b=2; Path=/'] }).end();
+      else if (req.url === '/stall') {
+        res.writeHead(200, { 'content-length': '100' });
+        res.write('part of it');
+        stalled.push(res);
+      } else if (req.url === '/cookies') res.writeHead(200, { 'set-cookie': ['a=1', 'b=2; Path=/'] }).end();
       else res.writeHead(200, 'Fine').end(`${name} ${req.method} ${req.url}`);
     });
   });
@@ -38,6 +43,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const res of stalled) res.destroy();
   await Promise.all([home, away].map((s) => new Promise((resolve) => s.close(resolve))));
 });
 
@@ -72,6 +78,12 @@ describe('requests with phase time-outs', () => {
     expect(answer.headers['set-cookie']).toBe('a=1\nb=2; Path=/');
     const closed = await freePort();
     await expect(http.request({ url: `http://127.0.0.1:${closed}/`, ...timed })).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+
+  it('time out an answer that stops halfway, with the receive code', async () => {
+    const started = Date.now();
+    await expect(http.request({ url: `${homeOrigin}/stall`, connectTimeoutMs: 5000, receiveTimeoutMs: 200 })).rejects.toMatchObject({ code: 'ERECEIVETIMEOUT' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
   });
 
   it.each([
