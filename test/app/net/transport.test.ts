@@ -1,6 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { packr } from '../../../src/host/frames';
 import { NodeHttpService } from '../../../src/host/services/http';
+import { fromWireError, toWireError } from '../../../src/platform/bridge_protocol';
 import { freePort } from '../../support/backend_peer';
 
 /** Two servers: "home" redirects within itself and to "away"; both echo what reached them. */
@@ -84,6 +86,12 @@ describe('requests with phase time-outs', () => {
     const started = Date.now();
     await expect(http.request({ url: `${homeOrigin}/stall`, connectTimeoutMs: 5000, receiveTimeoutMs: 200 })).rejects.toMatchObject({ code: 'ERECEIVETIMEOUT' });
     expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+  });
+
+  it('carry the request and the failure code across the bridge\'s encoding', async () => {
+    const request = packr.unpack(packr.pack({ url: `${homeOrigin}/stall`, method: 'GET', headers: {}, body: undefined, connectTimeoutMs: 5000, receiveTimeoutMs: 100 }));
+    const failure = await http.request(request).catch((e: unknown) => fromWireError(packr.unpack(packr.pack(toWireError(e)))));
+    expect(failure).toMatchObject({ code: 'ERECEIVETIMEOUT' });
   });
 
   it.each([
