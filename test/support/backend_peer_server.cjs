@@ -1,8 +1,9 @@
 // A Parse Server at "/manga" on 127.0.0.1, for the account tests. Started by backend_peer.ts as a child
 // process; its settings arrive as one JSON argument, and it prints "ready <port>" once it answers.
 const { appendFileSync } = require('node:fs');
-const express = require('express');
 const { ParseServer } = require('parse-server');
+// Parse Server's own express (a dependency of it, not of ours).
+const express = require(require.resolve('express', { paths: [require.resolve('parse-server')] }));
 
 const config = JSON.parse(process.argv[2]);
 
