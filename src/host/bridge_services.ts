@@ -1,5 +1,6 @@
 import type { ChannelRegistry } from './channels';
 import type { NodePlatform } from './services/platform';
+import type { AnalyticsSink } from '../platform/device';
 import type { ByteRange } from '../platform/files';
 import type { PrefValue } from '../platform/preferences';
 import type { HttpRequest } from '../platform/http';
@@ -91,7 +92,7 @@ export function createServiceTable(p: NodePlatform, channels: ChannelRegistry, r
       deviceInfo: () => p.device.deviceInfo(),
     },
     analytics: {
-      record: (sink: 'primary' | 'secondary', event: string, parameters: Record<string, unknown>) => p.analytics.record(sink, event, parameters ?? {}),
+      record: (sink: AnalyticsSink, event: string, parameters: Record<string, unknown>) => p.analytics.record(sink, event, parameters ?? {}),
     },
   };
 }

@@ -29,8 +29,16 @@ export interface LifecycleService {
   onChange(listener: (state: LifecycleState) => void): () => void;
 }
 
+/**
+ * The local logs of what the analytics and push services would be sent: "primary" and "secondary"
+ * are the two analytics services' events, "errors" the first one's error reports, "push" the SDK
+ * start and the push registration.
+ */
+export const ANALYTICS_SINKS = ['primary', 'secondary', 'errors', 'push'] as const;
+export type AnalyticsSink = (typeof ANALYTICS_SINKS)[number];
+
 /** Records analytics events locally; nothing leaves the machine. */
 export interface AnalyticsService {
-  /** `sink` names one of the two local event logs. */
-  record(sink: 'primary' | 'secondary', event: string, parameters: Record<string, unknown>): Promise<void>;
+  /** `sink` names one of the local logs. */
+  record(sink: AnalyticsSink, event: string, parameters: Record<string, unknown>): Promise<void>;
 }

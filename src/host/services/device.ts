@@ -2,14 +2,16 @@ import { appendFile, mkdir } from 'node:fs/promises';
 import { arch, cpus, hostname, machine, release, type, version } from 'node:os';
 import { dirname, join } from 'node:path';
 import packageJson from '../../../package.json';
-import type {
-  AnalyticsService,
-  ClipboardService,
-  DeviceService,
-  LifecycleService,
-  LifecycleState,
-  ScreenSize,
-  UrlLauncher,
+import {
+  ANALYTICS_SINKS,
+  type AnalyticsSink,
+  type AnalyticsService,
+  type ClipboardService,
+  type DeviceService,
+  type LifecycleService,
+  type LifecycleState,
+  type ScreenSize,
+  type UrlLauncher,
 } from '../../platform/device';
 import { completeDeviceInfo, DESKTOP_SDK_INT, type DeviceInfo } from '../../platform/device_info';
 import { SerialQueue } from './serial_queue';
@@ -74,14 +76,14 @@ export function hostDeviceInfo(): DeviceInfo {
   });
 }
 
-/** Two local JSON-lines logs; nothing leaves the machine. */
+/** Local JSON-lines logs, one a sink; nothing leaves the machine. */
 export class NodeAnalyticsService implements AnalyticsService {
   private readonly writes = new SerialQueue();
 
   constructor(private readonly folder: string) {}
 
-  record(sink: 'primary' | 'secondary', event: string, parameters: Record<string, unknown>): Promise<void> {
-    if (sink !== 'primary' && sink !== 'secondary') return Promise.reject(new Error(`Unknown analytics sink: ${String(sink)}`));
+  record(sink: AnalyticsSink, event: string, parameters: Record<string, unknown>): Promise<void> {
+    if (!ANALYTICS_SINKS.includes(sink)) return Promise.reject(new Error(`Unknown analytics sink: ${String(sink)}`));
     const file = join(this.folder, `${sink}.jsonl`);
     const line = `${JSON.stringify({ time: new Date().toISOString(), event, parameters })}\n`;
     return this.writes.run(async () => {

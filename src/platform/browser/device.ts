@@ -1,4 +1,5 @@
 import type {
+  AnalyticsSink,
   AnalyticsService,
   ClipboardService,
   DeviceService,
@@ -28,7 +29,7 @@ export class BridgedDeviceService implements DeviceService {
 export class BridgedAnalyticsService implements AnalyticsService {
   constructor(private readonly bridge: BridgeClient) {}
 
-  async record(sink: 'primary' | 'secondary', event: string, parameters: Record<string, unknown>): Promise<void> {
+  async record(sink: AnalyticsSink, event: string, parameters: Record<string, unknown>): Promise<void> {
     await this.bridge.call('analytics', 'record', sink, event, parameters);
   }
 }

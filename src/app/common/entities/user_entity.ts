@@ -1,34 +1,82 @@
-/** The signed-in user's profile as the backend returns it; only what the core reads is typed. */
-export class UserEntity {
-  objectId?: string;
-  username?: string;
-  nickname?: string;
-  email?: string;
-  sessionToken?: string;
-  /** Every field of the stored JSON, so a round trip loses nothing. */
-  raw: Record<string, unknown> = {};
+import { asT } from '../utils/as_t';
+import { jsonMap, optionalMap, requiredText, type JsonMap } from './json_fields';
 
-  static fromJson(json: unknown): UserEntity {
-    const entity = new UserEntity();
-    if (!json || typeof json !== 'object') return entity;
-    const map = json as Record<string, unknown>;
-    entity.raw = { ...map };
-    const text = (v: unknown) => (v === null || v === undefined ? undefined : String(v));
-    entity.objectId = text(map.objectId);
-    entity.username = text(map.username);
-    entity.nickname = text(map.nickname);
-    entity.email = text(map.email);
-    entity.sessionToken = text(map.sessionToken);
-    return entity;
+const RECORD = 'UserEntity';
+
+/** One backend user, as "/users/me", "/login" and sign-up answer it. */
+export class UserEntity {
+  objectId: string;
+  username: string;
+  nickname: string | null;
+  email: string | null;
+  emailVerified: boolean;
+  /** ISO dates. */
+  createdAt: string | null;
+  updatedAt: string | null;
+  ACL: JsonMap | null;
+  sessionToken: string | null;
+  password: string | null;
+  /** A locale code such as "zh_CN". */
+  lang: string | null;
+  /** The linked sign-in providers, as the backend gave them; `AuthData.fromJson` reads them. */
+  authData: JsonMap | null;
+
+  constructor(fields: Partial<UserEntity> & Pick<UserEntity, 'objectId' | 'username'>) {
+    this.objectId = fields.objectId;
+    this.username = fields.username;
+    this.nickname = fields.nickname ?? null;
+    this.email = fields.email ?? null;
+    this.emailVerified = fields.emailVerified ?? false;
+    this.createdAt = fields.createdAt ?? null;
+    this.updatedAt = fields.updatedAt ?? null;
+    this.ACL = fields.ACL ?? null;
+    this.sessionToken = fields.sessionToken ?? null;
+    this.password = fields.password ?? null;
+    this.lang = fields.lang ?? null;
+    this.authData = fields.authData ?? null;
   }
 
-  toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = { ...this.raw };
-    for (const key of ['objectId', 'username', 'nickname', 'email'] as const) {
-      if (this[key] !== undefined) out[key] = this[key];
-    }
-    // The session token rests in protected storage only.
-    delete out.sessionToken;
-    return out;
+  /** The user the session store holds while nobody is signed in. */
+  static empty(): UserEntity {
+    return new UserEntity({ objectId: '', username: '', sessionToken: '' });
+  }
+
+  static fromJson(value: unknown): UserEntity {
+    const json = jsonMap(value, RECORD);
+    return new UserEntity({
+      objectId: requiredText(json, 'objectId', RECORD),
+      username: requiredText(json, 'username', RECORD),
+      nickname: asT(json.nickname, 'String'),
+      email: asT(json.email, 'String'),
+      emailVerified: asT(json.emailVerified, 'bool') ?? false,
+      createdAt: asT(json.createdAt, 'String'),
+      updatedAt: asT(json.updatedAt, 'String'),
+      ACL: optionalMap(json, 'ACL', RECORD),
+      sessionToken: asT(json.sessionToken, 'String'),
+      password: asT(json.password, 'String'),
+      lang: asT(json.lang, 'String'),
+      authData: optionalMap(json, 'authData', RECORD),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      objectId: this.objectId,
+      username: this.username,
+      nickname: this.nickname,
+      email: this.email,
+      emailVerified: this.emailVerified,
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+      ACL: this.ACL,
+      sessionToken: this.sessionToken,
+      password: this.password,
+      lang: this.lang,
+      authData: this.authData,
+    };
+  }
+
+  copy(): UserEntity {
+    return new UserEntity({ ...this, ACL: structuredClone(this.ACL), authData: structuredClone(this.authData) });
   }
 }

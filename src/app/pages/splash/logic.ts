@@ -13,7 +13,7 @@ export const CONSENT_DELAY_MS = 1000;
 export const HOME_DELAY_MS = 2000;
 const HUAWEI = 'huawei';
 
-const umUtil = new UMUtil();
+const umUtil = UMUtil.instance;
 
 /** A tap handler for one link of the consent text. */
 export interface TapRecognizer {
@@ -84,14 +84,15 @@ export class SplashLogic extends GetxController {
     Log.d('wechat: no application id configured');
   }
 
+  /** Only the channel is awaited; the other starts run on and their failures are only logged. */
   async initUmengSDK(): Promise<void> {
     try {
-      await UMUtil.submitPolicyGrantResult();
+      UMUtil.submitPolicyGrantResult().catch(Log.e);
       const channel = await UMUtil.getChannel();
-      await UMUtil.initCommon(channel);
-      Log.d('analytics: pages are collected manually');
+      UMUtil.initCommon(channel).catch(Log.e);
+      UMUtil.setPageCollectionModeManual().catch(Log.e);
       umUtil.registerCallBack();
-      await UMUtil.register(channel);
+      UMUtil.register(channel).catch(Log.e);
     } catch (error) {
       Log.e(error);
     }

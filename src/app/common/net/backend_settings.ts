@@ -1,0 +1,54 @@
+import { AppSettings } from '../../config/app_settings';
+
+/** The deployment settings of the backend (support/settings.json); none of them is built in. */
+export const BackendSettingKeys = {
+  origin: 'backend.url',
+  applicationId: 'backend.applicationId',
+  restApiKey: 'backend.restApiKey',
+  /** Milliseconds; 20 s when unset. */
+  connectTimeout: 'backend.connectTimeoutMs',
+  receiveTimeout: 'backend.receiveTimeoutMs',
+} as const;
+
+const DEFAULT_TIMEOUT_MS = 20_000;
+
+/** Why the configured origin is not used; the client reports it as a connection failure. */
+export class BackendOriginError extends Error {}
+
+function isLoopback(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * The backend's origin, checked: https, or plain http to a loopback address only (a test server on
+ * this machine); no path, user or query. The client appends "/manga" and the request path.
+ */
+export function backendOrigin(): string {
+  const text = AppSettings.get(BackendSettingKeys.origin).trim();
+  if (!text) throw new BackendOriginError(`${BackendSettingKeys.origin} is not set`);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new BackendOriginError(`${BackendSettingKeys.origin} is not an address: ${text}`);
+  }
+  if (url.username || url.password || url.search || url.hash || (url.pathname !== '/' && url.pathname !== '')) {
+    throw new BackendOriginError(`${BackendSettingKeys.origin} must be an origin only (scheme, host, port): ${text}`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+    throw new BackendOriginError(`${BackendSettingKeys.origin} must use https (plain http only to this machine): ${text}`);
+  }
+  return url.origin;
+}
+
+function milliseconds(key: string): number {
+  const text = AppSettings.get(key).trim();
+  const value = Number(text);
+  return text && Number.isFinite(value) && value > 0 ? value : DEFAULT_TIMEOUT_MS;
+}
+
+export const backendTimeouts = () => ({
+  connectTimeoutMs: milliseconds(BackendSettingKeys.connectTimeout),
+  receiveTimeoutMs: milliseconds(BackendSettingKeys.receiveTimeout),
+});
