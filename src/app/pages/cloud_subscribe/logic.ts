@@ -118,8 +118,7 @@ export class CloudSubscribeLogic extends GetxController {
     const title = this.nameController.text !== '' ? this.nameController.text : this.urlController.text;
     const saving = this._cacheConfigFile().catch((e: unknown) => Log.e(`the server could not be saved: ${String(e)}`));
     try {
-      await client.getDirectoryContents('/');
-      await saving;
+      await client.getDirectoryContents('/').finally(() => saving);
       const args: CloudFileArguments = { configMap, dir: '/', title, server: this.server! };
       void Get.offNamed(AppRoutes.cloudFile, { arguments: args });
       await Loading.dismiss();
