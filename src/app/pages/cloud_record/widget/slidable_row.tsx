@@ -46,7 +46,7 @@ export function SlidableRow({ children, onEdit, onDelete }: { children: ReactNod
   };
   return (
     <div className="kivo-slidable" ref={box} data-testid="slidable-row">
-      <div className="kivo-slidable-actions" aria-hidden={offset === 0}>
+      <div className="kivo-slidable-actions" aria-hidden={offset === 0} style={{ visibility: offset === 0 && !dragging ? 'hidden' : 'visible' }}>
         <button type="button" className="kivo-slidable-action kivo-slidable-edit" tabIndex={offset === 0 ? -1 : 0} onClick={() => choose(onEdit)}>
           <EditIcon size={18} color="#fff" />
           {tr('编辑')}
@@ -64,10 +64,13 @@ export function SlidableRow({ children, onEdit, onDelete }: { children: ReactNod
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
         onClickCapture={(e) => {
-          if (swiped.current || offset !== 0) {
+          // The click that ends a swipe keeps the row as the swipe left it; a tap on an open row closes it.
+          if (swiped.current) {
             swiped.current = false;
             e.stopPropagation();
-            if (offset !== 0) setOffset(0);
+          } else if (offset !== 0) {
+            e.stopPropagation();
+            setOffset(0);
           }
         }}
       >
