@@ -7,7 +7,11 @@ import { type DavPeer, PASSWORD, startDavPeer, USER } from '../test/app/webdav/d
 import { BOOK_A, BOOK_B, INNER, makeCloudTree, NESTED } from '../test/app/cloud/cloud_fixtures';
 import { currentRoute, dismissWhatsNew, type KivoWindow, passConsent, type ShellSession, startShell } from './shell_support';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/cloud_${name}.png` });
+/** A screenshot once route transitions and sheets have settled. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `e2e/screenshots/cloud_${name}.png` });
+}
 
 function waitRoute(page: Page, route: string): Promise<unknown> {
   return page.waitForFunction((name) => (window as unknown as KivoWindow).__kivo.Get.currentRoute === name, route, { timeout: 20_000 });
