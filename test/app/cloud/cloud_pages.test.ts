@@ -13,6 +13,7 @@ import { BookCloudLogic } from '../../../src/app/pages/book_cloud/logic';
 import { CloudRecordLogic } from '../../../src/app/pages/cloud_record/logic';
 import { CloudDownloadQueue } from '../../../src/app/pages/cloud_subscribe/cloud_file/download_queue';
 import { buildDownloadTask, type CloudDownloadTask, taskAuthorization } from '../../../src/app/pages/cloud_subscribe/cloud_file/download_tasks';
+import { CloudFileBinding } from '../../../src/app/pages/cloud_subscribe/cloud_file/binding';
 import { CloudFileLogic } from '../../../src/app/pages/cloud_subscribe/cloud_file/logic';
 import { CloudSubscribeLogic } from '../../../src/app/pages/cloud_subscribe/logic';
 import { Get } from '../../../src/kit';
@@ -166,6 +167,15 @@ async function browser(dir = '/'): Promise<CloudFileLogic> {
 }
 
 describe('the remote browser', () => {
+  it('gives every folder page a controller of its own', () => {
+    new CloudFileBinding().dependencies();
+    const first = Get.find(CloudFileLogic);
+    first.handleAddFile({ path: '/a.cbz', isDir: false, name: 'a.cbz', size: 1, mTime: null });
+    const second = Get.find(CloudFileLogic);
+    expect(second).not.toBe(first);
+    expect([first.selection.length, second.selection.length]).toEqual([1, 0]);
+  });
+
   it('lists a folder in the server order, hidden files and every type included, and pushes a page per folder', async () => {
     const root = await browser();
     expect(root.state.entries.value.map((e) => e.name).sort()).toEqual(['.hidden', NESTED].sort());

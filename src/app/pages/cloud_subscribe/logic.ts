@@ -33,7 +33,7 @@ export class CloudSubscribeLogic extends GetxController {
   readonly passwordFocus = new FocusNode();
 
   override onReady(): void {
-    void this.fill((Get.arguments ?? {}) as CloudSubscribeArguments);
+    this.fill((Get.arguments ?? {}) as CloudSubscribeArguments).catch((e: unknown) => Log.e(`the server form cannot open: ${String(e)}`));
   }
 
   /** Reads the route's arguments into the form. */

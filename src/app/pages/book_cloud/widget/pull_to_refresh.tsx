@@ -15,6 +15,7 @@ export function PullToRefresh({ onRefresh, children, className }: { onRefresh: (
   const pulled = useRef(false);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const [atTop, setAtTop] = useState(true);
   const header = RefreshConfig.defaultHeader;
 
   const onPointerDown = (e: PointerEvent) => {
@@ -54,6 +55,9 @@ export function PullToRefresh({ onRefresh, children, className }: { onRefresh: (
       onPointerCancel={() => finish(false)}
       onPointerLeave={() => start.current && finish(true)}
       onClickCapture={onClickCapture}
+      onScroll={(e) => setAtTop(e.currentTarget.scrollTop <= 0)}
+      // At the top a finger pulling down is ours, not the browser's scroll; other pans stay native.
+      style={{ touchAction: atTop ? 'pan-x pan-down' : 'pan-x pan-y' }}
     >
       <div className="kivo-pull-header" style={{ height, background: header.backgroundColor }} aria-busy={refreshing} data-testid="pull-header">
         {height > 0 && <span className={`kivo-pull-spinner${refreshing ? ' kivo-pull-spinning' : ''}`} style={{ borderColor: header.foregroundColor, borderTopColor: 'transparent' }} />}

@@ -28,11 +28,11 @@ export class CloudFileLogic extends GetxController {
   readonly updateId = UPDATE_ID;
 
   override onReady(): void {
-    this.open(Get.arguments as CloudFileArguments);
+    this.open(Get.arguments as CloudFileArguments).catch((e: unknown) => Log.e(`the remote browser cannot open: ${String(e)}`));
   }
 
   /** Takes the route's arguments and lists the folder. */
-  open(args: CloudFileArguments): Promise<void> {
+  async open(args: CloudFileArguments): Promise<void> {
     if (!(args?.server instanceof Servers)) throw new TypeError('"server" must be a server record');
     this.configMap = args.configMap;
     this.dirPath = args.dir;
