@@ -155,7 +155,7 @@ describe('the import float and sheet', () => {
     ] as const) {
       await page.getByRole('button', { name: 'import' }).click();
       await page.getByRole('button', { name: label, exact: true }).click();
-      await page.getByRole('heading', { name: route }).waitFor();
+      await page.waitForFunction((name) => (window as unknown as { __kivo: { Get: { currentRoute: string } } }).__kivo.Get.currentRoute === name, route);
       const args = await page.evaluate(() => (window as unknown as { __kivo: { Get: { arguments: unknown } } }).__kivo.Get.arguments);
       if (route === '/net_resource') expect(args).toEqual({ title: 'HTTP下载' });
       if (route === '/cloud_record') expect(args).toEqual({ title: 'WebDav' });

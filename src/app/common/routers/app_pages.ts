@@ -13,6 +13,12 @@ import { BookMarkBinding } from '../../pages/book_mark/binding';
 import { BookMarkPage } from '../../pages/book_mark/view';
 import { BookRecentBinding } from '../../pages/book_recent/binding';
 import { BookRecentPage } from '../../pages/book_recent/view';
+import { CloudRecordBinding } from '../../pages/cloud_record/binding';
+import { CloudRecordPage } from '../../pages/cloud_record/view';
+import { CloudSubscribeBinding } from '../../pages/cloud_subscribe/binding';
+import { CloudFileBinding } from '../../pages/cloud_subscribe/cloud_file/binding';
+import { CloudFilePage } from '../../pages/cloud_subscribe/cloud_file/view';
+import { CloudSubscribePage } from '../../pages/cloud_subscribe/view';
 import { ReadBinding } from '../../pages/read/binding';
 import { ReadPage } from '../../pages/read/view';
 import { SettingBinding } from '../../pages/setting/binding';
@@ -58,9 +64,9 @@ function buildRoutes(): GetPage[] {
     page({ name: R.wifiTransfer }),
     page({ name: R.appInfo }),
     page({ name: R.merge }),
-    page({ name: R.cloudSubscribe }),
-    page({ name: R.cloudFile }),
-    page({ name: R.cloudRecord }),
+    page({ name: R.cloudSubscribe, page: CloudSubscribePage, binding: new CloudSubscribeBinding() }),
+    page({ name: R.cloudFile, page: CloudFilePage, binding: new CloudFileBinding() }),
+    page({ name: R.cloudRecord, page: CloudRecordPage, binding: new CloudRecordBinding() }),
     page({ name: R.search }),
     page({ name: R.bookDetailStream }),
     page({ name: R.setting, binding: new SettingBinding() }),

@@ -1,8 +1,43 @@
-import type { ReactNode } from 'react';
-import { tr, useController } from '../../../kit';
+import { type ReactNode, useEffect } from 'react';
+import { Get, sp, tr, useController, useRx } from '../../../kit';
+import { cloudCss } from './cloud_css';
 import { BookCloudLogic } from './logic';
+import { MoreIcon } from './widget/cloud_icons';
+import { PullToRefresh } from './widget/pull_to_refresh';
+import { ServerRow } from './widget/server_row';
 
 export function BookCloudPage(): ReactNode {
-  useController(BookCloudLogic);
-  return <div className="kivo-shelf kivo-shelf-empty">{tr('书架空空如也')}</div>;
+  const logic = useController(BookCloudLogic);
+  const servers = useRx(logic.state.servers);
+  useEffect(() => () => void Get.delete(BookCloudLogic), []);
+  return (
+    <>
+      <style>{cloudCss}</style>
+      <PullToRefresh onRefresh={() => logic.startRefresh()} className="kivo-cloud-page">
+        <ul className="kivo-server-list">
+          {servers.map((server, i) => (
+            <li key={`${i}:${server.url}`}>
+              <ServerRow
+                server={server}
+                onTap={() => void logic.handleConnect(server)}
+                trailing={
+                  <button
+                    type="button"
+                    className="kivo-icon-button"
+                    aria-label={tr('More')}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      logic.onMoreTap(server);
+                    }}
+                  >
+                    <MoreIcon size={sp(25)} color="#7A7F8D" />
+                  </button>
+                }
+              />
+            </li>
+          ))}
+        </ul>
+      </PullToRefresh>
+    </>
+  );
 }

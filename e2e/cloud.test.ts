@@ -1,0 +1,220 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempDir } from '../test/support/temp_dirs';
+import { type DavPeer, PASSWORD, startDavPeer, USER } from '../test/app/webdav/dav_peer';
+import { BOOK_A, BOOK_B, INNER, makeCloudTree, NESTED } from '../test/app/cloud/cloud_fixtures';
+import { currentRoute, dismissWhatsNew, type KivoWindow, passConsent, type ShellSession, startShell } from './shell_support';
+
+/** A screenshot once route transitions and sheets have settled. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `e2e/screenshots/cloud_${name}.png` });
+}
+
+function waitRoute(page: Page, route: string): Promise<unknown> {
+  return page.waitForFunction((name) => (window as unknown as KivoWindow).__kivo.Get.currentRoute === name, route, { timeout: 20_000 });
+}
+
+async function back(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(450);
+}
+
+/** Drags a row to the left with the mouse, uncovering its actions. */
+async function swipeLeft(page: Page, text: string): Promise<void> {
+  const box = (await top(page).getByTestId('slidable-row').filter({ hasText: text }).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let x = box.x + box.width - 40; x > box.x + 40; x -= 30) await page.mouse.move(x, y);
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+}
+
+async function fillForm(page: Page, fields: { name?: string; url?: string; user?: string; password?: string }): Promise<void> {
+  const hints = { name: '服务器显示名称（选填）', url: '服务器地址（必填）', user: '用户名（选填）', password: '密码（选填）' } as const;
+  for (const [key, value] of Object.entries(fields)) await page.getByPlaceholder(hints[key as keyof typeof hints]).fill(value);
+}
+
+/** The page on top of the stack (those under it stay drawn). */
+const top = (page: Page) => page.locator('[data-route]:not([inert])').last();
+
+const toast = (page: Page, text: string | RegExp) => page.getByText(text).first().waitFor({ timeout: 20_000 });
+
+describe('the cloud pages against a digest WebDAV server', () => {
+  let shell: ShellSession;
+  let page: Page;
+  let dav: DavPeer;
+  let host: string;
+
+  beforeAll(async () => {
+    dav = await startDavPeer(makeCloudTree(tempDir('kivo-cloud-e2e-')), 'digest');
+    host = dav.origin.replace('http://', '');
+    shell = await startShell();
+    page = (await shell.open()).page;
+    await passConsent(page);
+    await dismissWhatsNew(page);
+  }, 240_000);
+
+  afterAll(async () => {
+    await shell?.close();
+    await dav?.close();
+  });
+
+  it('adds a server from the import sheet; the list file and protected storage hold no password in clear', async () => {
+    await page.getByRole('button', { name: 'import' }).click();
+    await page.getByRole('button', { name: 'WebDAV', exact: true }).click();
+    await waitRoute(page, '/cloud_record');
+    await top(page).getByText('还未添加过云端地址，点击右上角添加').waitFor();
+    await shot(page, 'records_empty');
+    await page.getByTestId('cloud-record-add').click();
+    await waitRoute(page, '/cloud_subscribe');
+    // A pasted address loses its scheme and the switch follows it.
+    await fillForm(page, { name: '家里', url: `https://${host}` });
+    expect(await page.getByPlaceholder('服务器地址（必填）').inputValue()).toBe(host);
+    expect(await page.getByRole('button', { name: 'https', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('button', { name: 'http', exact: true }).click();
+    await fillForm(page, { user: USER, password: PASSWORD });
+    await shot(page, 'form');
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await waitRoute(page, '/cloud_file');
+    await top(page).getByText(NESTED).waitFor();
+    await top(page).getByText('.hidden').waitFor();
+
+    const file = readFileSync(join(shell.dataRoot, 'documents', 'server-config.kivo'), 'utf8');
+    expect(JSON.parse(file)).toEqual({ servers: [{ cloudType: 0, displayName: '家里', security: 0, url: host, credential: { user: USER, password: '' } }] });
+    const support = join(shell.dataRoot, 'support');
+    for (const name of readdirSync(support, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name))) {
+      const bytes = readFileSync(name);
+      expect(bytes.includes(Buffer.from(PASSWORD)), name).toBe(false);
+      expect(bytes.includes(Buffer.from(Buffer.from(PASSWORD).toString('base64'))), name).toBe(false);
+    }
+  });
+
+  it('browses nested folders with Chinese and space names and reads a CBZ online', async () => {
+    await top(page).getByText(NESTED).click();
+    await top(page).getByText(BOOK_B).waitFor();
+    await top(page).getByText(INNER).click();
+    await top(page).getByText(BOOK_A).waitFor();
+    await shot(page, 'browser_nested');
+    await top(page).getByText(BOOK_A).click();
+    await waitRoute(page, '/read');
+    const info = await page.evaluate(() => (window as unknown as { __kivo: { Get: { arguments: { name: string; pageCount: number; mode: number } } } }).__kivo.Get.arguments);
+    expect(info).toMatchObject({ name: BOOK_A, pageCount: 3 });
+    await back(page);
+    await waitRoute(page, '/cloud_file');
+    await top(page).getByText(BOOK_A).waitFor();
+    await back(page);
+    await top(page).getByText(BOOK_B).waitFor();
+  });
+
+  it('selects two files and hands two tasks without a login to the download service, then opens the transfer list', async () => {
+    await page.evaluate(() => {
+      const queue = (window as unknown as KivoWindow).__kivo.registry.entries.get('CloudDownloadQueue#')!.instance as Record<string, unknown>;
+      queue.enqueueDownloads = async (tasks: unknown[]) => void ((window as unknown as { __tasks: unknown[] }).__tasks = tasks);
+    });
+    const bar = top(page).getByRole('button', { name: '下载', exact: true });
+    expect(await bar.getAttribute('class')).toContain('idle');
+    // Folders and text files have no mark.
+    expect(await top(page).getByTestId('cloud-file-mark').count()).toBe(2);
+    await top(page).getByRole('button', { name: 'manual.pdf' }).click();
+    await top(page).getByRole('button', { name: BOOK_B }).click();
+    expect(await bar.getAttribute('class')).toContain('active');
+    await shot(page, 'browser_selected');
+    await bar.click();
+    await waitRoute(page, '/transfer');
+    const tasks = await page.evaluate(() => (window as unknown as { __tasks: { url: string; filename: string; headers: Record<string, string>; retries: number; directory: string; serverUrl: string }[] }).__tasks);
+    expect(tasks.map((t) => t.filename)).toEqual(['manual.pdf', BOOK_B]);
+    expect(tasks[1]!.url).toBe(`${dav.origin}/${encodeURIComponent(NESTED)}/${encodeURIComponent(BOOK_B)}`);
+    for (const t of tasks) {
+      expect(t).toMatchObject({ retries: 5, directory: 'kivo_manga_download', serverUrl: host });
+      expect(Object.keys(t.headers).map((k) => k.toLowerCase())).not.toContain('authorization');
+    }
+    await back(page);
+    await waitRoute(page, '/cloud_file');
+    expect(await top(page).locator('[data-testid="cloud-file-mark"][aria-pressed="true"]').count()).toBe(0);
+  });
+
+  it('a wrong password shows "用户名或密码错误"; an unreachable server shows its cause', async () => {
+    await back(page);
+    await back(page);
+    await waitRoute(page, '/cloud_record');
+    await top(page).getByText('左滑编辑删除列表').waitFor();
+    await swipeLeft(page, '家里');
+    await shot(page, 'records_swiped');
+    await top(page).getByRole('button', { name: '编辑' }).click();
+    await waitRoute(page, '/cloud_subscribe');
+    expect(await page.getByPlaceholder('服务器地址（必填）').inputValue()).toBe(host);
+    await fillForm(page, { password: 'wrong' });
+    const before = dav.requests.length;
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await waitRoute(page, '/cloud_record');
+    expect(dav.requests.length).toBe(before);
+    await top(page).getByTestId('server-row').filter({ hasText: '家里' }).click();
+    await toast(page, '用户名或密码错误');
+    expect(await currentRoute(page)).toBe('/cloud_record');
+    await page.waitForTimeout(1700);
+
+    await page.getByTestId('cloud-record-add').click();
+    await fillForm(page, { url: '127.0.0.1:1' });
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await toast(page, /ECONNREFUSED/);
+    await shot(page, 'form_unreachable');
+    await page.getByText(/ECONNREFUSED/).waitFor({ state: 'detached', timeout: 5000 });
+    await back(page);
+    await waitRoute(page, '/cloud_record');
+    await top(page).getByText('127.0.0.1:1').waitFor();
+  });
+
+  it('deletes by swipe and keeps the file in step; the cloud tab refreshes, edits and deletes from its sheet', async () => {
+    await swipeLeft(page, '127.0.0.1:1');
+    await top(page).getByRole('button', { name: '删除' }).click();
+    await top(page).getByText('127.0.0.1:1').waitFor({ state: 'detached' });
+    const urls = () => (JSON.parse(readFileSync(join(shell.dataRoot, 'documents', 'server-config.kivo'), 'utf8')) as { servers: { url: string }[] }).servers.map((s) => s.url);
+    await expect.poll(urls).toEqual([host]);
+    await back(page);
+    await page.getByRole('tab', { name: '云端记录' }).click();
+    await page.waitForTimeout(600);
+    // Servers added elsewhere show after a pull at the top of the list.
+    expect(await top(page).getByTestId('server-row').count()).toBe(0);
+    const box = (await page.locator('.kivo-pull-refresh').boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 10);
+    await page.mouse.down();
+    for (let y = box.y + 30; y < box.y + 290; y += 20) await page.mouse.move(box.x + 100, y);
+    await page.mouse.up();
+    await page.getByTestId('pull-header').and(page.locator('[aria-busy="true"]')).waitFor();
+    await shot(page, 'tab_refreshing');
+    await page.getByTestId('pull-header').and(page.locator('[aria-busy="false"]')).waitFor({ state: 'attached', timeout: 5000 });
+    const row = top(page).getByTestId('server-row').filter({ hasText: '家里' });
+    await row.waitFor();
+    await shot(page, 'tab');
+    expect(await currentRoute(page)).toBe('/');
+
+    await row.getByRole('button').click();
+    await page.getByTestId('book-cloud-more').waitFor();
+    await shot(page, 'tab_sheet');
+    await page.getByRole('button', { name: '编辑' }).click();
+    await waitRoute(page, '/cloud_subscribe');
+    await fillForm(page, { name: '家里2', password: PASSWORD });
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await waitRoute(page, '/');
+    await top(page).getByText('家里2').waitFor();
+    await top(page).getByTestId('server-row').filter({ hasText: '家里2' }).click();
+    await waitRoute(page, '/cloud_file');
+    await top(page).getByText(NESTED).waitFor();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForTimeout(400);
+    await shot(page, 'browser_desktop');
+    await back(page);
+    await shot(page, 'tab_desktop');
+    await page.setViewportSize({ width: 375, height: 812 });
+    await page.waitForTimeout(400);
+
+    await top(page).getByTestId('server-row').filter({ hasText: '家里2' }).getByRole('button').click();
+    await page.getByRole('button', { name: '删除' }).click();
+    await top(page).getByText('家里2').waitFor({ state: 'detached' });
+    await expect.poll(urls).toEqual([]);
+  });
+});
