@@ -18,6 +18,7 @@ import { NodeUrlLauncher } from './services/device';
 import { handleUiRequest } from './ui_routes';
 import { registerMobiChannel } from './plugins/mobi_channel';
 import { registerUmChannel } from './plugins/um_channel';
+import { registerVolumeChannel } from './plugins/volume_channel';
 
 export interface HostOptions {
   /** Default: `$KIVO_HOME`, `$XDG_DATA_HOME/kivo` or `~/.local/share/kivo`. */
@@ -107,6 +108,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   }
   registerUmChannel(platform.dataRoot);
   registerMobiChannel(platform);
+  registerVolumeChannel();
   bridge = new Bridge(platform, hostChannels);
   const ours = bridge;
   const uiInvoker = (channel: string, method: string, args: unknown) => ours.invokeUi(channel, method, args);

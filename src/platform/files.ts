@@ -23,6 +23,12 @@ export interface ByteRange {
   end?: number;
 }
 
+/** A book's cover file and a version that changes when the file is replaced. */
+export interface BookCover {
+  path: string;
+  version: number;
+}
+
 /**
  * Files and folders. Paths are absolute platform paths (as `folder()` gives them),
  * always with "/" separators. Every path must stay inside the app's data root.
@@ -51,6 +57,11 @@ export interface FileService {
   openRead(path: string, range?: ByteRange): Promise<ReadableStream<Uint8Array>>;
   /** Total size in bytes of a file, or of every file under a folder. */
   size(path: string): Promise<number>;
+  /**
+   * The covers of many books in one call: for each book name, the picture that stands for it under
+   * `<localDir>/<name>` (its `parse_cover`, else its first page, copied into `parse_cover`), or null.
+   */
+  bookCovers(localDir: string, names: string[]): Promise<(BookCover | null)[]>;
   /** An address the UI can load the file from (an image source, a download). */
   fileUrl(path: string): string;
 }

@@ -3,9 +3,10 @@ import { appendFile, copyFile, cp, lstat, mkdir, open, readdir, readFile, realpa
 import { join, relative } from 'node:path';
 import { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
-import type { ByteRange, DirEntry, EntryType, FileService, FileStat, FolderKind } from '../../platform/files';
+import type { BookCover, ByteRange, DirEntry, EntryType, FileService, FileStat, FolderKind } from '../../platform/files';
 import { confinePath, folderPath, PathOutsideRootError } from '../data_root';
 import { writeFileAtomic, writeStreamAtomic } from './atomic_write';
+import { findBookCovers } from './book_covers';
 
 export function entryType(stats: Stats | { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): EntryType {
   if (stats.isSymbolicLink()) return 'link';
@@ -153,6 +154,11 @@ export class NodeFileService implements FileService {
 
   async size(path: string): Promise<number> {
     return treeSize(await this.inside(path));
+  }
+
+  async bookCovers(localDir: string, names: string[]): Promise<(BookCover | null)[]> {
+    if (!Array.isArray(names)) throw new TypeError('Expected a list of book names');
+    return findBookCovers(await this.inside(localDir), names);
   }
 
   fileUrl(path: string): string {

@@ -13,6 +13,7 @@ export const workerEntries: Record<string, () => Promise<EntryModule>> = {
   image_files: () => import('../../app/common/utils/image_files_worker'),
   mobi_convert: () => import('./mobi_convert'),
   pdf_document: () => import('../services/pdf_document_worker'),
+  zip_folder: () => import('../../app/common/utils/zip_folder_worker'),
 };
 
 export function hasWorkerEntry(name: string): boolean {

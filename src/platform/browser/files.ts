@@ -1,5 +1,5 @@
 import { BULK_BYTES } from '../bridge_protocol';
-import type { ByteRange, DirEntry, FileService, FileStat, FolderKind } from '../files';
+import type { BookCover, ByteRange, DirEntry, FileService, FileStat, FolderKind } from '../files';
 import type { BridgeClient } from './bridge_client';
 
 function rangeHeader(range: ByteRange | undefined): Record<string, string> {
@@ -83,6 +83,10 @@ export class BridgedFileService implements FileService {
 
   size(path: string): Promise<number> {
     return this.call('size', path);
+  }
+
+  bookCovers(localDir: string, names: string[]): Promise<(BookCover | null)[]> {
+    return this.call('bookCovers', localDir, names);
   }
 
   fileUrl(path: string): string {

@@ -17,7 +17,7 @@ describe('key tables', () => {
   });
 
   it('hold exactly the full key set, Japanese without "选择背景颜色"', () => {
-    expect(new Set(allKeys).size).toBe(471);
+    expect(new Set(allKeys).size).toBe(472);
     for (const locale of ['en_US', 'zh_CN', 'zh_HK', 'ko_KR'] as const) {
       expect(sorted(Object.keys(tables[locale]!)), locale).toEqual(sorted(allKeys));
     }
@@ -54,7 +54,7 @@ describe('key tables', () => {
   });
 
   it('zh_CN shows every Chinese key as written', () => {
-    expect(chineseKeys).toHaveLength(411);
+    expect(chineseKeys).toHaveLength(412);
     for (const key of chineseKeys) expect(tables.zh_CN![key]).toBe(key);
   });
 

@@ -13,6 +13,7 @@ import { BookMarkBinding } from '../../pages/book_mark/binding';
 import { BookMarkPage } from '../../pages/book_mark/view';
 import { BookRecentBinding } from '../../pages/book_recent/binding';
 import { BookRecentPage } from '../../pages/book_recent/view';
+import { ReadPage } from '../../pages/read/view';
 import { SettingBinding } from '../../pages/setting/binding';
 import { SplashBinding } from '../../pages/splash/binding';
 import { SplashPage } from '../../pages/splash/view';
@@ -63,7 +64,7 @@ function buildRoutes(): GetPage[] {
     page({ name: R.bookDetailStream }),
     page({ name: R.setting, binding: new SettingBinding() }),
     page({ name: R.appSecurity, transition: 'fadeIn' }),
-    page({ name: R.read }),
+    page({ name: R.read, page: ReadPage }),
     page({ name: R.bookList, page: BookListPage, binding: new BookListBinding() }),
     page({ name: R.bookFolder, page: BookFolderPage, binding: new BookFolderBinding() }),
     page({ name: R.bookRecent, page: BookRecentPage, binding: new BookRecentBinding() }),

@@ -1,10 +1,15 @@
-import { Get } from '../../../kit';
+import { Get, GetxController } from '../../../kit';
 import { join } from '../../../platform/path';
 import { PathSetting } from '../setting/path_setting';
 
-/** Resolves reader page paths under the library folder; its views refresh under "downloadImageId". */
-export class GalleryDownloadService {
+/**
+ * Carries the update ids of the local page views ("downloadImageId::<index>") and resolves page
+ * paths. It also keeps a version per page file that was overwritten in place, so the page's
+ * address changes and neither the browser's cache nor the decoded-image cache shows the old one.
+ */
+export class GalleryDownloadService extends GetxController {
   readonly updateId = 'downloadImageId';
+  private readonly versions = new Map<string, number>();
 
   static get to(): GalleryDownloadService {
     return Get.find(GalleryDownloadService);
@@ -14,7 +19,18 @@ export class GalleryDownloadService {
     Get.put(new GalleryDownloadService(), { permanent: true });
   }
 
-  resolvePath(relativePath: string): string {
-    return join(PathSetting.getVisibleDir(), relativePath);
+  /** A relative path goes under the visible data folder; an absolute one comes back as it is. */
+  static computeImageDownloadAbsolutePathFromRelativePath(path: string): string {
+    return path.startsWith('/') ? path : join(PathSetting.getVisibleDir(), path);
+  }
+
+  /** Call after writing over a page file that views may already show. */
+  markOverwritten(path: string): void {
+    this.versions.set(path, (this.versions.get(path) ?? 0) + 1);
+  }
+
+  /** 0 until the file is overwritten. */
+  versionOf(path: string): number {
+    return this.versions.get(path) ?? 0;
   }
 }

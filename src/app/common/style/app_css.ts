@@ -1,3 +1,4 @@
+import { bookListCss } from '../../pages/book_list/book_list_css';
 import { shellCss } from './shell_css';
 
 /** The app's own styles; sizes go through the design-size scale variables of the kit. */
@@ -18,4 +19,5 @@ body { font-family: "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", system-ui
 .kivo-fatal { padding: 24px; font-size: 15px; color: #B00020; white-space: pre-wrap; }
 @keyframes kivo-pulse { 0%, 100% { transform: scale(1); } 50% { transform: scale(1.15); } }
 ${shellCss}
+${bookListCss}
 `;
