@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type SeedBook, seedLibrary } from './book_list_support';
+import { type SeedBook, seedLibrary } from '../test/support/library_seed';
 import { dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
 

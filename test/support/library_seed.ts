@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import Database from 'better-sqlite3';
-import { openingStatements } from '../src/app/common/data/local_data_source/schema';
+import { openingStatements } from '../../src/app/common/data/local_data_source/schema';
 
-export const PDF_FIXTURE = join(import.meta.dirname, '..', 'test', 'fixtures', 'pdf', 'book.pdf');
+export const PDF_FIXTURE = join(import.meta.dirname, '..', 'fixtures', 'pdf', 'book.pdf');
 
 const COLOURS = ['#f4d35e', '#0d3b66', '#ee964b', '#5fad56', '#8e44ad', '#c0392b', '#16a085', '#2c3e50'];
 
@@ -78,7 +78,7 @@ export function seedLibrary(dataRoot: string, books: SeedBook[], { folders = [] 
       const pages = book.pages ?? 3;
       const pictures = Array.from({ length: pages }, (_, p) => ({ name: `${String(p + 1).padStart(3, '0')}.jpg`, bytes: pagePicture(book.name, p + 1, book.coverSize) }));
       if (suffix === '.pdf') copyFileSync(PDF_FIXTURE, file);
-      else if (suffix === '.cbz' || suffix === '.zip') {
+      else if (['.cbz', '.zip'].includes(suffix.toLowerCase())) {
         const dir = join(work, String(i));
         mkdirSync(dir, { recursive: true });
         for (const p of pictures) writeFileSync(join(dir, p.name), p.bytes);
