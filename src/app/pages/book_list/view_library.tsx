@@ -25,8 +25,6 @@ function CellGestures({ onTap, onLongPress, children }: { onTap: () => void; onL
   return (
     <div
       className="kivo-cell-gestures"
-      role="button"
-      tabIndex={0}
       onPointerDown={(e) => {
         if (e.button !== 0) return;
         cancel();
@@ -49,7 +47,6 @@ function CellGestures({ onTap, onLongPress, children }: { onTap: () => void; onL
         if (press.current?.fired) return;
         onTap();
       }}
-      onKeyDown={(e) => e.key === 'Enter' && onTap()}
     >
       {children}
     </div>
@@ -173,7 +170,7 @@ function VirtualLibrary({ logic, layout, count }: { logic: BookListLogic; layout
       <div className="kivo-library-inner" style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) =>
           grid ? (
-            <div key={item.key} className="kivo-library-row" style={{ transform: `translateY(${item.start}px)`, height: item.size, gap: spec.gap, gridTemplateColumns: `repeat(${spec.columns}, 1fr)` }}>
+            <div key={item.key} className="kivo-library-row" style={{ transform: `translateY(${item.start}px)`, height: item.size, gap: spec.gap, gridTemplateColumns: `repeat(${spec.columns}, minmax(0, 1fr))` }}>
               {Array.from({ length: spec.columns }, (_, c) => item.index * spec.columns + c)
                 .filter((i) => i < count)
                 .map((i) => (
