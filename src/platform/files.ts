@@ -23,12 +23,6 @@ export interface ByteRange {
   end?: number;
 }
 
-/** A book's cover file and a version that changes when the file is replaced. */
-export interface BookCover {
-  path: string;
-  version: number;
-}
-
 /**
  * Files and folders. Paths are absolute platform paths (as `folder()` gives them),
  * always with "/" separators. Every path must stay inside the app's data root.
@@ -59,9 +53,10 @@ export interface FileService {
   size(path: string): Promise<number>;
   /**
    * The covers of many books in one call: for each book name, the picture that stands for it under
-   * `<localDir>/<name>` (its `parse_cover`, else its first page, copied into `parse_cover`), or null.
+   * `<localDir>/<name>` (its `parse_cover`, else its first page, copied into `parse_cover`), as a
+   * path relative to `localDir`, or null.
    */
-  bookCovers(localDir: string, names: string[]): Promise<(BookCover | null)[]>;
+  bookCovers(localDir: string, names: string[]): Promise<(string | null)[]>;
   /** An address the UI can load the file from (an image source, a download). */
   fileUrl(path: string): string;
 }

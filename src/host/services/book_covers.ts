@@ -1,6 +1,4 @@
-import { copyFileSync, lstatSync, mkdirSync, readdirSync, type Dirent } from 'node:fs';
-import { join } from 'node:path';
-import type { BookCover } from '../../platform/files';
+import { copyFileSync, type Dirent, lstatSync, mkdirSync, readdirSync } from 'node:fs';
 
 const PAGE_ENDINGS = ['.jpg', '.png', '.jpeg', '.gif', '.webp', '.avif'];
 
@@ -18,38 +16,30 @@ function entries(dir: string): Dirent[] {
   }
 }
 
+/** The entries of a real folder; a link to a folder (or anything else) lists as nothing. */
+function folderEntries(path: string): Dirent[] | null {
+  try {
+    return lstatSync(path).isDirectory() ? entries(path) : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The first picture below `dir` in code-unit order of the paths, folders searched where they sort.
- * Links are not followed, so nothing found can lie outside the folder.
+ * The first picture below `dir` (given with its listing) in code-unit order of the paths, folders
+ * searched where they sort. Links are not followed, so nothing found can lie outside the folder.
  */
-function firstPicture(dir: string): string | null {
-  const sorted = entries(dir)
-    .map((d) => ({ d, path: join(dir, d.name) }))
-    .sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+function firstPicture(dir: string, list: Dirent[]): string | null {
+  if (list.length === 1 && list[0]!.isFile()) return isPicture(list[0]!.name) ? `${dir}/${list[0]!.name}` : null;
+  const sorted = list.map((d) => ({ d, path: `${dir}/${d.name}` })).sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
   for (const { d, path } of sorted) {
     if (d.isFile() && isPicture(d.name)) return path;
     if (d.isDirectory()) {
-      const found = firstPicture(path);
+      const found = firstPicture(path, entries(path));
       if (found) return found;
     }
   }
   return null;
-}
-
-function isRealDirectory(path: string): boolean {
-  try {
-    return lstatSync(path).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
-function version(path: string): number {
-  try {
-    return Math.floor(lstatSync(path).mtimeMs);
-  } catch {
-    return 0;
-  }
 }
 
 /** A book name is one plain segment; anything else has no folder of its own. */
@@ -61,34 +51,40 @@ function plainSegment(name: string): boolean {
  * The cover of one book: its `parse_cover` picture, else the first picture of its pages or its
  * folder, which is then copied into `parse_cover` so the next look-up finds it there.
  */
-function coverOf(localDir: string, name: string, folders: ReadonlySet<string>): BookCover | null {
+function coverOf(localDir: string, name: string, folders: ReadonlySet<string>): string | null {
   if (!plainSegment(name) || !folders.has(name)) return null;
-  const bookDir = join(localDir, name);
-  const coverDir = join(bookDir, 'parse_cover');
-  const hasCoverDir = isRealDirectory(coverDir);
-  const kept = hasCoverDir ? firstPicture(coverDir) : null;
-  if (kept) return { path: kept, version: version(kept) };
-  const content = join(bookDir, 'parse_content');
-  const image = (isRealDirectory(content) ? firstPicture(content) : null) ?? firstPicture(bookDir);
+  const bookDir = `${localDir}/${name}`;
+  const coverDir = `${bookDir}/parse_cover`;
+  const coverList = folderEntries(coverDir);
+  const kept = coverList ? firstPicture(coverDir, coverList) : null;
+  if (kept) return kept;
+  const contentDir = `${bookDir}/parse_content`;
+  const contentList = folderEntries(contentDir);
+  const image = (contentList ? firstPicture(contentDir, contentList) : null) ?? firstPicture(bookDir, entries(bookDir));
   if (!image) return null;
   try {
-    if (!hasCoverDir) mkdirSync(coverDir, { recursive: true });
-    copyFileSync(image, join(coverDir, image.slice(image.lastIndexOf('/') + 1)));
+    if (!coverList) mkdirSync(coverDir, { recursive: true });
+    copyFileSync(image, `${coverDir}/${image.slice(image.lastIndexOf('/') + 1)}`);
   } catch {
     // The cover still shows from where it was found; the copy is only a shortcut for next time.
   }
-  return { path: image, version: version(image) };
+  return image;
 }
 
 /**
  * Covers of many books in one pass over the library folder (`localDir`, already confined to the
- * data root). `names` are book names; the answer has one entry per name, null for no cover.
+ * data root). `names` are book names; the answer has one path per name, relative to `localDir`,
+ * or null for no cover.
  */
-export function findBookCovers(localDir: string, names: readonly unknown[]): (BookCover | null)[] {
+export function findBookCovers(localDir: string, names: readonly unknown[]): (string | null)[] {
   const folders = new Set(
     entries(localDir)
       .filter((d) => d.isDirectory())
       .map((d) => d.name),
   );
-  return names.map((name) => (typeof name === 'string' ? coverOf(localDir, name, folders) : null));
+  const cut = localDir.length + 1;
+  return names.map((name) => {
+    const found = typeof name === 'string' ? coverOf(localDir, name, folders) : null;
+    return found && found.slice(cut);
+  });
 }

@@ -3,7 +3,7 @@ import { appendFile, copyFile, cp, lstat, mkdir, open, readdir, readFile, realpa
 import { join, relative } from 'node:path';
 import { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
-import type { BookCover, ByteRange, DirEntry, EntryType, FileService, FileStat, FolderKind } from '../../platform/files';
+import type { ByteRange, DirEntry, EntryType, FileService, FileStat, FolderKind } from '../../platform/files';
 import { confinePath, folderPath, PathOutsideRootError } from '../data_root';
 import { writeFileAtomic, writeStreamAtomic } from './atomic_write';
 import { findBookCovers } from './book_covers';
@@ -156,7 +156,7 @@ export class NodeFileService implements FileService {
     return treeSize(await this.inside(path));
   }
 
-  async bookCovers(localDir: string, names: string[]): Promise<(BookCover | null)[]> {
+  async bookCovers(localDir: string, names: string[]): Promise<(string | null)[]> {
     if (!Array.isArray(names)) throw new TypeError('Expected a list of book names');
     return findBookCovers(await this.inside(localDir), names);
   }

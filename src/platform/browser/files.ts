@@ -1,5 +1,5 @@
 import { BULK_BYTES } from '../bridge_protocol';
-import type { BookCover, ByteRange, DirEntry, FileService, FileStat, FolderKind } from '../files';
+import type { ByteRange, DirEntry, FileService, FileStat, FolderKind } from '../files';
 import type { BridgeClient } from './bridge_client';
 
 function rangeHeader(range: ByteRange | undefined): Record<string, string> {
@@ -85,7 +85,7 @@ export class BridgedFileService implements FileService {
     return this.call('size', path);
   }
 
-  bookCovers(localDir: string, names: string[]): Promise<(BookCover | null)[]> {
+  bookCovers(localDir: string, names: string[]): Promise<(string | null)[]> {
     return this.call('bookCovers', localDir, names);
   }
 

@@ -66,7 +66,6 @@ describe('covers', () => {
     expect(existsSync(join(env.localFile, 'fresh', 'parse_cover', '001.png'))).toBe(true);
     expect(cover('notes')).toBeNull();
     expect(cover('never')).toBeNull();
-    expect(env.logic.state.coverVersions.get(cover('kept')!)).toBeGreaterThan(0);
   });
 });
 

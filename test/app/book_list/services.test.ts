@@ -108,6 +108,10 @@ describe('batched covers on the host', () => {
     mkdirSync(join(local, 'b', 'parse_content', 'sub'), { recursive: true });
     writeFileSync(join(local, 'b', 'parse_content', 'sub', '1.jpg'), 'x');
     const found = findBookCovers(local, ['a', 'linked', '..', 'a/../..', 'missing', 42, 'b']);
-    expect(found.map((c) => c?.path ?? null)).toEqual([join(local, 'a', 'parse_cover', 'c.png'), null, null, null, null, null, join(local, 'b', 'parse_content', 'sub', '1.jpg')]);
+    expect(found).toEqual(['a/parse_cover/c.png', null, null, null, null, null, 'b/parse_content/sub/1.jpg']);
+    // A cover folder that is a link out is not searched either.
+    mkdirSync(join(local, 'c'));
+    symlinkSync(join(outside, 'parse_cover'), join(local, 'c', 'parse_cover'));
+    expect(findBookCovers(local, ['c'])).toEqual([null]);
   });
 });

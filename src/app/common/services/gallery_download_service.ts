@@ -1,5 +1,6 @@
 import { Get, GetxController } from '../../../kit';
 import { join } from '../../../platform/path';
+import { platform } from '../../../platform/platform';
 import { PathSetting } from '../setting/path_setting';
 
 /**
@@ -27,6 +28,13 @@ export class GalleryDownloadService extends GetxController {
   /** Call after writing over a page file that views may already show. */
   markOverwritten(path: string): void {
     this.versions.set(path, (this.versions.get(path) ?? 0) + 1);
+  }
+
+  /** The file's address over HTTP, with its version once it has been overwritten. */
+  fileUrlOf(absolutePath: string): string {
+    const url = platform().files.fileUrl(absolutePath);
+    const version = this.versionOf(absolutePath);
+    return version ? `${url}?v=${version}` : url;
   }
 
   /** 0 until the file is overwritten. */

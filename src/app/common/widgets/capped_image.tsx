@@ -84,7 +84,7 @@ class DecodedImageCache {
   }
 }
 
-const CACHE_BYTES = 192 * 1024 * 1024;
+const CACHE_BYTES = 64 * 1024 * 1024;
 export const decodedImages = new DecodedImageCache(CACHE_BYTES);
 
 /** The cap in bytes that a compression ratio gives for an image of this size. */

@@ -2,7 +2,7 @@
 const u = (n: number) => `calc(${n}px * var(--kit-r, 1))`;
 
 export const bookListCss = `
-.kivo-book-list-page { display: flex; flex-direction: column; height: 100%; min-height: 0; }
+.kivo-book-list-page { position: absolute; inset: 0; display: flex; flex-direction: column; min-height: 0; background: var(--theme-scaffold-background-color, #F4F6FA); }
 .kivo-book-topbar { display: flex; align-items: center; gap: ${u(4)}; margin: ${u(5)} ${u(10)}; flex: none; }
 .kivo-search-box { flex: 1; min-width: 0; height: ${u(40)}; box-sizing: border-box; display: flex; align-items: center; background: #fff; border: 1px solid #000; border-radius: ${u(6)}; padding: 0 ${u(8)}; }
 .kivo-search-box .kivo-login-field { flex: 1; min-width: 0; display: flex; align-items: center; }

@@ -65,24 +65,22 @@ const placeholderBook = () =>
   });
 
 /** The covers that one batched host call finds for the books that have a parser. */
-async function findCovers(books: readonly Manga[]): Promise<{ covers: Map<number, string | null>; versions: Map<string, number> }> {
+async function findCovers(books: readonly Manga[]): Promise<Map<number, string | null>> {
   const covers = new Map<number, string | null>(books.map((b) => [b.id, null]));
-  const versions = new Map<string, number>();
   const wanted = books.filter((b) => ComicParser.getParser(b.path ?? '') !== null);
-  if (!wanted.length) return { covers, versions };
+  if (!wanted.length) return covers;
   try {
+    const localDir = join(PathSetting.getVisibleDir(), 'localFile');
     const names = wanted.map((b) => withoutExtension(basename(b.path ?? '')));
-    const found = await platform().files.bookCovers(join(PathSetting.getVisibleDir(), 'localFile'), names);
+    const found = await platform().files.bookCovers(localDir, names);
     wanted.forEach((book, i) => {
       const cover = found[i];
-      if (!cover) return;
-      covers.set(book.id, cover.path);
-      versions.set(cover.path, cover.version);
+      if (cover) covers.set(book.id, `${localDir}/${cover}`);
     });
   } catch (error) {
     Log.e(`cover look-up failed: ${String(error)}`);
   }
-  return { covers, versions };
+  return covers;
 }
 
 const sortKeys: Record<BookListSort, (m: Manga) => number> = {
@@ -149,10 +147,9 @@ export class BookListLogic extends LocalGalleryPageLogicMixin(GetxController) {
     this.fakeData();
     this.redraw();
     const books = await Get.find(MangaDatabase).getAllMangas();
-    const { covers, versions } = await findCovers(books);
+    const covers = await findCovers(books);
     if (run === this.latestRun) {
       this.state.coverMap = covers;
-      this.state.coverVersions = versions;
       this.state.mangas.value = books;
       this.state.skeletonEnable.value = false;
       this.handleChangeSortType(this.state.sortType.peek());
@@ -213,9 +210,8 @@ export class BookListLogic extends LocalGalleryPageLogicMixin(GetxController) {
   async updateSingle(id: number): Promise<void> {
     const book = await Get.find(MangaDatabase).getMangaById(id);
     if (!book) return;
-    const { covers, versions } = await findCovers([book]);
+    const covers = await findCovers([book]);
     this.state.coverMap.set(id, covers.get(id) ?? null);
-    for (const [path, version] of versions) this.state.coverVersions.set(path, version);
     const index = this.state.mangas.peek().findIndex((m) => m.id === id);
     if (index < 0) return;
     this.replaceAt(index, book);

@@ -6,8 +6,6 @@ import { BookListLayout, BookListSort } from '../../common/values/read_setting_e
 export class BookListState {
   /** Book id → cover path, or null for no cover. Set by each load. */
   coverMap = new Map<number, string | null>();
-  /** Cover path → a version that changes when the file is replaced. */
-  coverVersions = new Map<string, number>();
   readonly mangas = obs<Manga[]>([]);
   readonly skeletonEnable = obs(true);
   readonly layoutType = obs(BookListLayout.list);

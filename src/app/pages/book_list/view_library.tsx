@@ -80,7 +80,6 @@ function CellBody({ logic, index, layout }: { logic: BookListLogic; index: numbe
   };
   const common = {
     cover,
-    coverVersion: cover ? state.coverVersions.get(cover) : undefined,
     noCover: logic.noCoverWidget(manga.name, skeleton),
     ...flags,
   };

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Get, tr, useAppRedraw } from '../../../../kit';
-import { platform } from '../../../../platform/platform';
 import { type Manga, MangaDatabase, type MangaTag } from '../../../common/data/local_data_source/manga_database';
+import { GalleryDownloadService } from '../../../common/services/gallery_download_service';
 import { BitmapView, useCappedImage } from '../../../common/widgets/capped_image';
 import { fadeIn } from '../../../common/widgets/fade';
 
@@ -24,16 +24,11 @@ export function useFuture<T>(future: Promise<T> | null, initial: T): T {
   return value.future === future ? value.value : initial;
 }
 
-/** The address a cover loads from: versioned, so a replaced cover never shows from a cache. */
-export function coverUrl(path: string, version: number | undefined): string {
-  return `${platform().files.fileUrl(path)}?v=${version ?? 0}`;
-}
-
 export type CoverFit = 'cover' | 'contain' | 'natural';
 
 /** The cover picture under the shelf's decode cap; `noCover` while it loads, when it fails and when there is none. */
-export function CoverImage({ cover, coverVersion, noCover, fit }: { cover?: string | null; coverVersion?: number; noCover: ReactNode; fit: CoverFit }): ReactNode {
-  const state = useCappedImage(cover ? coverUrl(cover, coverVersion) : null, { compressionRatio: COVER_COMPRESSION_RATIO });
+export function CoverImage({ cover, noCover, fit }: { cover?: string | null; noCover: ReactNode; fit: CoverFit }): ReactNode {
+  const state = useCappedImage(cover ? GalleryDownloadService.to.fileUrlOf(cover) : null, { compressionRatio: COVER_COMPRESSION_RATIO });
   if (!cover || state.phase !== 'completed' || !state.image) return noCover;
   return fadeIn(<BitmapView image={state.image} className={`kivo-cover-image kivo-cover-${fit}`} />);
 }

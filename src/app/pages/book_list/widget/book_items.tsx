@@ -8,7 +8,6 @@ const READ = 0.98;
 export interface BookItemProps extends EditFlags {
   manga: Manga;
   cover?: string | null;
-  coverVersion?: number;
   folderName: Promise<string>;
   mangaInfo: Promise<string>;
   noCover: ReactNode;
@@ -24,7 +23,6 @@ export interface BookTaggedItemProps extends BookItemProps {
 /** The cover and waterfall cells show the cover only. */
 export interface BookCoverOnlyProps extends EditFlags {
   cover?: string | null;
-  coverVersion?: number;
   noCover: ReactNode;
 }
 
@@ -33,7 +31,7 @@ export function BookListItem(p: BookTaggedItemProps): ReactNode {
   return (
     <div className="kivo-card kivo-list-item">
       <div className="kivo-cell-cover kivo-cell-cover-side">
-        <CoverImage cover={p.cover} coverVersion={p.coverVersion} noCover={p.noCover} fit="cover" />
+        <CoverImage cover={p.cover} noCover={p.noCover} fit="cover" />
       </div>
       <div className="kivo-cell-text">
         <div className="kivo-cell-row">
@@ -60,7 +58,7 @@ export function BookCompactItem(p: BookTaggedItemProps): ReactNode {
   return (
     <div className="kivo-card kivo-compact-item">
       <div className="kivo-cell-cover kivo-cell-cover-side">
-        <CoverImage cover={p.cover} coverVersion={p.coverVersion} noCover={p.noCover} fit="cover" />
+        <CoverImage cover={p.cover} noCover={p.noCover} fit="cover" />
       </div>
       <div className="kivo-cell-text kivo-cell-spread">
         <div className="kivo-cell-row">
@@ -85,7 +83,7 @@ export function BookGridItem(p: BookItemProps): ReactNode {
   return (
     <div className="kivo-card kivo-grid-item">
       <div className="kivo-cell-cover kivo-cell-cover-top">
-        <CoverImage cover={p.cover} coverVersion={p.coverVersion} noCover={p.noCover} fit="cover" />
+        <CoverImage cover={p.cover} noCover={p.noCover} fit="cover" />
       </div>
       <div className="kivo-cell-name kivo-grid-name kivo-one-line">{p.manga.name}</div>
       <div className="kivo-grid-folder">
@@ -105,7 +103,7 @@ export function BookCoverItem(p: BookCoverOnlyProps): ReactNode {
   return (
     <div className="kivo-card kivo-cover-item">
       <div className="kivo-cover-box">
-        <CoverImage cover={p.cover} coverVersion={p.coverVersion} noCover={p.noCover} fit="contain" />
+        <CoverImage cover={p.cover} noCover={p.noCover} fit="contain" />
       </div>
       <EditLayers {...p} closeInset={10} />
     </div>
@@ -117,7 +115,7 @@ export function BookWaterFallItem(p: BookCoverOnlyProps): ReactNode {
   return (
     <div className="kivo-card kivo-waterfall-item">
       <div className={`kivo-waterfall-box${p.cover ? '' : ' kivo-waterfall-empty'}`}>
-        <CoverImage cover={p.cover} coverVersion={p.coverVersion} noCover={p.noCover} fit="natural" />
+        <CoverImage cover={p.cover} noCover={p.noCover} fit="natural" />
       </div>
       <EditLayers {...p} centred={!p.cover} />
     </div>

@@ -2,6 +2,7 @@ import { Get, tr } from '../../../../kit';
 import { basename, extension, join } from '../../../../platform/path';
 import { platform } from '../../../../platform/platform';
 import { type Manga, MangaDatabase, MangasCompanion } from '../../../common/data/local_data_source/manga_database';
+import { GalleryDownloadService } from '../../../common/services/gallery_download_service';
 import { StorageService } from '../../../common/services/storage_service';
 import { copyPickedFileToCache } from '../../../common/utils/file_picker';
 import { FileUtil } from '../../../common/utils/file_util';
@@ -220,7 +221,10 @@ export async function _handleChangeCover(book: Manga): Promise<void> {
     const coverDir = join(await bookFolderPath(book.name), 'parse_cover');
     await files().remove(coverDir);
     await files().mkdir(coverDir);
-    await files().copy(source, join(coverDir, basename(source)));
+    const target = join(coverDir, basename(source));
+    await files().copy(source, target);
+    // A picture of the same name as the old cover must not show from a cache.
+    GalleryDownloadService.to.markOverwritten(target);
     await files().remove(join(source, '..')).catch(Log.e);
     await refreshBook(book.id);
     await Loading.toast(tr('封面设置成功'));

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { platform } from '../../../../platform/platform';
 import type { GalleryImage } from '../../../common/entities/gallery_image';
 import { GalleryDownloadService } from '../../../common/services/gallery_download_service';
 import { UIConfig } from '../../../common/style/ui_config';
@@ -26,10 +25,7 @@ const cssSize = (n: number) => (Number.isFinite(n) ? n : '100%');
 
 /** The page file's address: over HTTP from the host, versioned once the file has been overwritten. */
 export function pageImageUrl(path: string): string {
-  const absolute = GalleryDownloadService.computeImageDownloadAbsolutePathFromRelativePath(path);
-  const version = GalleryDownloadService.to.versionOf(absolute);
-  const url = platform().files.fileUrl(absolute);
-  return version ? `${url}?v=${version}` : url;
+  return GalleryDownloadService.to.fileUrlOf(GalleryDownloadService.computeImageDownloadAbsolutePathFromRelativePath(path));
 }
 
 /** The sad face shown when a page failed; a tap loads the file again. */
