@@ -22,6 +22,7 @@ const BOOKS = Number(process.argv[2] ?? 10_000);
 const PAIRS = Number(process.argv[3] ?? 9);
 const DISTINCT_COVERS = 500;
 const LAYOUTS = ['list', 'compact', 'grid', 'cover', 'waterFall'];
+const ONLY = process.env.BENCH_LAYOUTS?.split(',');
 
 function seed(root: string): void {
   const documents = join(root, 'documents');
@@ -54,6 +55,7 @@ function seed(root: string): void {
  * - scroll(): scrolls the library top to bottom as a quick flick would: the longest frame and the most cells mounted.
  */
 const IN_PAGE = `
+const STEP = ${Number(process.env.BENCH_STEP ?? 1)};
 window.__bench = {
   frame: () => new Promise((r) => requestAnimationFrame(() => r())),
   async read() {
@@ -77,7 +79,8 @@ window.__bench = {
     el.scrollTop = 0;
     await new Promise((r) => setTimeout(r, 300));
     let longest = 0, maxMounted = 0, frames = 0, last = performance.now();
-    const step = el.clientHeight;
+    const first = last;
+    const step = el.clientHeight * STEP;
     while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
       el.scrollTop += step;
       await this.frame();
@@ -87,7 +90,7 @@ window.__bench = {
       frames++;
       maxMounted = Math.max(maxMounted, el.querySelectorAll('.kivo-card').length);
     }
-    return { longestFrame: longest, maxMounted, frames, reachedEnd: el.scrollTop > 0 };
+    return { longestFrame: longest, maxMounted, frames, reachedEnd: el.scrollTop > 0, averageFrame: (performance.now() - first) / frames };
   },
 };
 `;
@@ -104,7 +107,7 @@ async function timeTabToFirstCells(page: Page, books: number): Promise<number> {
   await page.waitForTimeout(1000);
   return ms;
 }
-const scrollThrough = (page: Page) => page.evaluate('__bench.scroll()') as Promise<{ longestFrame: number; maxMounted: number; frames: number; reachedEnd: boolean }>;
+const scrollThrough = (page: Page) => page.evaluate('__bench.scroll()') as Promise<{ longestFrame: number; maxMounted: number; frames: number; reachedEnd: boolean; averageFrame: number }>;
 
 async function chooseLayout(page: Page, index: number): Promise<void> {
   await page.getByRole('button', { name: 'layout', exact: true }).click();
@@ -162,13 +165,15 @@ async function main(): Promise<void> {
       const el = document.querySelector<HTMLElement>('[data-testid="library-scroll"]')!;
       return el.querySelectorAll('.kivo-card').length;
     });
+    if (process.env.BENCH_PATCH) await page.evaluate(process.env.BENCH_PATCH);
     for (let i = 0; i < LAYOUTS.length; i++) {
+      if (ONLY && !ONLY.includes(LAYOUTS[i]!)) continue;
       await chooseLayout(page, i);
       const runs = [await scrollThrough(page), await scrollThrough(page)];
       const worst = runs.reduce((a, b) => (b.longestFrame > a.longestFrame ? b : a));
       if (!worst.reachedEnd) throw new Error(`${LAYOUTS[i]}: did not scroll`);
       console.log(
-        `${LAYOUTS[i].padEnd(9)} scroll top to bottom: ${worst.frames} frames, longest frame ${fmt(worst.longestFrame)} ms, at most ${Math.max(...runs.map((x) => x.maxMounted))} cells mounted of ${BOOKS}`,
+        `${LAYOUTS[i].padEnd(9)} scroll top to bottom (${process.env.BENCH_STEP ?? 1} screen a frame): ${worst.frames} frames, longest frame ${fmt(worst.longestFrame)} ms (mean ${fmt(worst.averageFrame)} ms), at most ${Math.max(...runs.map((x) => x.maxMounted))} cells mounted of ${BOOKS}`,
       );
     }
     console.log(`(cells mounted on the first screen of the list layout: ${viewportCells})`);

@@ -73,18 +73,21 @@ function coverOf(localDir: string, name: string, folders: ReadonlySet<string>): 
 
 /**
  * Covers of many books in one pass over the library folder (`localDir`, already confined to the
- * data root). `names` are book names; the answer has one path per name, relative to `localDir`,
- * or null for no cover.
+ * data root): of the named books, or of every book folder when no names are given. The answer maps
+ * each book name that has a cover to its path relative to `localDir`.
  */
-export function findBookCovers(localDir: string, names: readonly unknown[]): (string | null)[] {
+export function findBookCovers(localDir: string, names?: readonly unknown[] | null): Record<string, string> {
   const folders = new Set(
     entries(localDir)
       .filter((d) => d.isDirectory())
       .map((d) => d.name),
   );
   const cut = localDir.length + 1;
-  return names.map((name) => {
-    const found = typeof name === 'string' ? coverOf(localDir, name, folders) : null;
-    return found && found.slice(cut);
-  });
+  const covers: Record<string, string> = Object.create(null);
+  for (const name of names ?? folders) {
+    if (typeof name !== 'string') continue;
+    const found = coverOf(localDir, name, folders);
+    if (found) covers[name] = found.slice(cut);
+  }
+  return covers;
 }

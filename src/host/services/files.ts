@@ -156,8 +156,8 @@ export class NodeFileService implements FileService {
     return treeSize(await this.inside(path));
   }
 
-  async bookCovers(localDir: string, names: string[]): Promise<(string | null)[]> {
-    if (!Array.isArray(names)) throw new TypeError('Expected a list of book names');
+  async bookCovers(localDir: string, names?: string[] | null): Promise<Record<string, string>> {
+    if (names !== undefined && names !== null && !Array.isArray(names)) throw new TypeError('Expected a list of book names');
     return findBookCovers(await this.inside(localDir), names);
   }
 

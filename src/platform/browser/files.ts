@@ -85,8 +85,8 @@ export class BridgedFileService implements FileService {
     return this.call('size', path);
   }
 
-  bookCovers(localDir: string, names: string[]): Promise<(string | null)[]> {
-    return this.call('bookCovers', localDir, names);
+  bookCovers(localDir: string, names?: string[]): Promise<Record<string, string>> {
+    return this.call('bookCovers', localDir, names ?? null);
   }
 
   fileUrl(path: string): string {

@@ -64,21 +64,27 @@ const placeholderBook = () =>
     password: null,
   });
 
-/** The covers that one batched host call finds for the books that have a parser. */
-async function findCovers(books: readonly Manga[]): Promise<Map<number, string | null>> {
-  const covers = new Map<number, string | null>(books.map((b) => [b.id, null]));
-  const wanted = books.filter((b) => ComicParser.getParser(b.path ?? '') !== null);
-  if (!wanted.length) return covers;
+const localDir = () => join(PathSetting.getVisibleDir(), 'localFile');
+/** The folder a book's pages and cover live in: its stored file name without the suffix. */
+const coverName = (book: Manga) => withoutExtension(basename(book.path ?? ''));
+
+/** One batched host call: the covers of the named books, or of every book folder. */
+async function lookUpCovers(names?: string[]): Promise<Record<string, string>> {
   try {
-    const localDir = join(PathSetting.getVisibleDir(), 'localFile');
-    const names = wanted.map((b) => withoutExtension(basename(b.path ?? '')));
-    const found = await platform().files.bookCovers(localDir, names);
-    wanted.forEach((book, i) => {
-      const cover = found[i];
-      if (cover) covers.set(book.id, `${localDir}/${cover}`);
-    });
+    return await platform().files.bookCovers(localDir(), names);
   } catch (error) {
     Log.e(`cover look-up failed: ${String(error)}`);
+    return {};
+  }
+}
+
+/** Book id → cover path; books without a parser have none. */
+function coversOf(books: readonly Manga[], found: Record<string, string>): Map<number, string | null> {
+  const dir = localDir();
+  const covers = new Map<number, string | null>();
+  for (const book of books) {
+    const cover = ComicParser.getParser(book.path ?? '') ? found[coverName(book)] : undefined;
+    covers.set(book.id, cover ? `${dir}/${cover}` : null);
   }
   return covers;
 }
@@ -146,8 +152,9 @@ export class BookListLogic extends LocalGalleryPageLogicMixin(GetxController) {
     this.state.skeletonEnable.value = true;
     this.fakeData();
     this.redraw();
-    const books = await Get.find(MangaDatabase).getAllMangas();
-    const covers = await findCovers(books);
+    // The covers of every book folder are looked up while the rows are read.
+    const [books, found] = await Promise.all([Get.find(MangaDatabase).getAllMangas(), lookUpCovers()]);
+    const covers = coversOf(books, found);
     if (run === this.latestRun) {
       this.state.coverMap = covers;
       this.state.mangas.value = books;
@@ -210,7 +217,7 @@ export class BookListLogic extends LocalGalleryPageLogicMixin(GetxController) {
   async updateSingle(id: number): Promise<void> {
     const book = await Get.find(MangaDatabase).getMangaById(id);
     if (!book) return;
-    const covers = await findCovers([book]);
+    const covers = coversOf([book], await lookUpCovers([coverName(book)]));
     this.state.coverMap.set(id, covers.get(id) ?? null);
     const index = this.state.mangas.peek().findIndex((m) => m.id === id);
     if (index < 0) return;

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useMemo, useRef } from 'react';
 import { GetBuilder, screenSize, tr, useRx } from '../../../kit';
 import type { Manga } from '../../common/data/local_data_source/manga_database';
 import { BookListLayout } from '../../common/values/read_setting_enums';
@@ -53,14 +53,17 @@ function CellGestures({ onTap, onLongPress, children }: { onTap: () => void; onL
   );
 }
 
-/** One cell at list position `index`, redrawn alone under "updateId::<index>". */
-function Cell({ logic, index, layout }: { logic: BookListLogic; index: number; layout: BookListLayout }): ReactNode {
+/**
+ * One cell at list position `index`, redrawn alone under "updateId::<index>". Scrolling does not
+ * draw the cells already shown again; a redraw of the whole list ("updateId") does, through `generation`.
+ */
+const Cell = memo(function Cell({ logic, index, layout }: { logic: BookListLogic; index: number; layout: BookListLayout; generation: number }): ReactNode {
   return (
     <GetBuilder controller={logic} id={`${logic.updateId}::${index}`}>
       {() => <CellBody logic={logic} index={index} layout={layout} />}
     </GetBuilder>
   );
-}
+});
 
 function CellBody({ logic, index, layout }: { logic: BookListLogic; index: number; layout: BookListLayout }): ReactNode {
   const state = logic.state;
@@ -141,7 +144,7 @@ function layoutSpec(layout: BookListLayout, width: number, height: number): Layo
 }
 
 /** The books in one of the five layouts; only the cells near the viewport are mounted. */
-function VirtualLibrary({ logic, layout, count }: { logic: BookListLogic; layout: BookListLayout; count: number }): ReactNode {
+function VirtualLibrary({ logic, layout, count, generation }: { logic: BookListLogic; layout: BookListLayout; count: number; generation: number }): ReactNode {
   const size = useRx(screenSize);
   const scroller = useRef<HTMLDivElement>(null);
   const spec = layoutSpec(layout, size.width, size.height);
@@ -155,7 +158,7 @@ function VirtualLibrary({ logic, layout, count }: { logic: BookListLogic; layout
     estimateSize: () => (grid ? spec.rowHeight! : spec.estimate(columnWidth)),
     gap: spec.gap,
     lanes: grid ? 1 : spec.columns,
-    overscan: grid ? 2 : 6,
+    overscan: grid ? 2 : spec.columns > 1 ? 2 : 4,
     initialOffset: logic.scrollOffset,
     onChange: (v) => {
       logic.scrollOffset = v.scrollOffset ?? 0;
@@ -173,7 +176,7 @@ function VirtualLibrary({ logic, layout, count }: { logic: BookListLogic; layout
               {Array.from({ length: spec.columns }, (_, c) => item.index * spec.columns + c)
                 .filter((i) => i < count)
                 .map((i) => (
-                  <Cell key={i} logic={logic} index={i} layout={layout} />
+                  <Cell key={i} logic={logic} index={i} layout={layout} generation={generation} />
                 ))}
             </div>
           ) : (
@@ -188,7 +191,7 @@ function VirtualLibrary({ logic, layout, count }: { logic: BookListLogic; layout
                 width: spec.columns > 1 ? columnWidth : '100%',
               }}
             >
-              <Cell logic={logic} index={item.index} layout={layout} />
+              <Cell logic={logic} index={item.index} layout={layout} generation={generation} />
             </div>
           ),
         )}
@@ -208,16 +211,18 @@ function EmptyShelf(): ReactNode {
 
 /** The library under "updateId": the placeholder shimmer, the empty shelf or the chosen layout. */
 export function Library({ logic }: { logic: BookListLogic }): ReactNode {
+  const generation = useRef(0);
   return (
     <GetBuilder controller={logic} id={logic.updateId}>
       {() => {
+        generation.current++;
         const state = logic.state;
         const books = state.mangas.peek();
         const skeleton = state.skeletonEnable.peek();
         const layout = state.layoutType.peek() in BookListLayout ? state.layoutType.peek() : BookListLayout.list;
         return (
           <div className={`kivo-library${skeleton ? ' kivo-skeleton' : ''}`} data-testid="library">
-            {books.length === 0 ? <EmptyShelf /> : <VirtualLibrary key={layout} logic={logic} layout={layout} count={books.length} />}
+            {books.length === 0 ? <EmptyShelf /> : <VirtualLibrary key={layout} logic={logic} layout={layout} count={books.length} generation={generation.current} />}
           </div>
         );
       }}
