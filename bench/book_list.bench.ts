@@ -5,6 +5,8 @@
 // - the longest frame while scrolling each layout from top to bottom, and the most cells mounted at once.
 //
 //   npx tsx bench/book_list.bench.ts [books] [pairs]
+//   BENCH_STEP=2 (screens scrolled a frame, default 1), BENCH_LAYOUTS=list,grid (default all five),
+//   BENCH_PATCH='<script run in the page before scrolling>' (to take a part out for a comparison).
 
 import { linkSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -169,7 +171,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < LAYOUTS.length; i++) {
       if (ONLY && !ONLY.includes(LAYOUTS[i]!)) continue;
       await chooseLayout(page, i);
-      const runs = [await scrollThrough(page), await scrollThrough(page)];
+      const runs = [await scrollThrough(page)];
       const worst = runs.reduce((a, b) => (b.longestFrame > a.longestFrame ? b : a));
       if (!worst.reachedEnd) throw new Error(`${LAYOUTS[i]}: did not scroll`);
       console.log(
