@@ -45,6 +45,7 @@ export function createServiceTable(p: NodePlatform, channels: ChannelRegistry, r
       readText: (path: string) => f.readText(path),
       writeText: (path: string, text: string) => f.writeText(path, String(text)),
       size: (path: string) => f.size(path),
+      bookCovers: (localDir: string, names: unknown) => f.bookCovers(localDir, names as string[] | null),
     },
     preferences: {
       load: async () => {

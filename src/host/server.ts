@@ -20,6 +20,7 @@ import { CompressedCache } from './static_compression';
 import { handleUiRequest, type UiSite } from './ui_routes';
 import { registerMobiChannel } from './plugins/mobi_channel';
 import { registerUmChannel } from './plugins/um_channel';
+import { registerVolumeChannel } from './plugins/volume_channel';
 
 export interface HostOptions {
   /** Default: `$KIVO_HOME`, `$XDG_DATA_HOME/kivo` or `~/.local/share/kivo`. */
@@ -134,6 +135,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   }
   registerUmChannel(platform.dataRoot);
   registerMobiChannel(platform);
+  registerVolumeChannel();
   bridge = new Bridge(platform, hostChannels);
   site = { root: uiRoot, token, gate, compressed: new CompressedCache() };
   const ours = bridge;

@@ -51,6 +51,12 @@ export interface FileService {
   openRead(path: string, range?: ByteRange): Promise<ReadableStream<Uint8Array>>;
   /** Total size in bytes of a file, or of every file under a folder. */
   size(path: string): Promise<number>;
+  /**
+   * The covers of many books in one call: for each named book (every book folder when `names` is
+   * left out), the picture that stands for it under `<localDir>/<name>` (its `parse_cover`, else its
+   * first page, copied into `parse_cover`), as a path relative to `localDir`. Books without one are absent.
+   */
+  bookCovers(localDir: string, names?: string[]): Promise<Record<string, string>>;
   /** An address the UI can load the file from (an image source, a download). */
   fileUrl(path: string): string;
 }

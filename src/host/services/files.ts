@@ -7,6 +7,7 @@ import type { ByteRange, DirEntry, EntryType, FileService, FileStat, FolderKind 
 import { folderPath, isFixedFolder, isHostPrivate, PathOutsideRootError, within } from '../data_root';
 import { APPEND_EXISTING, confineForDescriptors, CREATE_NEW_APPEND, entrySize, inFolder, inParent, makeFolders, openInside, READ, removeEntry } from '../safe_fs';
 import { readChunks, streamInFolder, writeInFolder } from './atomic_write';
+import { findBookCovers } from './book_covers';
 
 export function entryType(stats: Stats | { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): EntryType {
   if (stats.isSymbolicLink()) return 'link';
@@ -234,6 +235,11 @@ export class NodeFileService implements FileService {
       return total;
     });
     return inParent(this.root, full, entrySize);
+  }
+
+  async bookCovers(localDir: string, names?: string[] | null): Promise<Record<string, string>> {
+    if (names !== undefined && names !== null && !Array.isArray(names)) throw new TypeError('Expected a list of book names');
+    return findBookCovers(await this.inside(localDir), names);
   }
 
   fileUrl(path: string): string {

@@ -94,6 +94,10 @@ export class BridgedFileService implements FileService {
     return this.call('size', path);
   }
 
+  bookCovers(localDir: string, names?: string[]): Promise<Record<string, string>> {
+    return this.call('bookCovers', localDir, names ?? null);
+  }
+
   fileUrl(path: string): string {
     return this.bridge.fileUrl(path);
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingEntity } from '../../../src/app/common/entities/setting_entity';
 import { StorageService } from '../../../src/app/common/services/storage_service';
 import { ConfigStore } from '../../../src/app/common/store/config_store';
+import { ReadSettingStore } from '../../../src/app/common/store/read_setting_store';
 import { UMUtil } from '../../../src/app/common/utils/um_util';
 import { AppSettings } from '../../../src/app/config/app_settings';
 import { BookFavouriteLogic } from '../../../src/app/pages/book_favourite/logic';
@@ -116,6 +117,8 @@ describe('reload on rest', () => {
       calls.push(options ? `${name}(${String(options.isUpdate)})` : `${name}()`);
       return Promise.resolve();
     };
+    // The library tab reads its sort and layout from the reading settings when it starts.
+    Get.put(new ReadSettingStore());
     const list = Get.put(new BookListLogic());
     list.updateData = spy('list');
     Get.put(new BookFolderLogic()).updateData = spy('folder');

@@ -372,6 +372,7 @@ export function enUS(): Record<string, string> {
     '修改漫画名称': 'Rename Comic',
     '请输入新名称': 'Enter a new name',
     '与当前名称相同': 'Same as the current name',
+    '名称不能含有"/"，也不能是"."或".."': 'A name cannot contain "/" or be "." or ".."',
     '继续修改': 'Keep Editing',
     '封面设置失败': 'Failed to set cover',
     '封面设置成功': 'Cover set',

@@ -1,3 +1,4 @@
+import { bookListCss } from '../../pages/book_list/book_list_css';
 import { shellCss } from './shell_css';
 
 /** A size the theme holds as a number, in pixels at the current scale. */
@@ -25,4 +26,5 @@ body { font-family: "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", system-ui
 .kivo-fatal { padding: 24px; font-size: 15px; color: #B00020; white-space: pre-wrap; }
 @keyframes kivo-pulse { 0%, 100% { transform: scale(1); } 50% { transform: scale(1.15); } }
 ${shellCss}
+${bookListCss}
 `;

@@ -8,7 +8,7 @@ import { updateSafely } from '../../common/extension/get_logic_extension';
 import { ComicParser, PdfParser } from '../../common/parse/comic_parser';
 import { AppRoutes } from '../../common/routers/app_routes';
 import { StorageService } from '../../common/services/storage_service';
-import { VolumeService } from '../../common/services/volume_service';
+import { VolumeEventType, VolumeService } from '../../common/services/volume_service';
 import { PathSetting } from '../../common/setting/path_setting';
 import { ReadSettingStore } from '../../common/store/read_setting_store';
 import { Log } from '../../common/utils/log';
@@ -244,13 +244,15 @@ export class ReadLogic extends GetxController {
     void readerDevice().setWakeLock(this.settings.keepScreenAwakeWhenReading.peek());
   }
 
-  // The volume keys have no web counterpart; the service's channel takes them where a device has them.
+  /** Volume up turns back, volume down forward; the keys are taken from the system only while the setting is on. */
   listen2VolumeKeys(): void {
-    Log.d(`volume keys ${this.settings.enablePageTurnByVolumeKeys.peek() ? 'on' : 'off'} (${this.volumeService.channel ? 'channel' : 'no channel'})`);
+    this.volumeService.listen((type) => (type === VolumeEventType.volumeUp ? this.layoutLogic.toPrev() : this.layoutLogic.toNext()));
+    void this.volumeService.setInterceptVolumeEvent(this.settings.enablePageTurnByVolumeKeys.peek());
   }
 
   restoreVolumeListener(): void {
-    Log.d('volume keys released');
+    this.volumeService.cancelListen();
+    void this.volumeService.setInterceptVolumeEvent(false);
   }
 
   /** The upscaling queue around the page in view; filled once upscaling is built. */

@@ -1,0 +1,187 @@
+import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { cappedDecodeSize, imageSize } from './image_size';
+
+export type ImagePhase = 'loading' | 'completed' | 'failed';
+
+/** What an image view reports to its callers while it loads a file. */
+export interface ImageLoadState {
+  phase: ImagePhase;
+  /** Once completed: the decoded image, its pixel size and the scale it was decoded at. */
+  image: ImageBitmap | null;
+  width: number;
+  height: number;
+  scale: number;
+  error: unknown;
+  reload: () => void;
+  /** Set by a callback that wants its view shown as it is, without the image view's own framing. */
+  returnLoadStateChangedWidget: boolean;
+}
+
+interface Decoded {
+  bitmap: ImageBitmap;
+  bytes: number;
+  scale: number;
+}
+
+/** Decoded images by address, least recently used first; bounded by their decoded bytes. */
+class DecodedImageCache {
+  private readonly entries = new Map<string, Decoded>();
+  private readonly pending = new Map<string, Promise<Decoded>>();
+  private total = 0;
+
+  constructor(private readonly budget: number) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(key: string): Decoded | undefined {
+    const hit = this.entries.get(key);
+    if (hit) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+    }
+    return hit;
+  }
+
+  load(key: string, decode: () => Promise<Decoded>): Promise<Decoded> {
+    const hit = this.get(key);
+    if (hit) return Promise.resolve(hit);
+    let job = this.pending.get(key);
+    if (!job) {
+      job = decode().then(
+        (decoded) => {
+          this.pending.delete(key);
+          this.store(key, decoded);
+          return decoded;
+        },
+        (error: unknown) => {
+          this.pending.delete(key);
+          throw error;
+        },
+      );
+      this.pending.set(key, job);
+    }
+    return job;
+  }
+
+  evict(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.total -= entry.bytes;
+    entry.bitmap.close();
+  }
+
+  private store(key: string, decoded: Decoded): void {
+    this.evict(key);
+    this.entries.set(key, decoded);
+    this.total += decoded.bytes;
+    for (const [oldKey] of this.entries) {
+      if (this.total <= this.budget || oldKey === key) break;
+      this.evict(oldKey);
+    }
+  }
+}
+
+const CACHE_BYTES = 64 * 1024 * 1024;
+export const decodedImages = new DecodedImageCache(CACHE_BYTES);
+
+/** The cap in bytes that a compression ratio gives for an image of this size. */
+const ratioCap = (width: number, height: number, ratio: number) => Math.floor(width * height * 4 * ratio);
+
+async function decode(url: string, maxBytes: number | null, compressionRatio: number | null): Promise<Decoded> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`image ${response.status}`);
+  const blob = await response.blob();
+  const size = imageSize(new Uint8Array(await blob.slice(0, 256 * 1024).arrayBuffer()));
+  const quality: ImageBitmapOptions = { resizeQuality: 'medium' };
+  if (size && size.width > 0 && size.height > 0) {
+    const caps = [maxBytes, compressionRatio ? ratioCap(size.width, size.height, compressionRatio) : null].filter((c): c is number => !!c);
+    const target = cappedDecodeSize(size.width, size.height, caps.length ? Math.min(...caps) : null);
+    const resized = target.width !== size.width;
+    const bitmap = await createImageBitmap(blob, resized ? { ...quality, resizeWidth: target.width, resizeHeight: target.height } : {});
+    return { bitmap, bytes: bitmap.width * bitmap.height * 4, scale: bitmap.width / size.width };
+  }
+  // A header we cannot read: decode once in full, keep only a copy within the cap.
+  const full = await createImageBitmap(blob);
+  const cap = Math.min(maxBytes ?? Infinity, compressionRatio ? ratioCap(full.width, full.height, compressionRatio) : Infinity);
+  const target = cappedDecodeSize(full.width, full.height, Number.isFinite(cap) ? cap : null);
+  if (target.width === full.width) return { bitmap: full, bytes: full.width * full.height * 4, scale: 1 };
+  const small = await createImageBitmap(full, { ...quality, resizeWidth: target.width, resizeHeight: target.height });
+  full.close();
+  return { bitmap: small, bytes: small.width * small.height * 4, scale: small.width / full.width };
+}
+
+export interface CappedImageOptions {
+  /** The most bytes the decoded pixels may take; null for none. */
+  maxBytes?: number | null;
+  /** Decoded pixels take at most this share of the full-size decode (0.1 for shelf covers). */
+  compressionRatio?: number | null;
+  clearCacheOnDispose?: boolean;
+}
+
+/** Loads and decodes the file at `url` under the caps; the view redraws on every change of state. */
+export function useCappedImage(url: string | null, options: CappedImageOptions = {}): ImageLoadState {
+  const { maxBytes = null, compressionRatio = null, clearCacheOnDispose = false } = options;
+  const [attempt, retry] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const state = useRef<{ key: string; phase: ImagePhase; decoded: Decoded | null; error: unknown }>({ key: '', phase: 'loading', decoded: null, error: null });
+  const key = url ? `${url}#${maxBytes ?? ''}#${compressionRatio ?? ''}` : '';
+  if (state.current.key !== key) {
+    const hit = key ? decodedImages.get(key) : undefined;
+    state.current = { key, phase: hit ? 'completed' : url ? 'loading' : 'failed', decoded: hit ?? null, error: null };
+  }
+
+  useEffect(() => {
+    if (!url) return;
+    let live = true;
+    if (state.current.phase !== 'completed') {
+      decodedImages.load(key, () => decode(url, maxBytes, compressionRatio)).then(
+        (decoded) => {
+          if (!live || state.current.key !== key) return;
+          state.current = { key, phase: 'completed', decoded, error: null };
+          redraw();
+        },
+        (error: unknown) => {
+          if (!live || state.current.key !== key) return;
+          state.current = { key, phase: 'failed', decoded: null, error };
+          redraw();
+        },
+      );
+    }
+    return () => {
+      live = false;
+      if (clearCacheOnDispose) decodedImages.evict(key);
+    };
+  }, [key, attempt]);
+
+  const { phase, decoded, error } = state.current;
+  return {
+    phase,
+    image: decoded?.bitmap ?? null,
+    width: decoded?.bitmap.width ?? 0,
+    height: decoded?.bitmap.height ?? 0,
+    scale: decoded?.scale ?? 1,
+    error,
+    reload: () => {
+      state.current = { key, phase: 'loading', decoded: null, error: null };
+      decodedImages.evict(key);
+      retry();
+    },
+    returnLoadStateChangedWidget: false,
+  };
+}
+
+/** Draws a decoded image; its CSS box and fit come from the caller. */
+export function BitmapView({ image, style, className }: { image: ImageBitmap; style?: CSSProperties; className?: string }): ReactNode {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    el.width = image.width;
+    el.height = image.height;
+    el.getContext('2d')?.drawImage(image, 0, 0);
+  }, [image]);
+  return <canvas ref={canvas} className={className} style={style} width={image.width} height={image.height} />;
+}

@@ -1,0 +1,231 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, type ReactNode, useMemo, useRef } from 'react';
+import { GetBuilder, screenSize, tr, useRx } from '../../../kit';
+import type { Manga } from '../../common/data/local_data_source/manga_database';
+import { BookListLayout } from '../../common/values/read_setting_enums';
+import type { BookListLogic } from './logic';
+import { BookCompactItem, BookCoverItem, BookGridItem, BookListItem, BookWaterFallItem } from './widget/book_items';
+import { usePullToRefresh } from './widget/pull_to_refresh';
+
+/** Columns of the grid, cover and waterfall layouts for a window of this size. */
+export function _calculateCrossAxisCount(width: number, height: number): number {
+  if (width > height) return height > 600 ? 8 : 6;
+  return width > 600 ? 6 : 3;
+}
+
+const LONG_PRESS_MS = 500;
+const scaled = (n: number) => n * Math.min(screenSize.peek().width / 375, screenSize.peek().height / 812);
+
+/** Tap and long press on a whole cell. */
+function CellGestures({ onTap, onLongPress, children }: { onTap: () => void; onLongPress: () => void; children: ReactNode }): ReactNode {
+  const press = useRef<{ timer: number; fired: boolean; x: number; y: number } | null>(null);
+  const cancel = () => {
+    if (press.current) window.clearTimeout(press.current.timer);
+  };
+  return (
+    <div
+      className="kivo-cell-gestures"
+      onPointerDown={(e) => {
+        if (e.button !== 0) return;
+        cancel();
+        const state = { timer: 0, fired: false, x: e.clientX, y: e.clientY };
+        state.timer = window.setTimeout(() => {
+          state.fired = true;
+          onLongPress();
+        }, LONG_PRESS_MS);
+        press.current = state;
+      }}
+      onPointerMove={(e) => {
+        const p = press.current;
+        if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > 10) cancel();
+      }}
+      onPointerUp={cancel}
+      onPointerCancel={cancel}
+      onPointerLeave={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        if (press.current?.fired) return;
+        onTap();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * One cell at list position `index`, redrawn alone under "updateId::<index>". Scrolling does not
+ * draw the cells already shown again; a redraw of the whole list ("updateId") does, through `generation`.
+ */
+const Cell = memo(function Cell({ logic, index, layout }: { logic: BookListLogic; index: number; layout: BookListLayout; generation: number }): ReactNode {
+  return (
+    <GetBuilder controller={logic} id={`${logic.updateId}::${index}`}>
+      {() => <CellBody logic={logic} index={index} layout={layout} />}
+    </GetBuilder>
+  );
+});
+
+function CellBody({ logic, index, layout }: { logic: BookListLogic; index: number; layout: BookListLayout }): ReactNode {
+  const state = logic.state;
+  const manga: Manga | undefined = state.mangas.peek()[index];
+  const skeleton = state.skeletonEnable.peek();
+  const folderName = useMemo(() => (manga && !skeleton ? logic.getFolder(manga) : new Promise<string>(() => {})), [manga, skeleton]);
+  const mangaInfo = useMemo(
+    () => (manga && !skeleton ? logic.getMangaInfo(manga, { allInfo: layout === BookListLayout.list }) : new Promise<string>(() => {})),
+    [manga, skeleton, layout],
+  );
+  if (!manga) return null;
+  const cover = skeleton ? null : (state.coverMap.get(manga.id) ?? null);
+  const flags = {
+    isSelected: state.selection.peek().some((m) => m.id === manga.id),
+    isEdit: state.isEdit.peek(),
+    showDelete: false,
+  };
+  const common = {
+    cover,
+    noCover: logic.noCoverWidget(manga.name, skeleton),
+    ...flags,
+  };
+  const full = {
+    ...common,
+    manga,
+    folderName,
+    mangaInfo,
+    onMoreTap: () => logic.showMoreDialog(manga),
+    onFavouriteTap: () => void logic.handleFavourite(manga, index),
+    onFolderTap: (name: string) => logic.handleFolderTap(name),
+  };
+  let cell: ReactNode;
+  switch (layout) {
+    case BookListLayout.compact:
+      cell = <BookCompactItem {...full} onTagTap={(t) => logic.handleTagTap(t)} />;
+      break;
+    case BookListLayout.grid:
+      cell = <BookGridItem {...full} />;
+      break;
+    case BookListLayout.cover:
+      cell = <BookCoverItem {...common} />;
+      break;
+    case BookListLayout.waterFall:
+      cell = <BookWaterFallItem {...common} />;
+      break;
+    default:
+      cell = <BookListItem {...full} onTagTap={(t) => logic.handleTagTap(t)} />;
+  }
+  return (
+    <CellGestures onTap={() => logic.handleNavBookDetail(manga, index)} onLongPress={() => logic.handleChangeCheck()}>
+      {cell}
+    </CellGestures>
+  );
+}
+
+interface LayoutSpec {
+  columns: number;
+  gap: number;
+  /** Fixed row height (grids); null when the cells measure themselves. */
+  rowHeight: number | null;
+  estimate: (columnWidth: number) => number;
+}
+
+function layoutSpec(layout: BookListLayout, width: number, height: number): LayoutSpec {
+  const columns = _calculateCrossAxisCount(width, height);
+  switch (layout) {
+    case BookListLayout.compact:
+      return { columns: 2, gap: scaled(10), rowHeight: scaled(120), estimate: () => scaled(120) };
+    case BookListLayout.grid:
+      return { columns, gap: scaled(10), rowHeight: scaled(250), estimate: () => scaled(250) };
+    case BookListLayout.cover:
+      return { columns, gap: scaled(5), rowHeight: null, estimate: () => scaled(190) };
+    case BookListLayout.waterFall:
+      return { columns, gap: scaled(5), rowHeight: null, estimate: (cw) => cw * 1.42 };
+    default:
+      return { columns: 1, gap: scaled(10), rowHeight: null, estimate: () => scaled(132) };
+  }
+}
+
+/** The books in one of the five layouts; only the cells near the viewport are mounted. */
+function VirtualLibrary({ logic, layout, count, generation }: { logic: BookListLogic; layout: BookListLayout; count: number; generation: number }): ReactNode {
+  const size = useRx(screenSize);
+  const scroller = useRef<HTMLDivElement>(null);
+  const spec = layoutSpec(layout, size.width, size.height);
+  const grid = spec.rowHeight !== null;
+  const rows = grid ? Math.ceil(count / spec.columns) : count;
+  const innerWidth = (scroller.current?.clientWidth ?? size.width - scaled(20)) || size.width;
+  const columnWidth = (innerWidth - spec.gap * (spec.columns - 1)) / spec.columns;
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => (grid ? spec.rowHeight! : spec.estimate(columnWidth)),
+    gap: spec.gap,
+    lanes: grid ? 1 : spec.columns,
+    overscan: grid ? 2 : spec.columns > 1 ? 2 : 4,
+    initialOffset: logic.scrollOffset,
+    onChange: (v) => {
+      logic.scrollOffset = v.scrollOffset ?? 0;
+    },
+  });
+  const pull = usePullToRefresh(scroller, () => logic.startRefresh());
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div className="kivo-library-scroll" ref={scroller} data-testid="library-scroll" data-layout={BookListLayout[layout]} {...pull.handlers}>
+      {pull.indicator}
+      <div className="kivo-library-inner" style={{ height: virtualizer.getTotalSize() }}>
+        {items.map((item) =>
+          grid ? (
+            <div key={item.key} className="kivo-library-row" style={{ transform: `translateY(${item.start}px)`, height: item.size, gap: spec.gap, gridTemplateColumns: `repeat(${spec.columns}, minmax(0, 1fr))` }}>
+              {Array.from({ length: spec.columns }, (_, c) => item.index * spec.columns + c)
+                .filter((i) => i < count)
+                .map((i) => (
+                  <Cell key={i} logic={logic} index={i} layout={layout} generation={generation} />
+                ))}
+            </div>
+          ) : (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="kivo-library-item"
+              style={{
+                transform: `translateY(${item.start}px)`,
+                left: spec.columns > 1 ? item.lane * (columnWidth + spec.gap) : 0,
+                width: spec.columns > 1 ? columnWidth : '100%',
+              }}
+            >
+              <Cell logic={logic} index={item.index} layout={layout} generation={generation} />
+            </div>
+          ),
+        )}
+      </div>
+    </div>
+  );
+}
+
+function EmptyShelf(): ReactNode {
+  return (
+    <div className="kivo-empty-shelf">
+      <img src="/assets/images/common/folder_empty.png" alt="" className="kivo-empty-shelf-image" draggable={false} />
+      <span className="kivo-empty-shelf-text">{tr('书架空空如也')}</span>
+    </div>
+  );
+}
+
+/** The library under "updateId": the placeholder shimmer, the empty shelf or the chosen layout. */
+export function Library({ logic }: { logic: BookListLogic }): ReactNode {
+  const generation = useRef(0);
+  return (
+    <GetBuilder controller={logic} id={logic.updateId}>
+      {() => {
+        generation.current++;
+        const state = logic.state;
+        const books = state.mangas.peek();
+        const skeleton = state.skeletonEnable.peek();
+        const layout = state.layoutType.peek() in BookListLayout ? state.layoutType.peek() : BookListLayout.list;
+        return (
+          <div className={`kivo-library${skeleton ? ' kivo-skeleton' : ''}`} data-testid="library">
+            {books.length === 0 ? <EmptyShelf /> : <VirtualLibrary key={layout} logic={logic} layout={layout} count={books.length} generation={generation.current} />}
+          </div>
+        );
+      }}
+    </GetBuilder>
+  );
+}

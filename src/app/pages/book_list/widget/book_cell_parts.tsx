@@ -1,0 +1,180 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { Get, tr, useAppRedraw } from '../../../../kit';
+import { type Manga, MangaDatabase, type MangaTag } from '../../../common/data/local_data_source/manga_database';
+import { GalleryDownloadService } from '../../../common/services/gallery_download_service';
+import { BitmapView, useCappedImage } from '../../../common/widgets/capped_image';
+import { fadeIn } from '../../../common/widgets/fade';
+
+/** Shelf covers decode at a tenth of their full-size pixels. */
+export const COVER_COMPRESSION_RATIO = 0.1;
+
+/** The value of a future once it completes; `initial` until then, and after a failure. */
+export function useFuture<T>(future: Promise<T> | null, initial: T): T {
+  const [value, setValue] = useState<{ future: Promise<T> | null; value: T }>({ future: null, value: initial });
+  useEffect(() => {
+    let live = true;
+    future?.then(
+      (v) => live && setValue({ future, value: v }),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [future]);
+  return value.future === future ? value.value : initial;
+}
+
+export type CoverFit = 'cover' | 'contain' | 'natural';
+
+/** The cover picture under the shelf's decode cap; `noCover` while it loads, when it fails and when there is none. */
+export function CoverImage({ cover, noCover, fit }: { cover?: string | null; noCover: ReactNode; fit: CoverFit }): ReactNode {
+  const state = useCappedImage(cover ? GalleryDownloadService.to.fileUrlOf(cover) : null, { compressionRatio: COVER_COMPRESSION_RATIO });
+  if (!cover || state.phase !== 'completed' || !state.image) return noCover;
+  return fadeIn(<BitmapView image={state.image} className={`kivo-cover-image kivo-cover-${fit}`} />);
+}
+
+/** The folder label: "其他" until the folder's name arrives; a tap hands on the text shown. */
+export function FolderLabel({ folderName, onFolderTap, className = '' }: { folderName: Promise<string>; onFolderTap: (name: string) => void; className?: string }): ReactNode {
+  useAppRedraw();
+  const name = useFuture(folderName, null) ?? tr('其他');
+  return (
+    <button
+      type="button"
+      className={`kivo-folder-label ${className}`}
+      onClick={(e) => {
+        e.stopPropagation();
+        onFolderTap(name);
+      }}
+    >
+      {name}
+    </button>
+  );
+}
+
+/** The tags bound to the book, in binding order. */
+export function getBookTag(book: Manga): Promise<MangaTag[]> {
+  return Get.find(MangaDatabase).getMangaTagsByMangaId(book.id);
+}
+
+/** One tappable "#name " label per tag, in the given order. */
+export function _configTagWidgets(tags: readonly MangaTag[], onTagTap: (tag: MangaTag) => void): ReactNode[] {
+  return tags.map((tag) => (
+    <span
+      key={tag.id}
+      role="link"
+      tabIndex={0}
+      className="kivo-tag-label"
+      onClick={(e) => {
+        e.stopPropagation();
+        onTagTap(tag);
+      }}
+    >
+      {`#${tag.name} `}
+    </span>
+  ));
+}
+
+/** The book's tag line; it asks the database again each time the cell is built. */
+export function TagLine({ manga, onTagTap, oneLine }: { manga: Manga; onTagTap: (tag: MangaTag) => void; oneLine: boolean }): ReactNode {
+  const [future] = useState(() => (manga.id ? getBookTag(manga) : Promise.resolve([])));
+  const tags = useFuture<MangaTag[] | null>(future, null);
+  return <div className={`kivo-tag-line${oneLine ? ' kivo-one-line' : ''}`}>{tags ? _configTagWidgets(tags, onTagTap) : null}</div>;
+}
+
+export function InfoLine({ mangaInfo, oneLine }: { mangaInfo: Promise<string>; oneLine: boolean }): ReactNode {
+  const text = useFuture(mangaInfo, '');
+  return <span className={`kivo-info-line${oneLine ? ' kivo-one-line' : ''}`}>{text}</span>;
+}
+
+/** The favourite and more icons at the end of the info row. */
+export function CellIcons({ manga, moreSize, onFavouriteTap, onMoreTap }: { manga: Manga; moreSize: number; onFavouriteTap: () => void; onMoreTap: () => void }): ReactNode {
+  return (
+    <span className="kivo-cell-icons">
+      <button
+        type="button"
+        className="kivo-cell-favourite"
+        aria-label={manga.isFavorite ? 'favourite' : 'unfavourite'}
+        onClick={(e) => {
+          e.stopPropagation();
+          onFavouriteTap();
+        }}
+      >
+        <img src={manga.isFavorite ? '/assets/images/home/favourite.png' : '/assets/images/home/unfavourite.png'} alt="" draggable={false} />
+      </button>
+      <button
+        type="button"
+        className="kivo-cell-more"
+        aria-label="more"
+        style={{ width: `calc(${moreSize}px * var(--kit-r, 1))` }}
+        onClick={(e) => {
+          e.stopPropagation();
+          onMoreTap();
+        }}
+      >
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <circle cx="12" cy="5" r="2" />
+          <circle cx="12" cy="12" r="2" />
+          <circle cx="12" cy="19" r="2" />
+        </svg>
+      </button>
+    </span>
+  );
+}
+
+export function ReadCheck(): ReactNode {
+  return (
+    <svg className="kivo-read-check" viewBox="0 0 24 24" aria-label="read">
+      <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4L9 16.2Z" />
+    </svg>
+  );
+}
+
+/** The reading progress as a bar 2 high; nothing at 0. */
+export function ProgressBar({ progress }: { progress: number }): ReactNode {
+  if (!(progress > 0)) return null;
+  return (
+    <div className="kivo-progress" role="progressbar" aria-valuenow={Math.round(progress * 100)}>
+      <div className="kivo-progress-fill" style={{ width: `${Math.min(1, progress) * 100}%` }} />
+    </div>
+  );
+}
+
+export interface EditFlags {
+  isSelected: boolean;
+  isEdit: boolean;
+  showDelete: boolean;
+  onDeleteTap?: () => void;
+}
+
+/** Over the card: the dark layer and the selection mark in edit mode, and the close icon. */
+export function EditLayers({ isSelected, isEdit, showDelete, onDeleteTap, closeInset = 5, centred = false }: EditFlags & { closeInset?: number; centred?: boolean }): ReactNode {
+  const place = (inset: number) => (centred ? { top: '50%', transform: 'translateY(-50%)', right: `calc(${inset}px * var(--kit-r, 1))` } : { top: `calc(${inset}px * var(--kit-r, 1))`, right: `calc(${inset}px * var(--kit-r, 1))` });
+  return (
+    <>
+      {isEdit && <div className="kivo-edit-overlay" />}
+      {isEdit && (
+        <svg className="kivo-select-mark" style={place(10)} viewBox="0 0 24 24" aria-label={isSelected ? 'selected' : 'unselected'}>
+          {isSelected ? (
+            <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-2 15-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8l-9 9Z" />
+          ) : (
+            <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16Z" />
+          )}
+        </svg>
+      )}
+      {showDelete && (
+        <button
+          type="button"
+          className="kivo-close-icon"
+          aria-label="close"
+          style={place(closeInset)}
+          onClick={(e) => {
+            e.stopPropagation();
+            onDeleteTap?.();
+          }}
+        >
+          <img src="/assets/images/common/icon_close.png" alt="" draggable={false} />
+        </button>
+      )}
+    </>
+  );
+}

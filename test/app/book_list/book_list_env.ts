@@ -1,0 +1,60 @@
+import { vi } from 'vitest';
+import { GalleryDownloadService } from '../../../src/app/common/services/gallery_download_service';
+import { LocalGalleryService } from '../../../src/app/common/services/local_gallery_service';
+import { DeviceUtil } from '../../../src/app/common/utils/device_util';
+import { ReadSettingStore } from '../../../src/app/common/store/read_setting_store';
+import { Loading } from '../../../src/app/common/widgets/loading';
+import { BookListLogic } from '../../../src/app/pages/book_list/logic';
+import { Get } from '../../../src/kit';
+import { eventually, type LibraryEnv, openLibraryEnv } from '../../support/library_env';
+import { type SeedBook, seedLibrary } from '../../support/library_seed';
+
+export interface BookListEnv extends LibraryEnv {
+  logic: BookListLogic;
+  ids: Map<string, number>;
+  /** Texts shown by the loading overlay, the error notice and toasts, in order. */
+  shown: string[];
+  /** Routes pushed, with their arguments. */
+  pushed: { name: string; arguments: unknown }[];
+  names(): string[];
+}
+
+/** A seeded library with the services the tab needs and its controller loaded once. */
+export async function openBookListEnv(books: SeedBook[], extra: { folders?: string[]; tags?: string[] } = {}): Promise<BookListEnv> {
+  const env = await openLibraryEnv();
+  const { ids } = seedLibrary(env.root, books, extra);
+  Get.put(new ReadSettingStore());
+  DeviceUtil.instance.getDeviceType({ width: 400, height: 800 });
+  LocalGalleryService.init();
+  GalleryDownloadService.init();
+  const shown: string[] = [];
+  vi.spyOn(Loading, 'show').mockImplementation(async (status?: string) => void shown.push(`show:${status ?? ''}`));
+  vi.spyOn(Loading, 'error').mockImplementation(async (text: string) => void shown.push(`error:${text}`));
+  vi.spyOn(Loading, 'dismiss').mockImplementation(async () => void shown.push('dismiss'));
+  vi.spyOn(Loading, 'toast').mockImplementation(async (text: string) => {
+    shown.push(`toast:${text}`);
+    env.toasts.push(text);
+  });
+  const pushed: { name: string; arguments: unknown }[] = [];
+  vi.spyOn(Get, 'toNamed').mockImplementation(async (name: string, options?: { arguments?: unknown }) => {
+    pushed.push({ name, arguments: options?.arguments });
+    return undefined;
+  });
+  const logic = Get.put(new BookListLogic());
+  // The controller loads once when it is ready, as in the app.
+  await new Promise((resolve) => setTimeout(resolve, 1));
+  await eventually(() => !logic.state.skeletonEnable.peek());
+  return {
+    ...env,
+    logic,
+    ids,
+    shown,
+    pushed,
+    names: () => logic.state.mangas.peek().map((m) => m.name),
+    async close() {
+      // Setting saves are not awaited by their callers: a write queued behind them ends when they have.
+      await env.platform.preferences.remove('');
+      await env.close();
+    },
+  };
+}
