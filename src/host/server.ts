@@ -20,6 +20,8 @@ import { CompressedCache } from './static_compression';
 import { handleUiRequest, type UiSite } from './ui_routes';
 import { registerMobiChannel } from './plugins/mobi_channel';
 import { registerUmChannel } from './plugins/um_channel';
+import { registerDownloadChannel } from './plugins/download_channel';
+import type { DownloadManager, DownloadManagerOptions } from './services/downloads/download_manager';
 
 export interface HostOptions {
   /** Default: `$KIVO_HOME`, `$XDG_DATA_HOME/kivo` or `~/.local/share/kivo`. */
@@ -32,6 +34,8 @@ export interface HostOptions {
   uiDir?: string;
   /** The largest body one file upload (PUT) may have; default `MAX_UPLOAD_BYTES`. */
   maxUploadBytes?: number;
+  /** Timing of the download service (tests shorten the retry wait). */
+  downloads?: DownloadManagerOptions;
 }
 
 export interface RunningHost {
@@ -44,6 +48,8 @@ export interface RunningHost {
   dataRoot: string;
   /** The host's own platform services (the native side's plugins use them). */
   platform: NodePlatform;
+  /** The background download service. */
+  downloads: DownloadManager;
   close(): Promise<void>;
 }
 
@@ -134,6 +140,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   }
   registerUmChannel(platform.dataRoot);
   registerMobiChannel(platform);
+  const downloads = (await registerDownloadChannel(platform.dataRoot, hostChannels, options.downloads)).manager;
   bridge = new Bridge(platform, hostChannels);
   site = { root: uiRoot, token, gate, compressed: new CompressedCache() };
   const ours = bridge;
@@ -153,8 +160,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     token,
     dataRoot: platform.dataRoot,
     platform,
+    downloads,
     close() {
       closing ??= (async () => {
+        await downloads.close();
         hostChannels.clearUiInvoker(uiInvoker);
         await ours.close();
         wss.close();

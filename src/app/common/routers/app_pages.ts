@@ -13,9 +13,13 @@ import { BookMarkBinding } from '../../pages/book_mark/binding';
 import { BookMarkPage } from '../../pages/book_mark/view';
 import { BookRecentBinding } from '../../pages/book_recent/binding';
 import { BookRecentPage } from '../../pages/book_recent/view';
+import { NetResourceBinding } from '../../pages/net_resource/binding';
+import { NetResourcePage } from '../../pages/net_resource/view';
 import { SettingBinding } from '../../pages/setting/binding';
 import { SplashBinding } from '../../pages/splash/binding';
 import { SplashPage } from '../../pages/splash/view';
+import { TransferBinding } from '../../pages/transfer/binding';
+import { TransferPage } from '../../pages/transfer/view';
 import { RouteAuthMiddleware } from '../middlewares/route_auth_middleware';
 import { routePlaceholder } from '../widgets/route_placeholder';
 import { AppRoutes } from './app_routes';
@@ -51,8 +55,8 @@ function buildRoutes(): GetPage[] {
     page({ name: R.bookDetail, transition: 'circularReveal', transitionDuration: 500 }),
     page({ name: R.bookInfo }),
     page({ name: R.readSettings }),
-    page({ name: R.transfer }),
-    page({ name: R.netResource }),
+    page({ name: R.transfer, page: TransferPage, binding: new TransferBinding() }),
+    page({ name: R.netResource, page: NetResourcePage, binding: new NetResourceBinding() }),
     page({ name: R.wifiTransfer }),
     page({ name: R.appInfo }),
     page({ name: R.merge }),
