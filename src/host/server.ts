@@ -21,6 +21,7 @@ import { handleUiRequest, type UiSite } from './ui_routes';
 import { registerMobiChannel } from './plugins/mobi_channel';
 import { registerUmChannel } from './plugins/um_channel';
 import { registerDownloadChannel } from './plugins/download_channel';
+import { registerWebServerChannel, type UploadLimits, type WebServerChannel } from './plugins/web_server_channel';
 import type { DownloadManager, DownloadManagerOptions } from './services/downloads/download_manager';
 
 export interface HostOptions {
@@ -36,6 +37,8 @@ export interface HostOptions {
   maxUploadBytes?: number;
   /** Timing of the download service (tests shorten the retry wait). */
   downloads?: DownloadManagerOptions;
+  /** Caps of the Wi-Fi upload server (tests make them small). */
+  uploadLimits?: UploadLimits;
 }
 
 export interface RunningHost {
@@ -50,6 +53,8 @@ export interface RunningHost {
   platform: NodePlatform;
   /** The background download service. */
   downloads: DownloadManager;
+  /** The Wi-Fi upload server's channel. */
+  webServer: WebServerChannel;
   close(): Promise<void>;
 }
 
@@ -141,6 +146,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   registerUmChannel(platform.dataRoot);
   registerMobiChannel(platform);
   const downloads = (await registerDownloadChannel(platform.dataRoot, hostChannels, options.downloads)).manager;
+  const webServer = registerWebServerChannel(platform.dataRoot, hostChannels, options.uploadLimits);
   bridge = new Bridge(platform, hostChannels);
   site = { root: uiRoot, token, gate, compressed: new CompressedCache() };
   const ours = bridge;
@@ -161,8 +167,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     dataRoot: platform.dataRoot,
     platform,
     downloads,
+    webServer,
     close() {
       closing ??= (async () => {
+        await webServer.stop();
         await downloads.close();
         hostChannels.clearUiInvoker(uiInvoker);
         await ours.close();

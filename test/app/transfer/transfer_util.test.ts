@@ -9,7 +9,7 @@ import { TransferState } from '../../../src/app/pages/transfer/state';
 import { hostChannels } from '../../../src/host/channels';
 import { type DownloadChannel, registerDownloadChannel } from '../../../src/host/plugins/download_channel';
 import { Get } from '../../../src/kit';
-import { DOWNLOAD_CHANNEL } from '../../../src/platform/downloads';
+import { DOWNLOAD_CHANNEL, type DownloadTask } from '../../../src/platform/downloads';
 import { makeCbz } from '../../support/cbz';
 import { DownloadTestServer } from '../../support/download_server';
 import { eventually, type LibraryEnv, openLibraryEnv } from '../../support/library_env';
@@ -128,7 +128,7 @@ describe('the transfer list', () => {
 
   test('deleting the second of three rows leaves the first and third with their own status and progress', async () => {
     for (const name of ['one', 'two', 'three']) server.files.set(`/${name}.cbz`, { body: makeCbz(8, 128 * 1024), bytesPerSecond: 100_000 });
-    const tasks = [];
+    const tasks: DownloadTask[] = [];
     for (const name of ['one', 'two', 'three']) tasks.push(await enqueue(`/${name}.cbz`, `${name}.cbz`));
     await downloadService().pause(tasks[0]!.taskId);
     const logic = await openList();

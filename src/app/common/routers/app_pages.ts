@@ -18,6 +18,8 @@ import { NetResourcePage } from '../../pages/net_resource/view';
 import { SettingBinding } from '../../pages/setting/binding';
 import { SplashBinding } from '../../pages/splash/binding';
 import { SplashPage } from '../../pages/splash/view';
+import { WifiTransferBinding } from '../../pages/wifi_transfer/binding';
+import { WifiTransferPage } from '../../pages/wifi_transfer/view';
 import { TransferBinding } from '../../pages/transfer/binding';
 import { TransferPage } from '../../pages/transfer/view';
 import { RouteAuthMiddleware } from '../middlewares/route_auth_middleware';
@@ -57,7 +59,7 @@ function buildRoutes(): GetPage[] {
     page({ name: R.readSettings }),
     page({ name: R.transfer, page: TransferPage, binding: new TransferBinding() }),
     page({ name: R.netResource, page: NetResourcePage, binding: new NetResourceBinding() }),
-    page({ name: R.wifiTransfer }),
+    page({ name: R.wifiTransfer, page: WifiTransferPage, binding: new WifiTransferBinding() }),
     page({ name: R.appInfo }),
     page({ name: R.merge }),
     page({ name: R.cloudSubscribe }),

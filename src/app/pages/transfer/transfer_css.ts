@@ -35,6 +35,7 @@ export const transferCss = `
 .kivo-wifi-body > img.kivo-wifi-image { width: 100px; margin: 30px 0; }
 .kivo-wifi-bold { font-weight: 700; font-size: 15px; }
 .kivo-wifi-url { display: flex; align-items: center; justify-content: center; gap: 6px; margin: 12px 0; color: #2967FF; font-weight: 700; word-break: break-all; }
+.kivo-wifi-retry { display: flex; align-items: center; gap: 4px; margin: 12px 0; }
 .kivo-wifi-qr { width: 100px; height: 100px; margin: 12px 0; }
 .kivo-wifi-note { align-self: stretch; text-align: left; margin-top: 24px; white-space: pre-line; font-weight: 700; font-size: 14px; }
 `;
