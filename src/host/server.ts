@@ -21,6 +21,7 @@ import { handleUiRequest, type UiSite } from './ui_routes';
 import { registerMobiChannel } from './plugins/mobi_channel';
 import { registerUmChannel } from './plugins/um_channel';
 import { registerDownloadChannel } from './plugins/download_channel';
+import { type ShareInbox, startShareInbox } from './plugins/share_channel';
 import { registerWebServerChannel, type UploadLimits, type WebServerChannel } from './plugins/web_server_channel';
 import type { DownloadManager, DownloadManagerOptions } from './services/downloads/download_manager';
 
@@ -147,6 +148,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   registerMobiChannel(platform);
   const downloads = (await registerDownloadChannel(platform.dataRoot, hostChannels, options.downloads)).manager;
   const webServer = registerWebServerChannel(platform.dataRoot, hostChannels, options.uploadLimits);
+  // A second host on the same data root has no share socket; the first keeps taking shares.
+  const share: ShareInbox | null = await startShareInbox(platform.dataRoot, hostChannels).catch((e: Error) => {
+    console.error(`Kivo: files cannot be shared in (${e.message})`);
+    return null;
+  });
   bridge = new Bridge(platform, hostChannels);
   site = { root: uiRoot, token, gate, compressed: new CompressedCache() };
   const ours = bridge;
@@ -171,6 +177,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     close() {
       closing ??= (async () => {
         await webServer.stop();
+        await share?.stop();
         await downloads.close();
         hostChannels.clearUiInvoker(uiInvoker);
         await ours.close();
