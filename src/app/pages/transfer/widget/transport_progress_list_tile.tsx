@@ -40,6 +40,19 @@ function ProgressRing({ progress, children }: { progress: number; children: Reac
   );
 }
 
+/** The file-type image, or a plain file shape where that image is missing. */
+function FileIcon({ src }: { src: string }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <svg className="kivo-transport-icon" width={30} height={30} viewBox="0 0 24 24" fill="#A2A5B9" aria-hidden="true">
+        <path d="M14 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V8l-6-6Zm-1 7V3.5L18.5 9H13Z" />
+      </svg>
+    );
+  }
+  return <img className="kivo-transport-icon" src={src} alt="" width={30} onError={() => setFailed(true)} />;
+}
+
 /** One transfer row; sliding it left reveals the delete action over half its width. */
 export function TransportProgressListTile(props: TransportProgressListTileProps): ReactNode {
   const [open, setOpen] = useState(false);
@@ -51,6 +64,9 @@ export function TransportProgressListTile(props: TransportProgressListTileProps)
     <div
       className="kivo-transport-slidable"
       onPointerDown={(e) => {
+        if ((e.target as Element).closest('button')) return;
+        e.preventDefault();
+        e.currentTarget.setPointerCapture(e.pointerId);
         start.current = { x: e.clientX, y: e.clientY };
         width.current = e.currentTarget.getBoundingClientRect().width || 1;
       }}
@@ -71,7 +87,7 @@ export function TransportProgressListTile(props: TransportProgressListTileProps)
         start.current = null;
       }}
     >
-      <div className="kivo-transport-actions">
+      <div className="kivo-transport-actions" style={{ visibility: offset < 0 ? 'visible' : 'hidden' }}>
         <button type="button" className="kivo-transport-delete" onClick={props.onDelete}>
           <svg viewBox="0 0 24 24" width={20} height={20} fill="currentColor" aria-hidden="true">
             <path d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12ZM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4Z" />
@@ -80,7 +96,7 @@ export function TransportProgressListTile(props: TransportProgressListTileProps)
         </button>
       </div>
       <div className="kivo-transport-tile" style={{ transform: `translateX(${offset}%)`, transition: drag === null ? 'transform 200ms' : 'none' }}>
-        <img className="kivo-transport-icon" src={props.fileIcon} alt="" width={30} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+        <FileIcon src={props.fileIcon} />
         <div className="kivo-transport-texts">
           <div className="kivo-transport-name">{props.fileName}</div>
           <div className="kivo-transport-status">{props.statusText}</div>
