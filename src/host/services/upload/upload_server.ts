@@ -9,6 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import { tokenMatches } from '../../request_guard';
 import { CREATE_NEW, openInside } from '../../safe_fs';
 import { placeWithoutClobber } from '../downloads/download_manager';
+import { SerialQueue } from '../serial_queue';
 import { safeBaseName } from './upload_names';
 import { uploadPage } from './upload_page';
 
@@ -138,6 +139,8 @@ export class UploadServer {
     }
     const results: UploadResult[] = [];
     const writes: Promise<void>[] = [];
+    // Files are written as they arrive but named in the order they were sent.
+    const naming = new SerialQueue();
     let received = 0;
     let tooLarge = false;
     req.on('data', (chunk: Buffer) => {
@@ -149,7 +152,7 @@ export class UploadServer {
       }
     });
     parser.on('file', (_field, stream, info) => {
-      writes.push(this.storeOne(stream, info.filename, results));
+      writes.push(this.storeOne(stream, info.filename, results, naming));
     });
     const parsed = new Promise<void>((resolve, reject) => {
       parser.once('close', () => resolve());
@@ -168,7 +171,7 @@ export class UploadServer {
     sendJson(res, results.every((r) => r.ok) ? 200 : 422, { files: results });
   }
 
-  private async storeOne(stream: NodeJS.ReadableStream & { truncated?: boolean }, sent: string | undefined, results: UploadResult[]): Promise<void> {
+  private async storeOne(stream: NodeJS.ReadableStream & { truncated?: boolean }, sent: string | undefined, results: UploadResult[], naming: SerialQueue): Promise<void> {
     const name = safeBaseName(sent);
     const result: UploadResult = { name: String(sent ?? ''), ok: false };
     results.push(result);
@@ -179,11 +182,17 @@ export class UploadServer {
     }
     const { root, folder } = this.options;
     const partial = join(folder, `.upload-${randomBytes(8).toString('hex')}.part`);
-    try {
+    const written = (async () => {
       const handle = await openInside(root, partial, CREATE_NEW);
       await pipeline(stream, handle.createWriteStream());
       if (stream.truncated) throw new Error(`The file is larger than ${this.maxFile} bytes`);
-      const stored: string = await placeWithoutClobber(partial, folder, name);
+    })();
+    written.catch(() => {});
+    try {
+      const stored: string = await naming.run(async () => {
+        await written;
+        return placeWithoutClobber(partial, folder, name);
+      });
       result.ok = true;
       result.stored = stored;
       const path = join(folder, stored);
