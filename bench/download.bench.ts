@@ -4,7 +4,8 @@
 // Every result is checked by size and SHA-256. Ratios: ours / reference; median and range of pairs.
 //
 //   npm run bench download [-- --rounds=5] [-- --mb=500]
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, createReadStream, createWriteStream, mkdirSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -18,6 +19,7 @@ import { UploadServer } from '../src/host/services/upload/upload_server';
 const arg = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const ROUNDS = arg('rounds', 3);
 const MB = arg('mb', 500);
+const run = promisify(execFile);
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
 const work = mkdtempSync(join(tmpdir(), 'kivo-bench-dl-'));
@@ -70,9 +72,10 @@ async function downloadBench(expected: string): Promise<void> {
     await done;
     return now() - start;
   };
-  const curl = (r: number) => {
+  // Asynchronous: the file server answers from this process.
+  const curl = async (r: number) => {
     const start = now();
-    execFileSync('curl', ['-s', '-o', join(work, `curl-${r}.cbz`), `${base}/big.cbz`]);
+    await run('curl', ['-s', '-o', join(work, `curl-${r}.cbz`), `${base}/big.cbz`]);
     return now() - start;
   };
 
@@ -82,8 +85,8 @@ async function downloadBench(expected: string): Promise<void> {
     const baseline = process.memoryUsage().rss;
     const sampler = setInterval(() => (peakGrowth = Math.max(peakGrowth, process.memoryUsage().rss - baseline)), 20);
     const first = r % 2 === 0;
-    const a = first ? await ours(r) : curl(r);
-    const b = first ? curl(r) : await ours(r);
+    const a = first ? await ours(r) : await curl(r);
+    const b = first ? await curl(r) : await ours(r);
     clearInterval(sampler);
     const [mine, theirs] = first ? [a, b] : [b, a];
     for (const file of [join(root, 'documents', 'out', `ours-${r}.cbz`), join(work, `curl-${r}.cbz`)]) {
@@ -109,16 +112,16 @@ async function uploadBench(expected: string): Promise<void> {
     void pipeline(req, createWriteStream(plainTarget)).then(() => res.end('{}'));
   });
   const plainBase = await listen(plain);
-  const upload = (url: string) => {
+  const upload = async (url: string) => {
     const start = now();
-    execFileSync('curl', ['-s', '-o', '/dev/null', '-F', `file=@${source}`, url]);
+    await run('curl', ['-s', '-o', '/dev/null', '-F', `file=@${source}`, url]);
     return now() - start;
   };
   const ratios: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     const first = r % 2 === 0;
-    const a = first ? upload(`${ours.address('127.0.0.1')}upload`) : upload(`${plainBase}/`);
-    const b = first ? upload(`${plainBase}/`) : upload(`${ours.address('127.0.0.1')}upload`);
+    const a = await upload(first ? `${ours.address('127.0.0.1')}upload` : `${plainBase}/`);
+    const b = await upload(first ? `${plainBase}/` : `${ours.address('127.0.0.1')}upload`);
     const [mine, theirs] = first ? [a, b] : [b, a];
     const file = stored.shift();
     if (!file || hashFile(file) !== expected) throw new Error('the uploaded file does not match the source');
