@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
+import { currentRoute, dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
 
 const W = 375;
 const H = 812;
@@ -155,7 +155,7 @@ describe('the import float and sheet', () => {
     ] as const) {
       await page.getByRole('button', { name: 'import' }).click();
       await page.getByRole('button', { name: label, exact: true }).click();
-      await page.waitForFunction((name) => (window as unknown as { __kivo: { Get: { currentRoute: string } } }).__kivo.Get.currentRoute === name, route);
+      await expect.poll(() => currentRoute(page)).toBe(route);
       const args = await page.evaluate(() => (window as unknown as { __kivo: { Get: { arguments: unknown } } }).__kivo.Get.arguments);
       if (route === '/net_resource') expect(args).toEqual({ title: 'HTTP下载' });
       if (route === '/cloud_record') expect(args).toEqual({ title: 'WebDav' });

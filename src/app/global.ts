@@ -44,6 +44,7 @@ export class Global {
 
     await PathSetting.init();
     await FileUtil.instance.tidyLibrary();
+    TransferUtil.instance.libraryReady();
     MouseSetting.init();
     GalleryDownloadService.init();
     StyleSetting.init();

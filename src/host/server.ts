@@ -21,6 +21,10 @@ import { handleUiRequest, type UiSite } from './ui_routes';
 import { registerMobiChannel } from './plugins/mobi_channel';
 import { registerUmChannel } from './plugins/um_channel';
 import { registerVolumeChannel } from './plugins/volume_channel';
+import { registerDownloadChannel } from './plugins/download_channel';
+import { type ShareInbox, startShareInbox } from './plugins/share_channel';
+import { registerWebServerChannel, type UploadLimits, type WebServerChannel } from './plugins/web_server_channel';
+import type { DownloadManager, DownloadManagerOptions } from './services/downloads/download_manager';
 
 export interface HostOptions {
   /** Default: `$KIVO_HOME`, `$XDG_DATA_HOME/kivo` or `~/.local/share/kivo`. */
@@ -33,6 +37,10 @@ export interface HostOptions {
   uiDir?: string;
   /** The largest body one file upload (PUT) may have; default `MAX_UPLOAD_BYTES`. */
   maxUploadBytes?: number;
+  /** Timing of the download service (tests shorten the retry wait). */
+  downloads?: DownloadManagerOptions;
+  /** Caps of the Wi-Fi upload server (tests make them small). */
+  uploadLimits?: UploadLimits;
 }
 
 export interface RunningHost {
@@ -45,6 +53,10 @@ export interface RunningHost {
   dataRoot: string;
   /** The host's own platform services (the native side's plugins use them). */
   platform: NodePlatform;
+  /** The background download service. */
+  downloads: DownloadManager;
+  /** The Wi-Fi upload server's channel. */
+  webServer: WebServerChannel;
   close(): Promise<void>;
 }
 
@@ -136,6 +148,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   registerUmChannel(platform.dataRoot);
   registerMobiChannel(platform);
   registerVolumeChannel();
+  const downloads = (await registerDownloadChannel(platform.dataRoot, hostChannels, options.downloads)).manager;
+  const webServer = registerWebServerChannel(platform.dataRoot, hostChannels, options.uploadLimits);
+  // A second host on the same data root has no share socket; the first keeps taking shares.
+  const share: ShareInbox | null = await startShareInbox(platform.dataRoot, hostChannels).catch((e: Error) => {
+    console.error(`Kivo: files cannot be shared in (${e.message})`);
+    return null;
+  });
   bridge = new Bridge(platform, hostChannels);
   site = { root: uiRoot, token, gate, compressed: new CompressedCache() };
   const ours = bridge;
@@ -155,8 +174,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     token,
     dataRoot: platform.dataRoot,
     platform,
+    downloads,
+    webServer,
     close() {
       closing ??= (async () => {
+        await webServer.stop();
+        await share?.stop();
+        await downloads.close();
         hostChannels.clearUiInvoker(uiInvoker);
         await ours.close();
         wss.close();

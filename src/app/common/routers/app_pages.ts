@@ -21,9 +21,15 @@ import { CloudFilePage } from '../../pages/cloud_subscribe/cloud_file/view';
 import { CloudSubscribePage } from '../../pages/cloud_subscribe/view';
 import { ReadBinding } from '../../pages/read/binding';
 import { ReadPage } from '../../pages/read/view';
+import { NetResourceBinding } from '../../pages/net_resource/binding';
+import { NetResourcePage } from '../../pages/net_resource/view';
 import { SettingBinding } from '../../pages/setting/binding';
 import { SplashBinding } from '../../pages/splash/binding';
 import { SplashPage } from '../../pages/splash/view';
+import { WifiTransferBinding } from '../../pages/wifi_transfer/binding';
+import { WifiTransferPage } from '../../pages/wifi_transfer/view';
+import { TransferBinding } from '../../pages/transfer/binding';
+import { TransferPage } from '../../pages/transfer/view';
 import { RouteAuthMiddleware } from '../middlewares/route_auth_middleware';
 import { routePlaceholder } from '../widgets/route_placeholder';
 import { AppRoutes } from './app_routes';
@@ -59,9 +65,9 @@ function buildRoutes(): GetPage[] {
     page({ name: R.bookDetail, transition: 'circularReveal', transitionDuration: 500 }),
     page({ name: R.bookInfo }),
     page({ name: R.readSettings }),
-    page({ name: R.transfer }),
-    page({ name: R.netResource }),
-    page({ name: R.wifiTransfer }),
+    page({ name: R.transfer, page: TransferPage, binding: new TransferBinding() }),
+    page({ name: R.netResource, page: NetResourcePage, binding: new NetResourceBinding() }),
+    page({ name: R.wifiTransfer, page: WifiTransferPage, binding: new WifiTransferBinding() }),
     page({ name: R.appInfo }),
     page({ name: R.merge }),
     page({ name: R.cloudSubscribe, page: CloudSubscribePage, binding: new CloudSubscribeBinding() }),

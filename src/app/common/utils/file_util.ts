@@ -227,11 +227,12 @@ export class FileUtil {
       );
       inserted = true;
       // The source goes only once the book is recorded, so a failed import loses nothing.
-      if (deleteOrigin) files().remove(source).catch(Log.e);
+      if (deleteOrigin) await files().remove(source).catch(Log.e);
       await Loading.dismiss();
       refreshBookList();
+      // A file that arrived in Inbox under this name after the source went is a new share, not ours.
       const inbox = join(PathSetting.getVisibleDir(), 'Inbox', `${name}${suffix}`);
-      if (await files().exists(inbox)) await files().remove(inbox);
+      if (inbox !== source && (await files().exists(inbox))) await files().remove(inbox);
     } catch (error) {
       // No file without a row: a copy whose row could not be written goes again.
       if (placed && !inserted) await files().remove(target).catch(Log.e);

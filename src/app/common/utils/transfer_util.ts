@@ -1,27 +1,88 @@
+import { Get } from '../../../kit';
+import { ChannelDownloadService, DEFAULT_GROUP, type DownloadService, type TaskProgressUpdate, type TaskStatusUpdate } from '../../../platform/downloads';
+import { platform } from '../../../platform/platform';
+import { TransferLogic } from '../../pages/transfer/logic';
+import { FileUtil } from './file_util';
 import { Log } from './log';
+
+let service: DownloadService | null = null;
+
+/** The background download service of this platform (the host's, over its channel). */
+export function downloadService(): DownloadService {
+  service ??= new ChannelDownloadService(() => platform().channels);
+  return service;
+}
+
+/** Tests hand in their own service (or null for the platform's). */
+export function setDownloadService(value: DownloadService | null): void {
+  service = value;
+}
 
 /** The bridge to the background download service: progress and status callbacks, tracking, resume. */
 export class TransferUtil {
   private static shared: TransferUtil | null = null;
   private registered = false;
+  private markReady: () => void = () => {};
+  /** Imports wait until the library is open: a completion may arrive during start-up. */
+  private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
 
-  static get instance(): TransferUtil {
+  static get _instance(): TransferUtil {
     TransferUtil.shared ??= new TransferUtil();
     return TransferUtil.shared;
   }
 
+  static get instance(): TransferUtil {
+    return TransferUtil._instance;
+  }
+
+  /** Tests start from a fresh instance. */
+  static reset(): void {
+    TransferUtil.shared = null;
+  }
+
   register(): void {
+    downloadService().registerCallbacks(DEFAULT_GROUP, {
+      progress: (update) => this.taskProgressCallback(update),
+      status: (update) => this.taskStatusCallback(update),
+    });
     this.registered = true;
-    Log.d('download callbacks registered');
   }
 
   get isRegistered(): boolean {
     return this.registered;
   }
 
-  /** Tracks the service's tasks; there are none until downloads exist. */
-  async trackTasks(): Promise<void> {}
+  /** Called once the library (database and folders) is open. */
+  libraryReady(): void {
+    this.markReady();
+  }
 
-  /** Resumes tasks that ran while the app was away. */
-  async resumeFromBackground(): Promise<void> {}
+  trackTasks(): Promise<void> {
+    return downloadService().trackTasks();
+  }
+
+  resumeFromBackground(): Promise<void> {
+    return downloadService().resumeFromBackground();
+  }
+
+  taskProgressCallback(update: TaskProgressUpdate): void {
+    Log.d(`taskProgressCallback for ${update.task.filename} with progress ${update.progress} `);
+    if (Get.isRegistered(TransferLogic)) Get.find(TransferLogic).taskProgressCallback(update);
+  }
+
+  async taskStatusCallback(update: TaskStatusUpdate): Promise<void> {
+    Log.d(`taskStatusCallback for ${update.task.filename} with status ${update.status} and exception ${update.exception?.description ?? null}`);
+    if (Get.isRegistered(TransferLogic)) Get.find(TransferLogic).taskStatusCallback(update);
+    if (update.status !== 'complete') return;
+    const file = `${await FileUtil.getDownloadPath()}${update.task.filename}`;
+    void this.importDownload(file).catch((e: unknown) => Log.e(e));
+  }
+
+  /** A finished download joins the library under a free name, without a question; the download goes. */
+  private async importDownload(file: string): Promise<void> {
+    await this.ready;
+    const localPath = await FileUtil.getLocalPath();
+    if (!(await platform().files.exists(file))) return;
+    await FileUtil.instance.importFile(file, localPath, { askOnClash: false, deleteOrigin: true });
+  }
 }

@@ -1,0 +1,7 @@
+import { obs } from '../../../kit';
+
+export class NetResourceState {
+  readonly title = obs('');
+  readonly urlList = obs<string[]>([]);
+  readonly isEdit = obs(false);
+}

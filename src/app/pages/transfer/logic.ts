@@ -1,0 +1,122 @@
+import { GetxController, tr } from '../../../kit';
+import type { DownloadStatus, TaskProgressUpdate, TaskStatusUpdate } from '../../../platform/downloads';
+import { FileUtil } from '../../common/utils/file_util';
+import { Log } from '../../common/utils/log';
+import { downloadService } from '../../common/utils/transfer_util';
+import { Loading } from '../../common/widgets/loading';
+import type { TransferState } from './state';
+
+/** "-- MB/s", "<n> MB/s" from 1 MB/s on, else "<n> kB/s". */
+export function speedText(speed: number): string {
+  if (speed <= 0) return '-- MB/s';
+  if (speed >= 1) return `${Math.round(speed)} MB/s`;
+  return `${Math.round(speed * 1000)} kB/s`;
+}
+
+/** The row's status line: a translated word, followed directly by the speed where it has one. */
+export function statusText(status: DownloadStatus, networkSpeed: number): string {
+  switch (status) {
+    case 'running':
+      return tr('下载中') + speedText(networkSpeed);
+    case 'paused':
+      return tr('暂停下载') + speedText(networkSpeed);
+    case 'complete':
+      return tr('下载完成');
+    case 'failed':
+      return tr('连接失败');
+    case 'waitingToRetry':
+      return tr('等待重试');
+    case 'enqueued':
+      return networkSpeed >= 0 ? tr('下载中') + speedText(networkSpeed) : tr('等待下载');
+    default:
+      return tr('等待下载');
+  }
+}
+
+/** The button shows the paused image for paused, failed and waiting rows: decided by the status, not by a text. */
+export function showsPaused(status: DownloadStatus, networkSpeed: number): boolean {
+  if (status === 'running' || status === 'complete') return false;
+  return status !== 'enqueued' || networkSpeed < 0;
+}
+
+/** The transfer list: rows from the service's tasks and records, kept current by its updates. */
+export class TransferLogic extends GetxController {
+  constructor(readonly state: TransferState) {
+    super();
+  }
+
+  override onReady(): void {
+    void this.updateRecord().catch((e: unknown) => Log.e(e));
+    void FileUtil.getDownloadPath().catch((e: unknown) => Log.e(e));
+  }
+
+  async updateRecord(): Promise<void> {
+    const service = downloadService();
+    const tasks = await service.allTasks();
+    const statuses: TaskStatusUpdate[] = [];
+    const progress: TaskProgressUpdate[] = [];
+    for (const task of tasks) {
+      const record = await service.taskRecord(task.taskId);
+      statuses.push({ task, status: record?.status ?? 'running', exception: record?.exception ?? null });
+      progress.push({ task, progress: record?.progress ?? 0, expectedFileSize: -1, networkSpeed: -1, timeRemaining: -1000 });
+    }
+    this.state.progressUpdates.value = progress;
+    this.state.statusUpdates.value = statuses;
+    this.state.tasks.value = tasks;
+  }
+
+  async handlePause(index: number): Promise<void> {
+    const task = this.state.tasks.peek()[index];
+    if (!task) return;
+    await Loading.show();
+    try {
+      await downloadService().pause(task.taskId);
+    } catch (e) {
+      Log.e(e);
+    } finally {
+      await Loading.dismiss();
+    }
+  }
+
+  /** The row's button: pause a moving task, resume a paused one, nothing otherwise. */
+  async handleTap(index: number): Promise<void> {
+    const update = this.state.statusUpdates.peek()[index];
+    if (!update) return;
+    if (update.status === 'running' || update.status === 'enqueued') return this.handlePause(index);
+    if (update.status !== 'paused') return;
+    const service = downloadService();
+    if (await service.taskCanResume(update.task.taskId)) await service.resume(update.task.taskId);
+  }
+
+  taskProgressCallback(update: TaskProgressUpdate): void {
+    const list = this.state.progressUpdates.peek();
+    const i = list.findIndex((u) => u.task.taskId === update.task.taskId);
+    if (i < 0) return;
+    this.state.progressUpdates.value = list.map((u, j) => (j === i ? update : u));
+  }
+
+  taskStatusCallback(update: TaskStatusUpdate): void {
+    const list = this.state.statusUpdates.peek();
+    const i = list.findIndex((u) => u.task.taskId === update.task.taskId);
+    if (i < 0) return;
+    this.state.statusUpdates.value = list.map((u, j) => (j === i ? update : u));
+    if (update.status === 'complete') this.removeAt(i);
+  }
+
+  /** The slide action: cancel and forget the task, then drop its row. */
+  deleteRow(index: number): void {
+    const task = this.state.tasks.peek()[index];
+    if (!task) return;
+    const service = downloadService();
+    void service.cancelTaskWithId(task.taskId).catch((e: unknown) => Log.e(e));
+    void service.deleteRecord(task.taskId).catch((e: unknown) => Log.e(e));
+    this.removeAt(index);
+  }
+
+  private removeAt(index: number): void {
+    const drop = <T>(list: T[]) => list.filter((_, j) => j !== index);
+    this.state.tasks.value = drop(this.state.tasks.peek());
+    this.state.statusUpdates.value = drop(this.state.statusUpdates.peek());
+    this.state.progressUpdates.value = drop(this.state.progressUpdates.peek());
+  }
+}

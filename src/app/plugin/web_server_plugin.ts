@@ -1,0 +1,57 @@
+import { type MethodCall, MethodChannel } from '../../platform/method_channel';
+import { normalize } from '../../platform/path';
+import { platform } from '../../platform/platform';
+import { FileUtil } from '../common/utils/file_util';
+import { Log } from '../common/utils/log';
+
+/** The app's end of "kv_web_server_plugin": starts and stops the upload server, imports what it stores. */
+export class WebServerPlugin {
+  static readonly channel = new MethodChannel('kv_web_server_plugin');
+
+  /** The address to show, or "" when the server did not start (a failed call included). */
+  static async startServer(serverPath: string, port: string): Promise<string> {
+    try {
+      const answer = await WebServerPlugin.channel.invokeMethod('start_server', { port, serverPath });
+      return typeof answer === 'string' ? answer : '';
+    } catch (e) {
+      Log.e(`start_server failed: ${String(e)}`);
+      return '';
+    }
+  }
+
+  static async stopServer(): Promise<boolean> {
+    return (await WebServerPlugin.channel.invokeMethod('stop_server')) === true;
+  }
+
+  static register(): WebServerPlugin {
+    const plugin = new WebServerPlugin();
+    WebServerPlugin.channel.setMethodCallHandler((call) => plugin.handleMethodCall(call));
+    return plugin;
+  }
+
+  static unregister(): void {
+    WebServerPlugin.channel.setMethodCallHandler(null);
+  }
+
+  async handleMethodCall(call: MethodCall): Promise<void> {
+    if (call.method !== 'didUploadFileAtPath') return;
+    const path = String(call.arguments);
+    Log.d(`didUploadFileAtPath ${path}`);
+    if (!(await WebServerPlugin.insideDownloadFolder(path))) {
+      Log.w(`ignored an upload outside the download folder: ${path}`);
+      return;
+    }
+    if (await platform().files.exists(path)) await this._extraFile(path);
+  }
+
+  /** Only files the server put in the download folder are imported (and then deleted). */
+  private static async insideDownloadFolder(path: string): Promise<boolean> {
+    const folder = await FileUtil.getDownloadPath();
+    return path.startsWith(folder) && normalize(path) === path && !path.slice(folder.length).includes('/');
+  }
+
+  async _extraFile(path: string): Promise<void> {
+    const localPath = await FileUtil.getLocalPath();
+    await FileUtil.instance.importFile(path, localPath, { askOnClash: false, deleteOrigin: true });
+  }
+}

@@ -1,0 +1,227 @@
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { DownloadManager } from '../../src/host/services/downloads/download_manager';
+import type { DownloadStatus, TaskProgressUpdate, TaskStatusUpdate } from '../../src/platform/downloads';
+import { makeCbz } from '../support/cbz';
+import { DownloadTestServer } from '../support/download_server';
+import { tempDir } from '../support/temp_dirs';
+import { SLOW_MACHINE } from '../support/wait';
+
+const FOLDER = 'kivo_manga_download';
+const book = makeCbz(4, 64 * 1024);
+const bigBook = makeCbz(8, 256 * 1024);
+
+let server: DownloadTestServer;
+let root: string;
+let managers: DownloadManager[];
+
+async function newManager(): Promise<{ manager: DownloadManager; statuses: TaskStatusUpdate[]; progress: TaskProgressUpdate[] }> {
+  const manager = new DownloadManager(root, { retryDelayMs: 20, progressIntervalMs: 20 });
+  await manager.load();
+  const statuses: TaskStatusUpdate[] = [];
+  const progress: TaskProgressUpdate[] = [];
+  manager.setListener({ status: (u) => statuses.push(u), progress: (u) => progress.push(u) });
+  managers.push(manager);
+  return { manager, statuses, progress };
+}
+
+const statusesOf = (updates: TaskStatusUpdate[], taskId: string) => updates.filter((u) => u.task.taskId === taskId).map((u) => u.status);
+const download = (path: string) => readFile(join(root, 'documents', FOLDER, path));
+
+async function waitFor(manager: DownloadManager, taskId: string, status: DownloadStatus): Promise<void> {
+  await vi.waitFor(() => expect(manager.taskRecord(taskId)?.status).toBe(status), SLOW_MACHINE);
+}
+
+beforeEach(async () => {
+  server = await new DownloadTestServer().start();
+  root = tempDir('kivo-dl-');
+  await mkdir(join(root, 'support'), { recursive: true });
+  await mkdir(join(root, 'cache'), { recursive: true });
+  await mkdir(join(root, 'documents'), { recursive: true });
+  managers = [];
+});
+
+afterEach(async () => {
+  await Promise.all(managers.map((m) => m.close()));
+  await server.stop();
+});
+
+describe('downloads', () => {
+  test('two links download side by side with progress, speed and time remaining', async () => {
+    server.files.set('/a.cbz', { body: book, bytesPerSecond: 600_000 });
+    server.files.set('/b.cbz', { body: book, bytesPerSecond: 600_000 });
+    const { manager, statuses, progress } = await newManager();
+    const a = await manager.enqueue({ url: server.url('/a.cbz'), filename: 'a.cbz', directory: FOLDER });
+    const b = await manager.enqueue({ url: server.url('/b.cbz'), filename: 'b.cbz', directory: FOLDER });
+    for (const t of [a, b]) {
+      await vi.waitFor(() => expect(statusesOf(statuses, t.taskId)).toEqual(['enqueued', 'running', 'complete']), SLOW_MACHINE);
+    }
+    expect(await download('a.cbz')).toEqual(book);
+    expect(await download('b.cbz')).toEqual(book);
+    const mid = progress.filter((p) => p.task.taskId === a.taskId && p.progress > 0 && p.progress < 1);
+    expect(mid.length).toBeGreaterThan(0);
+    expect(mid.some((p) => p.networkSpeed > 0 && p.timeRemaining >= 0)).toBe(true);
+    expect(mid.every((p) => p.expectedFileSize === book.length)).toBe(true);
+    // Finished tasks are no longer current; their records stay until deleted.
+    expect(manager.allTasks()).toEqual([]);
+    expect(manager.taskRecord(a.taskId)?.progress).toBe(1);
+  });
+
+  test('pause keeps the partial bytes and resume asks only for the rest', async () => {
+    server.files.set('/long.cbz', { body: bigBook, bytesPerSecond: 1_000_000, etag: '"v1"' });
+    const { manager } = await newManager();
+    const task = await manager.enqueue({ url: server.url('/long.cbz'), filename: 'Long.cbz', directory: FOLDER, allowPause: true });
+    await vi.waitFor(() => expect(manager.taskRecord(task.taskId)!.progress).toBeGreaterThan(0.1), SLOW_MACHINE);
+    expect(await manager.pause(task.taskId)).toBe(true);
+    expect(manager.taskRecord(task.taskId)!.status).toBe('paused');
+    expect(manager.taskCanResume(task.taskId)).toBe(true);
+    expect(manager.allTasks().map((t) => t.taskId)).toEqual([task.taskId]);
+    expect(await manager.resume(task.taskId)).toBe(true);
+    await waitFor(manager, task.taskId, 'complete');
+    expect(await download('Long.cbz')).toEqual(bigBook);
+    const ranged = server.rangeRequests('/long.cbz');
+    expect(ranged).toHaveLength(1);
+    expect(ranged[0]!.status).toBe(206);
+    expect(Number(/bytes=(\d+)-/.exec(ranged[0]!.range!)![1])).toBeGreaterThan(0);
+  });
+
+  test('a server without ranges sends the whole file again after a pause, and the result is whole', async () => {
+    server.files.set('/plain.cbz', { body: bigBook, bytesPerSecond: 1_000_000, ranges: false });
+    const { manager } = await newManager();
+    const task = await manager.enqueue({ url: server.url('/plain.cbz'), filename: 'plain.cbz', directory: FOLDER });
+    await vi.waitFor(() => expect(manager.taskRecord(task.taskId)!.progress).toBeGreaterThan(0.1), SLOW_MACHINE);
+    await manager.pause(task.taskId);
+    await manager.resume(task.taskId);
+    await waitFor(manager, task.taskId, 'complete');
+    expect(await download('plain.cbz')).toEqual(bigBook);
+  });
+
+  test('a task that does not allow pausing refuses the pause', async () => {
+    server.files.set('/np.cbz', { body: bigBook, bytesPerSecond: 1_000_000 });
+    const { manager } = await newManager();
+    const task = await manager.enqueue({ url: server.url('/np.cbz'), filename: 'np.cbz', directory: FOLDER, allowPause: false });
+    expect(await manager.pause(task.taskId)).toBe(false);
+    expect(await manager.cancel(task.taskId)).toBe(true);
+  });
+
+  test('cancel stops the transfer and leaves neither the file nor its partial bytes', async () => {
+    server.files.set('/c.cbz', { body: bigBook, bytesPerSecond: 1_000_000 });
+    const { manager, statuses } = await newManager();
+    const task = await manager.enqueue({ url: server.url('/c.cbz'), filename: 'c.cbz', directory: FOLDER });
+    await vi.waitFor(() => expect(manager.taskRecord(task.taskId)!.progress).toBeGreaterThan(0), SLOW_MACHINE);
+    expect(await manager.cancel(task.taskId)).toBe(true);
+    expect(statusesOf(statuses, task.taskId).at(-1)).toBe('canceled');
+    expect(await readdir(join(root, 'cache', 'downloads'))).toEqual([]);
+    expect(existsSync(join(root, 'documents', FOLDER, 'c.cbz'))).toBe(false);
+    await manager.deleteRecord(task.taskId);
+    expect(manager.taskRecord(task.taskId)).toBeNull();
+  });
+
+  test.each([
+    ['two failures and two retries end complete', 2, 2, ['enqueued', 'running', 'waitingToRetry', 'running', 'waitingToRetry', 'running', 'complete']],
+    ['two failures and one retry end failed', 2, 1, ['enqueued', 'running', 'waitingToRetry', 'running', 'failed']],
+    ['a failure without retries ends failed', 1, 0, ['enqueued', 'running', 'failed']],
+  ])('%s', async (_name, failFirst, retries, expected) => {
+    server.files.set('/flaky.cbz', { body: book, failFirst });
+    const { manager, statuses } = await newManager();
+    const task = await manager.enqueue({ url: server.url('/flaky.cbz'), filename: 'flaky.cbz', directory: FOLDER, retries });
+    await vi.waitFor(() => expect(statusesOf(statuses, task.taskId)).toEqual(expected), SLOW_MACHINE);
+    const last = statuses.filter((u) => u.task.taskId === task.taskId).at(-1)!;
+    if (last.status === 'failed') expect(last.exception?.description).toContain('503');
+  });
+
+  test('a redirect is followed and a missing file ends as not found', async () => {
+    server.files.set('/real.cbz', { body: book });
+    server.files.set('/moved.cbz', { body: book, redirectTo: '/real.cbz' });
+    const { manager } = await newManager();
+    const moved = await manager.enqueue({ url: server.url('/moved.cbz'), filename: 'moved.cbz', directory: FOLDER });
+    const missing = await manager.enqueue({ url: server.url('/gone.cbz'), filename: 'gone.cbz', directory: FOLDER, retries: 3 });
+    await waitFor(manager, moved.taskId, 'complete');
+    await waitFor(manager, missing.taskId, 'notFound');
+    expect(await download('moved.cbz')).toEqual(book);
+    expect(server.log.filter((r) => r.path === '/gone.cbz')).toHaveLength(1);
+  });
+
+  test('two downloads of one name become A and A(1), never one over the other', async () => {
+    const other = makeCbz(2, 1000);
+    server.files.set('/one/A.cbz', { body: book });
+    server.files.set('/two/A.cbz', { body: other });
+    const { manager, statuses } = await newManager();
+    const first = await manager.enqueue({ url: server.url('/one/A.cbz'), filename: 'A.cbz', directory: FOLDER });
+    await waitFor(manager, first.taskId, 'complete');
+    const second = await manager.enqueue({ url: server.url('/two/A.cbz'), filename: 'A.cbz', directory: FOLDER });
+    await waitFor(manager, second.taskId, 'complete');
+    expect(await download('A.cbz')).toEqual(book);
+    expect(await download('A(1).cbz')).toEqual(other);
+    const done = statuses.filter((u) => u.task.taskId === second.taskId && u.status === 'complete')[0]!;
+    expect(done.task.filename).toBe('A(1).cbz');
+  });
+
+  test.each(['', '.', '..', 'a/b.cbz', 'a\\b.cbz', 'bad\u0001.cbz'])('the file name %j is refused with a clear message', async (filename) => {
+    const { manager } = await newManager();
+    await expect(manager.enqueue({ url: server.url('/x.cbz'), filename, directory: FOLDER })).rejects.toThrow(/file name|not a file name/);
+    expect(manager.allTasks()).toEqual([]);
+  });
+
+  test.each([
+    ['ftp://127.0.0.1/x.cbz', /Only http and https/],
+    ['not a url', /not an address/],
+  ])('the address %s is refused', async (url, message) => {
+    const { manager } = await newManager();
+    await expect(manager.enqueue({ url, filename: 'x.cbz', directory: FOLDER })).rejects.toThrow(message);
+  });
+
+  test('a folder outside the documents folder is refused', async () => {
+    const { manager } = await newManager();
+    await expect(manager.enqueue({ url: server.url('/x.cbz'), filename: 'x.cbz', directory: '../support' })).rejects.toThrow(/outside/);
+  });
+
+  test('the store keeps no headers or credentials, and its records survive a restart', async () => {
+    server.files.set('/private.cbz', { body: bigBook, bytesPerSecond: 1_000_000 });
+    const { manager } = await newManager();
+    const url = server.url('/private.cbz').replace('http://', 'http://reader:s3cret@');
+    const task = await manager.enqueue({
+      url,
+      filename: 'private.cbz',
+      directory: FOLDER,
+      headers: { authorization: 'Basic cmVhZGVyOnMzY3JldA==' },
+    });
+    await vi.waitFor(() => expect(manager.taskRecord(task.taskId)!.progress).toBeGreaterThan(0), SLOW_MACHINE);
+    await manager.pause(task.taskId);
+    await manager.close();
+    const stored = await readFile(join(root, 'support', 'downloads.json'), 'utf8');
+    expect(stored).not.toContain('s3cret');
+    expect(stored).not.toContain('cmVhZGVyOnMzY3JldA');
+    const { manager: again } = await newManager();
+    expect(again.taskRecord(task.taskId)!.status).toBe('paused');
+    expect(again.allTasks().map((t) => t.taskId)).toEqual([task.taskId]);
+  });
+});
+
+test('a host killed with SIGKILL mid-download resumes from its partial bytes after the restart', async () => {
+  const long = makeCbz(12, 256 * 1024);
+  server.files.set('/long.cbz', { body: long, bytesPerSecond: 1_000_000 });
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'download_child', 'run_download.ts'), root, server.url('/long.cbz')], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+  await vi.waitFor(() => expect(/progress 0\.[2-9]/.test(output), output).toBe(true), { timeout: 30_000, interval: 50 });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGKILL');
+  await exited;
+
+  const { manager } = await newManager();
+  const [task] = manager.allTasks();
+  expect(task?.filename).toBe('Long.cbz');
+  await manager.resumeFromBackground();
+  await waitFor(manager, task!.taskId, 'complete');
+  expect(await download('Long.cbz')).toEqual(long);
+  const ranged = server.rangeRequests('/long.cbz');
+  expect(ranged.length).toBeGreaterThanOrEqual(1);
+  expect(ranged[0]!.status).toBe(206);
+}, 60_000);

@@ -1,0 +1,179 @@
+import { execFile } from 'node:child_process';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { ChannelRegistry } from '../../src/host/channels';
+import { parseUploadPort, WEB_SERVER_CHANNEL, WebServerChannel } from '../../src/host/plugins/web_server_channel';
+import { safeBaseName } from '../../src/host/services/upload/upload_names';
+import { makeCbz } from '../support/cbz';
+import { tempDir } from '../support/temp_dirs';
+
+const run = promisify(execFile);
+const LIMIT = 1024 * 1024;
+
+let root: string;
+let folder: string;
+let channels: ChannelRegistry;
+let web: WebServerChannel;
+let reported: string[];
+
+/** The reported address, reached on 127.0.0.1 as the tests do. */
+function local(address: string): string {
+  const url = new URL(address);
+  url.hostname = '127.0.0.1';
+  return url.href;
+}
+
+async function startOnFreePort(path = folder): Promise<string> {
+  for (let i = 0; i < 20; i++) {
+    const port = String(20000 + Math.floor(Math.random() * 20000));
+    const address = (await web.handle({ method: 'start_server', arguments: { port, serverPath: path } })) as string;
+    if (address) return local(address);
+  }
+  throw new Error('no free port');
+}
+
+async function curlForm(url: string, ...forms: string[]): Promise<{ status: number; body: Record<string, unknown> }> {
+  const args = ['-s', '-o', '-', '-w', '\n%{http_code}', ...forms.flatMap((f) => ['-F', f]), url];
+  const { stdout } = await run('curl', args, { maxBuffer: 1 << 20 });
+  const lines = stdout.trimEnd().split('\n');
+  const status = Number(lines.pop());
+  return { status, body: JSON.parse(lines.join('\n') || '{}') as Record<string, unknown> };
+}
+
+async function allFiles(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) if (entry.isFile()) out.push(join(entry.parentPath, entry.name));
+  return out;
+}
+
+beforeEach(async () => {
+  root = tempDir('kivo-up-');
+  folder = join(root, 'documents', 'kivo_manga_download');
+  await mkdir(folder, { recursive: true });
+  await mkdir(join(root, 'support'), { recursive: true });
+  channels = new ChannelRegistry();
+  reported = [];
+  channels.transport().setHandler(WEB_SERVER_CHANNEL, (call) => void reported.push(String(call.arguments)));
+  web = new WebServerChannel(root, channels, { maxBodyBytes: LIMIT, maxFileBytes: LIMIT / 2 });
+});
+
+afterEach(async () => {
+  await web.stop();
+});
+
+describe('the upload server', () => {
+  test('curl with the token stores the files, reports each path, and clashes get new names', async () => {
+    const address = await startOnFreePort();
+    const src = tempDir('kivo-up-src-');
+    const a = makeCbz(2, 10_000);
+    await writeFile(join(src, 'A.cbz'), a);
+    const first = await curlForm(`${address}upload`, `file=@${join(src, 'A.cbz')}`);
+    expect(first.status).toBe(200);
+    const second = await curlForm(`${address}upload`, `file=@${join(src, 'A.cbz')}`, `other=@${join(src, 'A.cbz')}`);
+    expect(second.status).toBe(200);
+    expect((second.body.files as { stored: string }[]).map((f) => f.stored)).toEqual(['A(1).cbz', 'A(2).cbz']);
+    expect((await readdir(folder)).sort()).toEqual(['A(1).cbz', 'A(2).cbz', 'A.cbz']);
+    expect(await readFile(join(folder, 'A(2).cbz'))).toEqual(a);
+    expect(reported).toEqual(['A.cbz', 'A(1).cbz', 'A(2).cbz'].map((n) => join(folder, n)));
+  });
+
+  test('without the token, or with a wrong one, every request is refused with 403', async () => {
+    const address = await startOnFreePort();
+    const origin = new URL(address).origin;
+    const src = tempDir('kivo-up-src-');
+    await writeFile(join(src, 'x.cbz'), 'x');
+    for (const url of [`${origin}/`, `${origin}/upload`, `${origin}/wrongtoken/upload`, `${address}upload/extra`]) {
+      expect((await curlForm(url, `file=@${join(src, 'x.cbz')}`)).status).toBe(403);
+    }
+    expect((await fetch(`${origin}/`)).status).toBe(403);
+    expect((await fetch(address)).status).toBe(200);
+    expect(await readdir(folder)).toEqual([]);
+    expect(reported).toEqual([]);
+  });
+
+  test('a body over the cap is refused with 413 and a file over the per-file cap is not kept', async () => {
+    const address = await startOnFreePort();
+    const src = tempDir('kivo-up-src-');
+    await writeFile(join(src, 'big.cbz'), Buffer.alloc(LIMIT + 10, 1));
+    await writeFile(join(src, 'half.cbz'), Buffer.alloc(LIMIT / 2 + 10, 1));
+    expect((await curlForm(`${address}upload`, `file=@${join(src, 'big.cbz')}`)).status).toBe(413);
+    // Chunked: no length to refuse up front, so the count of bytes read stops it.
+    const { stdout } = await run('curl', ['-s', '-o', '/dev/null', '-w', '%{http_code}', '-H', 'Transfer-Encoding: chunked', '-F', `file=@${join(src, 'big.cbz')}`, `${address}upload`]);
+    expect(stdout).toBe('413');
+    const half = await curlForm(`${address}upload`, `file=@${join(src, 'half.cbz')}`);
+    expect(half.status).toBe(422);
+    expect(JSON.stringify(half.body)).toContain('larger than');
+    expect(await readdir(folder)).toEqual([]);
+    expect(reported).toEqual([]);
+  });
+
+  test('a "../" name is stored under its safe base name, and nothing lands outside the folder', async () => {
+    const address = await startOnFreePort();
+    const src = tempDir('kivo-up-src-');
+    await writeFile(join(src, 'x.cbz'), 'payload');
+    const before = await allFiles(root);
+    const answer = await curlForm(
+      `${address}upload`,
+      `a=@${join(src, 'x.cbz')};filename=../../support/evil.cbz`,
+      `b=@${join(src, 'x.cbz')};filename=..\\..\\win.cbz`,
+      `c=@${join(src, 'x.cbz')};filename=..`,
+    );
+    const files = answer.body.files as { ok: boolean; stored?: string }[];
+    expect(files.map((f) => f.stored ?? null)).toEqual(['evil.cbz', 'win.cbz', null]);
+    const added = (await allFiles(root)).filter((f) => !before.includes(f));
+    expect(added.sort()).toEqual([join(folder, 'evil.cbz'), join(folder, 'win.cbz')]);
+  });
+
+  test.each([
+    [{ port: '80', serverPath: 'FOLDER' }],
+    [{ port: '49152', serverPath: 'FOLDER' }],
+    [{ port: '8080x', serverPath: 'FOLDER' }],
+    [{ port: '30000', serverPath: '/etc' }],
+    [{ port: '30000', serverPath: 'ROOT/../..' }],
+    [{ port: '30000', serverPath: 'ROOT/documents/missing' }],
+    [null],
+  ])('start_server with %j answers ""', async (args) => {
+    const filled = args && { ...args, serverPath: args.serverPath.replace('FOLDER', folder).replace('ROOT', root) };
+    expect(await web.handle({ method: 'start_server', arguments: filled })).toBe('');
+    expect(web.running).toBeNull();
+  });
+
+  test('a port in use answers "" and stop_server answers true', async () => {
+    const address = await startOnFreePort();
+    const port = new URL(address).port;
+    const other = new WebServerChannel(root, channels);
+    expect(await other.handle({ method: 'start_server', arguments: { port, serverPath: folder } })).toBe('');
+    expect(await web.handle({ method: 'stop_server', arguments: null })).toBe(true);
+    await expect(fetch(address)).rejects.toThrow();
+  });
+});
+
+test.each([
+  ['A.cbz', 'A.cbz'],
+  ['../../x.cbz', 'x.cbz'],
+  ['C:\\Users\\me\\b.zip', 'b.zip'],
+  ['bad\u0000\u001fname.cbz', 'badname.cbz'],
+  ['.hidden.cbz', 'hidden.cbz'],
+  ['..', null],
+  ['', null],
+  ['dir/', null],
+  [undefined, null],
+])('the sent name %j is stored as %j', (sent, stored) => expect(safeBaseName(sent)).toBe(stored));
+
+test('a very long name is cut to 255 bytes and keeps its suffix', () => {
+  const name = safeBaseName(`${'漫'.repeat(200)}.cbz`)!;
+  expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+  expect(name.endsWith('.cbz')).toBe(true);
+});
+
+test.each([
+  ['1024', 1024],
+  ['49151', 49151],
+  ['1023', null],
+  ['49152', null],
+  ['', null],
+  ['12a', null],
+  [8080, 8080],
+])('the port %j is read as %j', (text, port) => expect(parseUploadPort(text)).toBe(port));
