@@ -6,6 +6,7 @@ import { getUnrar } from 'node-unrar-js/dist/js/unrar.singleton.js';
 import { RAR_FAILURE, type RarEntry, type RarExtractOptions, type RarService } from '../../platform/rar';
 import { confinePath } from '../data_root';
 import { checkOpenedSync, CREATE_NEW, REPLACE_NO_LINK } from '../safe_fs';
+import { installCrc, patchCrc } from './unrar_crc';
 
 type WasmImports = Record<string, Record<string, unknown>>;
 
@@ -41,7 +42,11 @@ function loadUnrar(): Promise<unknown> {
       }
       try {
         const wasm = readFileSync(createRequire(import.meta.url).resolve('node-unrar-js/dist/js/unrar.wasm'));
-        WebAssembly.instantiate(wasm, imports as WebAssembly.Imports).then(({ instance, module }) => receive(instance, module), failed);
+        const patched = patchCrc(wasm);
+        WebAssembly.instantiate(patched ?? wasm, imports as WebAssembly.Imports).then(({ instance, module }) => {
+          if (patched) installCrc(instance);
+          receive(instance, module);
+        }).catch(failed);
       } catch (e) {
         failed(e);
       }
