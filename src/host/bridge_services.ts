@@ -41,6 +41,7 @@ export function createServiceTable(p: NodePlatform, channels: ChannelRegistry, r
       realPath: (path: string) => f.realPath(path),
       readBytes: (path: string, range?: ByteRange) => f.readBytes(path, range ?? undefined),
       writeBytes: (path: string, data: unknown) => f.writeBytes(path, bytes(data)),
+      createFile: (path: string, data: unknown) => f.createFile(path, bytes(data)),
       appendBytes: (path: string, data: unknown) => f.appendBytes(path, bytes(data)),
       readText: (path: string) => f.readText(path),
       writeText: (path: string, text: string) => f.writeText(path, String(text)),

@@ -1,4 +1,5 @@
-import { closeSync, constants, existsSync, readlinkSync } from 'node:fs';
+import { closeSync, constants, existsSync, openSync, readlinkSync, unlinkSync, writeSync } from 'node:fs';
+import { isMainThread } from 'node:worker_threads';
 import { type FileHandle, lstat, mkdir, open, readdir, readlink, rmdir, unlink } from 'node:fs/promises';
 import { basename, dirname, join, relative, sep } from 'node:path';
 import { confineName, confinePath, isHostPrivate, PathOutsideRootError, within } from './data_root';
@@ -194,4 +195,137 @@ export async function entrySize(dir: string, name: string): Promise<number> {
   } finally {
     await handle.close();
   }
+}
+
+/** Folders kept open between calls, and how long an unused one stays open. */
+const KEPT_FOLDERS = 8;
+const KEPT_FOLDER_IDLE_MS = 1000;
+
+interface KeptFolder {
+  handle: FileHandle;
+  users: number;
+  lastUse: number;
+}
+
+/**
+ * Folders opened once and used for many calls in a row (an extraction writes thousands of files
+ * into one folder). Before every use the descriptor's real path is read again and must still be
+ * the folder asked for: one moved, removed or swapped since is closed and opened (and checked)
+ * anew, so a kept descriptor never leads anywhere a fresh one would not.
+ */
+export class KeptFolders {
+  private readonly kept = new Map<string, KeptFolder>();
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(private readonly root: string) {}
+
+  /** `inParent` through a kept folder: `join(dir, name)` is looked up in the folder just checked. */
+  async inParent<T>(path: string, work: (dir: string, name: string) => Promise<T>): Promise<T> {
+    if (!procFd) return inParent(this.root, path, work);
+    if (path === this.root) throw new PathOutsideRootError(path);
+    const parent = dirname(path);
+    const folder = await this.take(parent);
+    try {
+      const dir = handlePath(folder.handle, parent);
+      return await renamed(work(dir, basename(path)), dir, parent);
+    } finally {
+      this.give(parent, folder);
+    }
+  }
+
+  private async take(path: string): Promise<KeptFolder> {
+    const known = this.kept.get(path);
+    if (known) {
+      known.users++;
+      if (await isStillAt(known.handle, path)) return known;
+      known.users--;
+      this.forget(path, known);
+    }
+    const fresh: KeptFolder = { handle: await openFolder(this.root, path), users: 1, lastUse: 0 };
+    // One reached through a link inside the root serves this call only.
+    if (!(await isStillAt(fresh.handle, path))) return fresh;
+    const other = this.kept.get(path);
+    if (other) {
+      // Another call opened it meanwhile: one descriptor is enough.
+      await fresh.handle.close();
+      other.users++;
+      return other;
+    }
+    this.kept.set(path, fresh);
+    this.trim();
+    return fresh;
+  }
+
+  private give(path: string, folder: KeptFolder): void {
+    folder.users--;
+    folder.lastUse = Date.now();
+    if (this.kept.get(path) !== folder) {
+      if (folder.users === 0) void folder.handle.close().catch(() => {});
+      return;
+    }
+    this.timer ??= setTimeout(() => this.closeIdle(), KEPT_FOLDER_IDLE_MS).unref();
+  }
+
+  /** No longer kept; the descriptor closes once no call uses it. */
+  private forget(path: string, folder: KeptFolder): void {
+    this.kept.delete(path);
+    if (folder.users === 0) void folder.handle.close().catch(() => {});
+  }
+
+  private trim(): void {
+    for (const [path, folder] of this.kept) {
+      if (this.kept.size <= KEPT_FOLDERS) return;
+      if (folder.users === 0) this.forget(path, folder);
+    }
+  }
+
+  private closeIdle(): void {
+    this.timer = null;
+    const now = Date.now();
+    for (const [path, folder] of this.kept) {
+      if (folder.users === 0 && now - folder.lastUse >= KEPT_FOLDER_IDLE_MS) this.forget(path, folder);
+    }
+    if (this.kept.size) this.timer = setTimeout(() => this.closeIdle(), KEPT_FOLDER_IDLE_MS).unref();
+  }
+}
+
+/** True while an open folder is still the one at `path`. */
+async function isStillAt(handle: FileHandle, path: string): Promise<boolean> {
+  try {
+    const fd = `/proc/self/fd/${handle.fd}`;
+    return (syncCreates ? readlinkSync(fd) : await readlink(fd)) === path;
+  } catch {
+    return false;
+  }
+}
+
+/** Small files are written in a few microseconds: off the host's main thread, waiting on them beats handing them to the thread pool. */
+const SYNC_CREATE_BYTES = 64 << 10;
+const syncCreates = !isMainThread;
+
+/** Creates a new file in an opened folder and writes it whole; a failed write leaves no file. */
+export async function createInFolder(dir: string, name: string, data: Uint8Array): Promise<void> {
+  const path = join(dir, name);
+  if (syncCreates && data.byteLength <= SYNC_CREATE_BYTES) return createInFolderSync(path, data);
+  const handle = await open(path, CREATE_NEW, 0o644);
+  try {
+    await handle.writeFile(data);
+  } catch (e) {
+    await handle.close().catch(() => {});
+    await unlink(path).catch(() => {});
+    throw e;
+  }
+  await handle.close();
+}
+
+function createInFolderSync(path: string, data: Uint8Array): void {
+  const fd = openSync(path, CREATE_NEW, 0o644);
+  try {
+    for (let done = 0; done < data.byteLength; ) done += writeSync(fd, data, done);
+  } catch (e) {
+    closeSync(fd);
+    unlinkSync(path);
+    throw e;
+  }
+  closeSync(fd);
 }

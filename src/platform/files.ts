@@ -45,6 +45,11 @@ export interface FileService {
   readBytes(path: string, range?: ByteRange): Promise<Uint8Array>;
   /** Writes through a temporary file and a rename, so a reader never sees half a file. */
   writeBytes(path: string, data: Uint8Array | Blob): Promise<void>;
+  /**
+   * Creates a file that is not there yet and writes it whole, in one call: fails with the code
+   * "EEXIST" when anything stands at the path (a link included), and leaves no file when it fails.
+   */
+  createFile(path: string, data: Uint8Array): Promise<void>;
   appendBytes(path: string, data: Uint8Array): Promise<void>;
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;

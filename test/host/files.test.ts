@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, readlink, rename, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserPlatform } from '../../src/platform/browser/platform';
 import type { RunningHost } from '../../src/host/server';
-import { nodeBrowserPlatform, rawRequest, removeTempDirs, startTestHost } from './helpers';
+import { nodeBrowserPlatform, rawRequest, removeTempDirs, startTestHost, tempDir } from './helpers';
 
 let host: RunningHost;
 let page: BrowserPlatform;
@@ -104,5 +104,61 @@ describe('the page reads and writes files on the host', () => {
   test('a missing file fails with its file-system code, over both ways', async () => {
     await expect(page.files.readText(`${docs}/missing.txt`)).rejects.toMatchObject({ code: 'ENOENT' });
     await expect(page.files.readBytes(`${docs}/missing.txt`)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});
+
+describe('createFile: a new file, made and written in one call', () => {
+  test('writes a file that was not there, small or past one bridge frame', async () => {
+    const dir = `${docs}/created`;
+    await page.files.mkdir(dir);
+    await page.files.createFile(`${dir}/small.txt`, new TextEncoder().encode('page'));
+    await page.files.createFile(`${dir}/big.bin`, new Uint8Array(big));
+    expect(await readFile(join(dir, 'small.txt'), 'utf8')).toBe('page');
+    expect((await readFile(join(dir, 'big.bin'))).equals(big)).toBe(true);
+  });
+
+  test('refuses what already stands at the path, a link (even a dangling one) included, and changes nothing', async () => {
+    const outside = await tempDir('kivo-outside-');
+    const dir = `${docs}/taken`;
+    await mkdir(dir);
+    await writeFile(join(dir, 'file.txt'), 'old');
+    await symlink('file.txt', join(dir, 'link.txt'));
+    await symlink(join(outside, 'made.txt'), join(dir, 'dangling.txt'));
+    await mkdir(join(dir, 'folder'));
+    for (const name of ['file.txt', 'link.txt', 'dangling.txt', 'folder']) {
+      await expect(page.files.createFile(`${dir}/${name}`, new TextEncoder().encode('new')), name).rejects.toMatchObject({ code: 'EEXIST' });
+    }
+    expect(await readFile(join(dir, 'file.txt'), 'utf8')).toBe('old');
+    expect(await readlink(join(dir, 'dangling.txt'))).toBe(join(outside, 'made.txt'));
+    expect(await readdir(outside)).toEqual([]);
+  });
+
+  test('refuses a path outside the root, by name or through a folder that is a link leading out', async () => {
+    const outside = await tempDir('kivo-outside-');
+    await symlink(outside, join(docs, 'out-link'));
+    const support = await page.files.folder('support');
+    for (const path of [join(outside, 'a.txt'), `${docs}/../../a.txt`, `${docs}/out-link/a.txt`, `${support}/protected.key`, '']) {
+      await expect(page.files.createFile(path, new Uint8Array([1])), path).rejects.toMatchObject({ code: 'EOUTSIDEROOT' });
+    }
+    expect(await readdir(outside)).toEqual([]);
+  });
+
+  test('a folder moved, replaced or swapped for a link between two calls is looked up anew', async () => {
+    const outside = await tempDir('kivo-outside-');
+    const dir = `${docs}/moving`;
+    await mkdir(dir);
+    await page.files.createFile(`${dir}/1.txt`, new Uint8Array([1]));
+    // Moved away and replaced by a new folder: the next file goes into the new one.
+    await rename(dir, `${docs}/moved`);
+    await mkdir(dir);
+    await page.files.createFile(`${dir}/2.txt`, new Uint8Array([2]));
+    expect(await readdir(dir)).toEqual(['2.txt']);
+    expect(await readdir(`${docs}/moved`)).toEqual(['1.txt']);
+    // Swapped for a link that leads out: refused, nothing reaches the outside.
+    await rename(dir, `${docs}/moved-again`);
+    await symlink(outside, dir);
+    await expect(page.files.createFile(`${dir}/3.txt`, new Uint8Array([3]))).rejects.toMatchObject({ code: 'EOUTSIDEROOT' });
+    expect(await readdir(outside)).toEqual([]);
+    expect(await readdir(`${docs}/moved-again`)).toEqual(['2.txt']);
   });
 });

@@ -142,6 +142,7 @@ describe('links and races', () => {
         quiet(bridge.call<Uint8Array>('files', 'readBytes', `${swap}/f.txt`, { start: 0, end: 6 })).then((b) => b && seen.add(Buffer.from(b as Uint8Array).toString())),
         quiet(bridge.call('files', 'writeText', `${swap}/w${n}.txt`, 'x')),
         quiet(bridge.call('files', 'appendBytes', `${swap}/a${n}.txt`, new Uint8Array([1]))),
+        quiet(bridge.call('files', 'createFile', `${swap}/n${n}.txt`, new Uint8Array([1]))),
         quiet(bridge.call('files', 'mkdir', `${swap}/d${n}/e`)),
         quiet(bridge.call('files', 'copy', `${docs}/links/page.jpg`, `${swap}/c${n}.jpg`)),
         quiet(bridge.call('files', 'remove', `${swap}/f.txt.gone`)),

@@ -5,7 +5,20 @@ import { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import type { ByteRange, DirEntry, EntryType, FileService, FileStat, FolderKind } from '../../platform/files';
 import { folderPath, isFixedFolder, isHostPrivate, PathOutsideRootError, within } from '../data_root';
-import { APPEND_EXISTING, confineForDescriptors, CREATE_NEW_APPEND, entrySize, inFolder, inParent, makeFolders, openInside, READ, removeEntry } from '../safe_fs';
+import {
+  APPEND_EXISTING,
+  confineForDescriptors,
+  CREATE_NEW_APPEND,
+  createInFolder,
+  entrySize,
+  inFolder,
+  inParent,
+  KeptFolders,
+  makeFolders,
+  openInside,
+  READ,
+  removeEntry,
+} from '../safe_fs';
 import { readChunks, streamInFolder, writeInFolder } from './atomic_write';
 import { findBookCovers } from './book_covers';
 
@@ -63,11 +76,16 @@ export async function readInside(root: string, path: string): Promise<Buffer> {
  * what is then opened is checked again by its descriptor, so a link swapped in between leads nowhere.
  */
 export class NodeFileService implements FileService {
+  /** The folders new files are created in, kept open for the next file. */
+  private readonly keptFolders: KeptFolders;
+
   /** `fileUrlBase` is the host's file address ending in "/"; without a host, file: URLs are given. */
   constructor(
     readonly root: string,
     private readonly fileUrlBase: string | null = null,
-  ) {}
+  ) {
+    this.keptFolders = new KeptFolders(root);
+  }
 
   /** Every call below reaches what it uses through checked descriptors. */
   private inside(path: string): Promise<string> {
@@ -189,6 +207,11 @@ export class NodeFileService implements FileService {
   async writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {
     const full = await this.movable(path);
     await inParent(this.root, full, (dir, name) => (data instanceof Uint8Array ? writeInFolder(dir, name, data) : streamInFolder(dir, name, data.stream())));
+  }
+
+  async createFile(path: string, data: Uint8Array): Promise<void> {
+    const full = await this.movable(path);
+    await this.keptFolders.inParent(full, (dir, name) => createInFolder(dir, name, data));
   }
 
   /** Writes into the existing file (a link inside the root is followed), or creates one that is no link. */

@@ -6,11 +6,41 @@ import { getUnrar } from 'node-unrar-js/dist/js/unrar.singleton.js';
 import { RAR_FAILURE, type RarEntry, type RarExtractOptions, type RarService } from '../../platform/rar';
 import { confinePath } from '../data_root';
 import { checkOpenedSync, CREATE_NEW, REPLACE_NO_LINK } from '../safe_fs';
+import { installCrc, patchCrc } from './unrar_crc';
 
 type WasmImports = Record<string, Record<string, unknown>>;
 
 /** Told the target of each symbolic link unrar would make; it makes none itself (its file system has no links). */
 let symlinkListener: ((target: string) => void) | null = null;
+
+/** unrar's wasm compiled, and whether its CRC-32 calls zlib's (then the instance needs it installed). */
+export interface CompiledUnrar {
+  module: WebAssembly.Module;
+  crcPatched: boolean;
+}
+
+let compiled: Promise<CompiledUnrar> | null = null;
+
+/**
+ * unrar's wasm, compiled once per process: the host hands it to its workers, which then share
+ * its code (and what V8 has optimised of it) instead of compiling their own.
+ */
+export function compiledUnrar(): Promise<CompiledUnrar> {
+  compiled ??= (async () => {
+    const wasm = readFileSync(createRequire(import.meta.url).resolve('node-unrar-js/dist/js/unrar.wasm'));
+    const patched = patchCrc(wasm);
+    return { module: await WebAssembly.compile(patched ?? wasm), crcPatched: patched !== null };
+  })().catch((e: unknown) => {
+    compiled = null;
+    throw e;
+  });
+  return compiled;
+}
+
+/** A worker takes the module its host compiled. */
+export function useCompiledUnrar(unrar: CompiledUnrar): void {
+  compiled = Promise.resolve(unrar);
+}
 
 /**
  * The wasm module, with its symbolic-link call (a stub that makes nothing) passed on to
@@ -39,12 +69,13 @@ function loadUnrar(): Promise<unknown> {
           }
         }
       }
-      try {
-        const wasm = readFileSync(createRequire(import.meta.url).resolve('node-unrar-js/dist/js/unrar.wasm'));
-        WebAssembly.instantiate(wasm, imports as WebAssembly.Imports).then(({ instance, module }) => receive(instance, module), failed);
-      } catch (e) {
-        failed(e);
-      }
+      compiledUnrar()
+        .then(async ({ module, crcPatched }) => {
+          const instance = await WebAssembly.instantiate(module, imports as WebAssembly.Imports);
+          if (crcPatched) installCrc(instance);
+          receive(instance, module);
+        })
+        .catch(failed);
       return {};
     },
   } as never);

@@ -6,6 +6,7 @@ import { WorkerEvents } from '../../platform/buffered_listeners';
 import type { WorkerHandle, WorkerOptions, WorkerService } from '../../platform/workers';
 import { hasWorkerEntry } from '../workers/entries';
 import type { FromWorker, ToWorker, WorkerStart } from '../workers/thread_protocol';
+import { compiledUnrar } from './rar';
 import { startWorker } from './worker_script';
 
 /**
@@ -17,6 +18,8 @@ const BOOK_WORKER_LIMITS: ResourceLimits = {
   maxYoungGenerationSizeMb: 64,
 };
 const RESOURCE_LIMITS: Record<string, ResourceLimits> = { extract: BOOK_WORKER_LIMITS, mobi_convert: BOOK_WORKER_LIMITS };
+/** Workers that may meet a RAR book get the host's compiled unrar. */
+const RAR_READERS = new Set(['extract']);
 
 export type ChannelInvoker = (channel: string, method: string, args: unknown) => Promise<unknown>;
 
@@ -51,9 +54,12 @@ class NodeWorkerHandle extends WorkerEvents implements WorkerHandle {
 export class NodeWorkerService implements WorkerService {
   constructor(private readonly options: NodeWorkerServiceOptions) {}
 
-  private start(entry: string, data: unknown, options: WorkerOptions | undefined, mode: WorkerStart['mode']): NodeWorkerHandle {
+  private async start(entry: string, data: unknown, options: WorkerOptions | undefined, mode: WorkerStart['mode']): Promise<NodeWorkerHandle> {
     if (!hasWorkerEntry(entry)) throw new Error(`No worker entry named "${entry}"`);
+    // Without it the worker compiles its own, as it would have to anyway.
+    const unrar = RAR_READERS.has(entry) ? await compiledUnrar().catch(() => undefined) : undefined;
     const start: WorkerStart = {
+      unrar,
       entry,
       data,
       locale: options?.locale ?? this.options.defaultLocale ?? 'en_US',
@@ -83,7 +89,7 @@ export class NodeWorkerService implements WorkerService {
   }
 
   async spawn(entry: string, data: unknown, options?: WorkerOptions): Promise<WorkerHandle> {
-    const handle = this.start(entry, data, options, 'spawn');
+    const handle = await this.start(entry, data, options, 'spawn');
     await new Promise<void>((resolve, reject) => {
       handle.worker.once('online', resolve);
       handle.worker.once('error', reject);
@@ -92,7 +98,7 @@ export class NodeWorkerService implements WorkerService {
   }
 
   async run<T = unknown>(entry: string, data: unknown, options?: WorkerOptions): Promise<T> {
-    const handle = this.start(entry, data, options, 'run');
+    const handle = await this.start(entry, data, options, 'run');
     const worker = handle.worker;
     try {
       return await new Promise<T>((resolve, reject) => {

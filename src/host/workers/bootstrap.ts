@@ -5,6 +5,7 @@ import type { ChannelTransport } from '../../platform/method_channel';
 import { setPlatform } from '../../platform/platform';
 import type { WorkerContext } from '../../platform/workers';
 import { createNodePlatform } from '../services/platform';
+import { useCompiledUnrar } from '../services/rar';
 import { threadWebdav, WEBDAV_THREAD_CHANNEL } from '../services/webdav/webdav_ops';
 import { workerEntries } from './entries';
 import type { FromWorker, ToWorker, WorkerStart } from './thread_protocol';
@@ -53,6 +54,7 @@ const context: WorkerContext = {
   },
 };
 
+if (start.unrar) useCompiledUnrar(start.unrar);
 const webdav = threadWebdav((method, args) => channels.invoke(WEBDAV_THREAD_CHANNEL, method, args));
 setPlatform(await createNodePlatform(start.dataRoot, { fileUrlBase: start.fileUrlBase, channels, locale: start.locale, worker: true, webdav }));
 const entry = (await workerEntries[start.entry]!()).default;

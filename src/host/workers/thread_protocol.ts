@@ -1,3 +1,4 @@
+import type { CompiledUnrar } from '../services/rar';
 import type { WireError } from '../../platform/bridge_protocol';
 
 /** What a worker thread starts with. */
@@ -9,6 +10,8 @@ export interface WorkerStart {
   fileUrlBase: string | null;
   /** 'run' posts the entry's result and ends; 'spawn' keeps the worker until it is killed or has nothing left to do. */
   mode: 'spawn' | 'run';
+  /** unrar compiled by the host, for the workers that read books. */
+  unrar?: CompiledUnrar;
 }
 
 /** Envelopes on the worker's parent port. */

@@ -66,6 +66,18 @@ export class BridgedFileService implements FileService {
     await this.bridge.fetchFile(path, { method: 'PUT', body: data as BodyInit });
   }
 
+  /** A long file is created with its first piece and completed by appends (removed if one fails). */
+  async createFile(path: string, data: Uint8Array): Promise<void> {
+    await this.call('createFile', path, data.subarray(0, BULK_BYTES));
+    if (data.byteLength <= BULK_BYTES) return;
+    try {
+      await this.appendBytes(path, data.subarray(BULK_BYTES));
+    } catch (e) {
+      await this.remove(path).catch(() => {});
+      throw e;
+    }
+  }
+
   /** In pieces, so that no call outgrows a bridge frame. */
   async appendBytes(path: string, data: Uint8Array): Promise<void> {
     let offset = 0;

@@ -33,13 +33,14 @@ export class ArchiveWriter {
     let pendingBytes = 0;
     let chain: Promise<void> | null = null;
 
-    const flush = async () => {
+    /** `whole` when `data` is the entire file: then one call creates it. */
+    const flush = async (whole: boolean) => {
       const data = pending.length === 1 ? pending[0]! : joinChunks(pending, pendingBytes);
       pending = [];
       pendingBytes = 0;
       const first = chain === null;
       const previous = chain ?? Promise.resolve();
-      chain = previous.then(() => (first ? this.files.writeBytes(path, data) : this.files.appendBytes(path, data)));
+      chain = previous.then(() => (!first ? this.files.appendBytes(path, data) : whole ? this.createWhole(path, data) : this.files.writeBytes(path, data)));
       await this.track(chain, data.length);
     };
 
@@ -49,16 +50,29 @@ export class ArchiveWriter {
         this.budget.take(chunk.length);
         pending.push(chunk);
         pendingBytes += chunk.length;
-        if (pendingBytes >= FLUSH_BYTES) await flush();
+        if (pendingBytes >= FLUSH_BYTES) await flush(false);
       },
       close: async () => {
-        if (pendingBytes > 0 || chain === null) await flush();
+        if (pendingBytes > 0 || chain === null) await flush(chain === null);
       },
       // What was written so far stays, like every other partial result of a failed extraction.
       abort: async () => {
-        if (pendingBytes > 0) await flush();
+        if (pendingBytes > 0) await flush(false);
       },
     };
+  }
+
+  /**
+   * A file written in one piece: created in one call where nothing stands (the usual case, a fresh
+   * output folder); what does stand there (a link included) is replaced by a rename, never written through.
+   */
+  private async createWhole(path: string, data: Uint8Array): Promise<void> {
+    try {
+      await this.files.createFile(path, data);
+    } catch (e) {
+      if ((e as { code?: unknown }).code !== 'EEXIST') throw e;
+      await this.files.writeBytes(path, data);
+    }
   }
 
   /** The same file as a stream, for readers that write into one. */
