@@ -14,6 +14,7 @@ import { ReadSettingStore } from '../../common/store/read_setting_store';
 import { Log } from '../../common/utils/log';
 import { QorExecutor } from '../../common/utils/qor_executor';
 import { UMUtil } from '../../common/utils/um_util';
+import { parseOnlineImage } from '../../common/utils/online/online_page_loader';
 import { Loading } from '../../common/widgets/loading';
 import { ReadMode } from '../../common/values/enums';
 import { BookListSort, DeviceDirection, DeviceWidth, ReadDirection } from '../../common/values/read_setting_enums';
@@ -439,6 +440,7 @@ export class ReadLogic extends GetxController {
       this.state.parseImageUrlStates[index] = LoadingState.success;
       this.refresh([`${this.archiveImageId}::${index}`]);
     };
+    if (this.info.mode === ReadMode.online) return this._parseOnlineImageUrl(index);
     if (await platform().files.exists(path)) return done();
     let ok = false;
     if ((this.info.manga?.path ?? '').toLowerCase().endsWith('.pdf')) {
@@ -451,6 +453,26 @@ export class ReadLogic extends GetxController {
     if (ok) return done();
     this.state.parseImageUrlStates[index] = LoadingState.error;
     this.state.parseImageUrlErrorMsg[index] = tr('解析失败');
+    this.refresh([`${this.parseImageUrlStateId}::${index}`]);
+  }
+
+  /** An online page: its entry fetched by range reads and inflated on the host into `resources/`, or the cached file. */
+  async _parseOnlineImageUrl(index: number): Promise<void> {
+    const outcome = await parseOnlineImage(this.info, index);
+    if (outcome.state === 'success') {
+      this.state.images[index] = new GalleryImage('archiveImage', outcome.path, null, null);
+      this.state.parseImageUrlStates[index] = LoadingState.success;
+      this.refresh([`${this.archiveImageId}::${index}`]);
+      return;
+    }
+    if (outcome.state === 'leave') {
+      void Loading.toast(outcome.toast);
+      this.leaveReader();
+      return;
+    }
+    if (outcome.toast) void Loading.toast(outcome.toast);
+    this.state.parseImageUrlStates[index] = LoadingState.error;
+    this.state.parseImageUrlErrorMsg[index] = outcome.message;
     this.refresh([`${this.parseImageUrlStateId}::${index}`]);
   }
 }

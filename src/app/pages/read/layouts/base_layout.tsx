@@ -152,7 +152,7 @@ export function buildItemInArchiveMode(layout: BaseLayoutLogic, index: number): 
   );
 }
 
-/** Online and PDF books; online page loading comes with the online reader, so only PDF pages load here. */
+/** Online and PDF books: each page is made into a file first (fetched and inflated, or rendered), then shown. */
 export function buildItemInOnlineMode(layout: BaseLayoutLogic, index: number): ReactNode {
   return buildItemInArchiveMode(layout, index);
 }
