@@ -63,7 +63,8 @@ export function PositionedListLayout({ logic, horizontal, cacheScreens, testId }
   };
   return (
     <GetBuilder controller={logic} id="pageId">
-      {() => <ListGallery buildBody={buildBody} />}
+      {/* a new builder on each refresh, so the gallery page takes the zoom settings of the moment */}
+      {() => <ListGallery buildBody={() => buildBody()} />}
     </GetBuilder>
   );
 }
