@@ -85,6 +85,13 @@ export abstract class BaseLayoutLogic extends GetxController {
     this.refreshItem(index);
   }
 
+  /** A page file replaced in place (the image editor) is measured again when it next loads. */
+  forgetPage(index: number): void {
+    if (index < 0 || index >= this.readState.imageContainerSizes.length) return;
+    this.readState.imageContainerSizes[index] = null;
+    this.refreshItem(index);
+  }
+
   /** Redraws one page item (and its thumbnail) under the id of the book's read mode. */
   refreshItem(index: number): void {
     const mode = this.readState.readPageInfo.mode;

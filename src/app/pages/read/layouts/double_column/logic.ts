@@ -118,6 +118,23 @@ export class HorizontalDoubleColumnLayoutLogic extends PagedLayoutLogic {
     else this.refreshItem(index);
   }
 
+  /** A replaced image may no longer be a spread: it is paired as ordinary until it has loaded again. */
+  override forgetPage(index: number): void {
+    if (this.state.isSpreadPage[index]) {
+      this.state.isSpreadPage[index] = false;
+      this.state.pageCount = this.computePageCount();
+      updateSafely(this, ['pageId']);
+      this.storeSpreads();
+    }
+    super.forgetPage(index);
+  }
+
+  private storeSpreads(): void {
+    this.storageService
+      .setList(spreadPageKey(this.readState.readPageInfo.name), this.state.isSpreadPage.map(String))
+      .catch((e) => Log.w(`spread pages not stored: ${String(e)}`));
+  }
+
   updateSpreadPage(index: number): void {
     if (this.state.isSpreadPage[index]) {
       this.refreshItem(index);
@@ -129,8 +146,6 @@ export class HorizontalDoubleColumnLayoutLogic extends PagedLayoutLogic {
     // pages from the spread on have shifted: keep the image being read in view
     if (this.currentPage >= this.computePageIndexOfImage(index)) this.jump2ImageIndex(this.readState.readPageInfo.currentIndex);
     // every measurement is kept, so the next opening pairs right before any image loads
-    this.storageService
-      .setList(spreadPageKey(this.readState.readPageInfo.name), this.state.isSpreadPage.map(String))
-      .catch((e) => Log.w(`spread pages not stored: ${String(e)}`));
+    this.storeSpreads();
   }
 }
