@@ -57,6 +57,7 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
   beforeAll(async () => {
     library = await ReaderLibrary.open();
     await library.addZipBook('forty', BOOK);
+    await library.addZipBook('long', Array.from({ length: 200 }, () => ({ width: 120, height: 180 })));
     shell = await startShell(library.dataRoot);
     const opened = await shell.open();
     page = opened.page;
@@ -249,21 +250,29 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
     await direction(page, 0);
   });
 
-  it('keeps only the neighbours of the single page decoded while paging through the book', async () => {
+  it('keeps only the neighbours of the single page decoded while paging through 200 pages', async () => {
     await direction(page, 1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => currentRoute(page)).not.toBe('/read');
+    await openInReader(page, 'long');
     await page.getByTestId('single-page').waitFor();
     await jumpTo(page, 0);
     await call(page, 'ReadSettingStore', 'saveEnablePageTurnAnime', false);
+    const decoded = () => page.locator('[data-testid="single-page"] .read-page-img').count();
     const counts: number[] = [];
-    for (let i = 0; i < 39; i++) {
+    for (let i = 0; i < 199; i++) {
       await page.keyboard.press('ArrowRight');
       await expect.poll(() => current(page)).toBe(i + 1);
-      counts.push(await page.locator('[data-testid="single-page"] .read-page-img').count());
+      counts.push(await decoded());
     }
-    console.log(`decoded page images while paging 39 pages: max ${Math.max(...counts)}, min ${Math.min(...counts)}`);
-    expect(Math.max(...counts)).toBeLessThanOrEqual(3);
+    console.log(`page images held while paging 199 pages with preloadPageCount 1: max ${Math.max(...counts)}, min ${Math.min(...counts)}`);
+    // the page in view and one neighbour each side (one at the end)
+    expect(Math.max(...counts)).toBe(3);
     expect(counts.at(-1)).toBe(2);
     await call(page, 'ReadSettingStore', 'saveEnablePageTurnAnime', true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => currentRoute(page)).not.toBe('/read');
+    await openInReader(page, 'forty');
     await direction(page, 0);
   });
 
