@@ -63,7 +63,7 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
     page = opened.page;
     cdp = await opened.context.newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-    page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
+    page.on('pageerror', (e) => console.log('PAGEERROR', e.stack));
     await passConsent(page);
     await dismissWhatsNew(page);
     await openInReader(page, 'forty');
@@ -250,6 +250,18 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
     await direction(page, 0);
   });
 
+  it('shows each direction on a wide screen', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await jumpTo(page, 5);
+    for (const [d, name] of DIRECTIONS.entries()) {
+      await direction(page, d);
+      await page.getByTestId(TEST_IDS[d]!).waitFor();
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `e2e/screenshots/read_layouts_${name}_1280.png` });
+    }
+    await direction(page, 0);
+    await page.setViewportSize({ width: W, height: H });
+  });
   it('keeps only the neighbours of the single page decoded while paging through 200 pages', async () => {
     await direction(page, 1);
     await page.keyboard.press('Escape');
@@ -270,22 +282,5 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
     expect(Math.max(...counts)).toBe(3);
     expect(counts.at(-1)).toBe(2);
     await call(page, 'ReadSettingStore', 'saveEnablePageTurnAnime', true);
-    await page.keyboard.press('Escape');
-    await expect.poll(() => currentRoute(page)).not.toBe('/read');
-    await openInReader(page, 'forty');
-    await direction(page, 0);
-  });
-
-  it('shows each direction on a wide screen', async () => {
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await jumpTo(page, 5);
-    for (const [d, name] of DIRECTIONS.entries()) {
-      await direction(page, d);
-      await page.getByTestId(TEST_IDS[d]!).waitFor();
-      await page.waitForTimeout(700);
-      await page.screenshot({ path: `e2e/screenshots/read_layouts_${name}_1280.png` });
-    }
-    await direction(page, 0);
-    await page.setViewportSize({ width: W, height: H });
   });
 });

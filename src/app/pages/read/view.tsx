@@ -25,6 +25,8 @@ function Layout({ logic }: { logic: ReadLogic }): ReactNode {
   return (
     <GetBuilder controller={logic} id={logic.layoutId}>
       {() => {
+        // a reader on its way out has let its layouts go: drawing one would make it anew
+        if (logic.isClosed) return null;
         const View = readLayoutFor(Get.find(ReadSettingStore).readDirection.peek()).layout.view;
         return <View />;
       }}
