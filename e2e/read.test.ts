@@ -265,6 +265,9 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
 
   it('runs the slider and the strip from the right in a right-to-left direction', async () => {
     await call(page, 'ReadSettingStore', 'saveReadDirection', 8);
+    // the horizontal list opens and reports its page; the strip's throttle then lets the jump through
+    await page.getByTestId('horizontal-list').waitFor();
+    await page.waitForTimeout(400);
     await jumpTo(page, 0);
     await page.keyboard.press('Space');
     await page.waitForTimeout(400);

@@ -118,8 +118,10 @@ export class FileUtil {
     return findCover(files(), dir, (path) => isUsablePicture(files(), path));
   }
 
-  removeReadIndex(name: string): Promise<boolean> {
-    return StorageService.to.remove(`readIndexRecord::${name}`);
+  /** The saved page and the learned spread pages of a book go together. */
+  async removeReadIndex(name: string): Promise<boolean> {
+    const [index] = await Promise.all([StorageService.to.remove(`readIndexRecord::${name}`), StorageService.to.remove(`isSpreadPage::${name}`)]);
+    return index;
   }
 
   static matchFileType(path: string): string {

@@ -1,4 +1,5 @@
-import { createContext, type PointerEvent, type ReactNode, useContext, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useRef } from 'react';
+import { GestureDetector, type TapUpDetails } from '../../plugin/orvel';
 
 /** A place under the pointer that takes taps, whatever is drawn above it. */
 export interface TapTarget {
@@ -21,34 +22,25 @@ export function useTapTarget(): (target: TapTarget | null) => void {
   };
 }
 
-const TAP_SLOP = 10;
-
 /**
  * A stack whose lower layers see every tap too. The browser hands a pointer to the topmost element
- * only, so the stack watches taps that bubble up from any layer and tests each registered target by
- * its box: a tap on the layout also reaches the tap zone beneath it.
+ * only, so the stack takes taps that reach it from any layer and tests each registered target by its
+ * box: a tap on the layout also reaches the tap zone beneath it. The tap joins the gesture arena, so a
+ * pinch or pan of the zoomable layout wins over it and a pending double tap delays it.
  */
 export function QorReadPageStack({ children }: { children: ReactNode }): ReactNode {
   const targets = useRef<TapTargets>(new Set()).current;
-  const down = useRef<{ id: number; x: number; y: number } | null>(null);
-  const onPointerDown = (e: PointerEvent) => {
-    down.current = e.button === 0 && e.isPrimary ? { id: e.pointerId, x: e.clientX, y: e.clientY } : null;
-  };
-  const onPointerUp = (e: PointerEvent) => {
-    const start = down.current;
-    down.current = null;
-    if (!start || start.id !== e.pointerId) return;
-    if (Math.hypot(e.clientX - start.x, e.clientY - start.y) > TAP_SLOP) return;
+  const onTapUp = ({ globalPosition: { x, y } }: TapUpDetails) => {
     for (const target of [...targets]) {
       const box = target.element.getBoundingClientRect();
-      if (e.clientX >= box.left && e.clientX < box.right && e.clientY >= box.top && e.clientY < box.bottom) target.onTap();
+      if (x >= box.left && x < box.right && y >= box.top && y < box.bottom) target.onTap();
     }
   };
   return (
     <TapTargetsContext.Provider value={targets}>
-      <div className="read-page-stack" onPointerDown={onPointerDown} onPointerUp={onPointerUp} onPointerCancel={() => (down.current = null)}>
+      <GestureDetector className="read-page-stack" onTapUp={onTapUp}>
         {children}
-      </div>
+      </GestureDetector>
     </TapTargetsContext.Provider>
   );
 }

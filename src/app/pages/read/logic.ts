@@ -395,6 +395,11 @@ export class ReadLogic extends GetxController {
     this.settings.saveDeviceWidth(WIDTH_BY_FRACTION.get(fraction) ?? this.settings.deviceWidth.peek());
   }
 
+  /** Page `index`'s file was overwritten: every layout shown so far forgets what it measured of it. */
+  pageImageReplaced(index: number): void {
+    for (const layout of allReadLayouts()) if (Get.isRegistered(layout.logic)) Get.find(layout.logic).forgetPage(index);
+  }
+
   // ---- thumbnail strip ----------------------------------------------------------------------
 
   filterAndSortItems(positions: Iterable<ListItemPosition>): ListItemPosition[] {

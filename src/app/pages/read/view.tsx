@@ -7,6 +7,9 @@ import { ReadMode } from '../../common/values/enums';
 import { readerDevice } from './state';
 import { readLayoutFor } from './layouts/read_layouts';
 import './layouts/vertical_list/view';
+import './layouts/horizontal_list/view';
+import './layouts/horizontal_page/view';
+import './layouts/double_column/view';
 import { ReadLogic } from './logic';
 import { readCss } from './read_css';
 import { BottomMenu } from './widgets/bottom_menu';
@@ -22,6 +25,8 @@ function Layout({ logic }: { logic: ReadLogic }): ReactNode {
   return (
     <GetBuilder controller={logic} id={logic.layoutId}>
       {() => {
+        // a reader on its way out has let its layouts go: drawing one would make it anew
+        if (logic.isClosed) return null;
         const View = readLayoutFor(Get.find(ReadSettingStore).readDirection.peek()).layout.view;
         return <View />;
       }}

@@ -255,6 +255,11 @@ export function InnerList(props: InnerListProps): ReactNode {
     const onDown = (e: PointerEvent) => {
       stop();
       if (e.pointerType === 'mouse') return;
+      // a second finger makes it a pinch of the zoom view around the list, not a scroll
+      if (drag && drag.id !== e.pointerId) {
+        drag = null;
+        return;
+      }
       drag = { id: e.pointerId, last: along(e), samples: [{ t: e.timeStamp, p: along(e) }] };
     };
     const onMove = (e: PointerEvent) => {

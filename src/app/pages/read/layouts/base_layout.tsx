@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
-import { GetBuilder, type Size, tr } from '../../../../kit';
+import { GetBuilder, tr } from '../../../../kit';
 import { updateSafely } from '../../../common/extension/get_logic_extension';
 import { UIConfig } from '../../../common/style/ui_config';
 import { Log } from '../../../common/utils/log';
@@ -14,25 +14,14 @@ import type { BaseLayoutLogic } from './base_layout_logic';
 
 const LOCAL_PAGE_MAX_BYTES = 5_242_880;
 
-/** (w, h) fitted into `box` keeping its ratio; an infinite side leaves the other side in charge. */
-export function containSize(image: Size, box: Size): Size {
-  const scale = Math.min(box.width / image.width, box.height / image.height);
-  return { width: image.width * scale, height: image.height * scale };
-}
-
 /** Stores page `index`'s display box once, after the frame in which it decoded, and redraws it. */
 function measureOnce(layout: BaseLayoutLogic, index: number, image: DecodedImage): void {
   const state = layout.readState;
   if (state.imageContainerSizes[index]) return;
   afterFrame(() => {
     if (state.imageContainerSizes[index] || !image.width || !image.height) return;
-    const fitted = containSize(image, layout.measureBox());
-    const factor = state.devicePercents[state.percentIndex.peek()] ?? 1;
-    state.imageContainerSizes[index] = { width: fitted.width * factor, height: fitted.height * factor };
-    const mode = state.readPageInfo.mode;
-    if (mode === ReadMode.local) updateSafely(layout.galleryDownloadService, [`${layout.galleryDownloadService.updateId}::${index}`]);
-    else if (mode === ReadMode.archive) updateSafely(layout.readLogic, [`${layout.readLogic.archiveImageId}::${index}`]);
-    else updateSafely(layout.readLogic, [`${layout.readLogic.onlineImageId}::${index}`]);
+    state.imageContainerSizes[index] = layout.measuredSize(image);
+    layout.afterMeasured(index, image);
   });
 }
 

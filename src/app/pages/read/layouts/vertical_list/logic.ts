@@ -3,7 +3,7 @@ import type { ListItemPosition } from '../../../../plugin/qor_scrollable_positio
 import { afterFrame } from '../../../../plugin/qor_scrollable_positioned_list/scroll_animation';
 import { AutoModeStyle, TurnPageMode } from '../../../../common/values/read_setting_enums';
 import { BaseLayoutLogic } from '../base_layout_logic';
-import { layoutKindOf } from '../read_layouts';
+import { type LayoutKind, layoutKindOf } from '../read_layouts';
 import { VerticalListLayoutState } from './state';
 
 const TURN_MS = 200;
@@ -14,6 +14,8 @@ const LAST_PAGE_SLACK = 1.2;
 /** All pages one under the other; turns by image, by screen, or adaptively. */
 export class VerticalListLayoutLogic extends BaseLayoutLogic {
   readonly state = new VerticalListLayoutState();
+  /** The layout whose directions keep auto turning running. */
+  protected readonly kind: LayoutKind = 'verticalList';
 
   override onInit(): void {
     super.onInit();
@@ -44,7 +46,7 @@ export class VerticalListLayoutLogic extends BaseLayoutLogic {
     else this._toPrevScreen();
   }
 
-  private get turnMs(): number {
+  protected get turnMs(): number {
     return this.settings.enablePageTurnAnime.peek() ? TURN_MS : JUMP_MS;
   }
 
@@ -81,6 +83,11 @@ export class VerticalListLayoutLogic extends BaseLayoutLogic {
     void this.state.itemScrollController.scrollTo(index, animate ? TURN_MS : JUMP_MS);
   }
 
+  override onClose(): void {
+    super.onClose();
+    this.state.zoomController.dispose();
+  }
+
   enterAutoMode(): void {
     if (this.settings.autoModeStyle.peek() === AutoModeStyle.scroll) this._enterAutoModeByScroll();
     else this._enterAutoModeByTurnPage();
@@ -101,7 +108,7 @@ export class VerticalListLayoutLogic extends BaseLayoutLogic {
         timer.cancel();
         afterFrame(() => this.readLogic.closeAutoMode());
       };
-      if (layoutKindOf(this.settings.readDirection.peek()) !== 'verticalList') return close();
+      if (layoutKindOf(this.settings.readDirection.peek()) !== this.kind) return close();
       const visible = this.getCurrentVisibleItems();
       const last = visible[visible.length - 1];
       if (!last) return close();
