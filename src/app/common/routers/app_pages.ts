@@ -15,6 +15,8 @@ import { BookRecentBinding } from '../../pages/book_recent/binding';
 import { BookRecentPage } from '../../pages/book_recent/view';
 import { ReadBinding } from '../../pages/read/binding';
 import { ReadPage } from '../../pages/read/view';
+import { ReadSettingsBinding } from '../../pages/read_settings/binding';
+import { ReadSettingsPage } from '../../pages/read_settings/view';
 import { SettingBinding } from '../../pages/setting/binding';
 import { SplashBinding } from '../../pages/splash/binding';
 import { SplashPage } from '../../pages/splash/view';
@@ -52,7 +54,7 @@ function buildRoutes(): GetPage[] {
     page({ name: R.collection }),
     page({ name: R.bookDetail, transition: 'circularReveal', transitionDuration: 500 }),
     page({ name: R.bookInfo }),
-    page({ name: R.readSettings }),
+    page({ name: R.readSettings, page: ReadSettingsPage, binding: new ReadSettingsBinding() }),
     page({ name: R.transfer }),
     page({ name: R.netResource }),
     page({ name: R.wifiTransfer }),
