@@ -17,6 +17,7 @@ import { UMUtil } from '../../common/utils/um_util';
 import { Loading } from '../../common/widgets/loading';
 import { ReadMode } from '../../common/values/enums';
 import { BookListSort, DeviceDirection, DeviceWidth, ReadDirection } from '../../common/values/read_setting_enums';
+import { BookDirDrawerLogic } from '../book_detail/drawer/logic';
 import { BookListLogic } from '../book_list/logic';
 import type { ListItemPosition } from '../../plugin/qor_scrollable_positioned_list/item_positions';
 import { afterFrame } from '../../plugin/qor_scrollable_positioned_list/scroll_animation';
@@ -60,7 +61,7 @@ export class ReadLogic extends GetxController {
 
   readonly state: ReadState;
   /** The page's drawer opener; the view sets it while its scaffold is mounted. */
-  scaffoldKey: { openEndDrawer(): void } | null = null;
+  scaffoldKey: { openEndDrawer(): void; closeEndDrawer(): void } | null = null;
   readonly volumeService = Get.find(VolumeService);
   refreshCurrentTimeAndBatteryLevelTimer: TimerHandle | null = null;
   flushReadProgressTimer: TimerHandle | null = null;
@@ -145,6 +146,7 @@ export class ReadLogic extends GetxController {
     this.restoreDeviceOrientation();
     this._flushReadProgress();
     this.info.pdfDocument?.close().catch((e) => Log.w(`closing the PDF failed: ${String(e)}`));
+    Get.delete(BookDirDrawerLogic);
     for (const layout of allReadLayouts()) Get.delete(layout.logic, { force: true });
     void this.executor?.close();
     void readerDevice().setWakeLock(false);
