@@ -22,6 +22,7 @@ import { BookListLogic } from '../book_list/logic';
 import type { ListItemPosition } from '../../plugin/qor_scrollable_positioned_list/item_positions';
 import { afterFrame } from '../../plugin/qor_scrollable_positioned_list/scroll_animation';
 import type { BaseLayoutLogic } from './layouts/base_layout_logic';
+import { changeMangaCover } from './cover_change';
 import { allReadLayouts, readLayoutFor } from './layouts/read_layouts';
 import { ReadState, readerDevice } from './state';
 import { showChoiceDialog } from './widgets/choice_dialog';
@@ -329,6 +330,11 @@ export class ReadLogic extends GetxController {
   toggleMenu(): void {
     this.state.showMenu = !this.state.showMenu;
     this.refresh([this.topMenuId, this.bottomMenuId, this.rightBottomInfoId, this.percentId]);
+  }
+
+  /** The page file at `path` becomes the book's cover. */
+  changeMangaCover(path: string): Promise<boolean> {
+    return changeMangaCover(this.info.name, path);
   }
 
   handleOpenDrawer(): void {

@@ -11,7 +11,7 @@ import { BookDirDrawerLogic } from './logic';
 
 const ACCENT = '#F1D16C';
 const CURRENT = '#2967FF';
-const UNKNOWN_FILE = 'assets/images/file/unknown_file.png';
+const UNKNOWN_FILE = '/assets/images/file/unknown_file.png';
 
 const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
