@@ -23,6 +23,8 @@ import { ReadBinding } from '../../pages/read/binding';
 import { ReadPage } from '../../pages/read/view';
 import { NetResourceBinding } from '../../pages/net_resource/binding';
 import { NetResourcePage } from '../../pages/net_resource/view';
+import { ReadSettingsBinding } from '../../pages/read_settings/binding';
+import { ReadSettingsPage } from '../../pages/read_settings/view';
 import { SettingBinding } from '../../pages/setting/binding';
 import { SplashBinding } from '../../pages/splash/binding';
 import { SplashPage } from '../../pages/splash/view';
@@ -64,7 +66,7 @@ function buildRoutes(): GetPage[] {
     page({ name: R.collection }),
     page({ name: R.bookDetail, transition: 'circularReveal', transitionDuration: 500 }),
     page({ name: R.bookInfo }),
-    page({ name: R.readSettings }),
+    page({ name: R.readSettings, page: ReadSettingsPage, binding: new ReadSettingsBinding() }),
     page({ name: R.transfer, page: TransferPage, binding: new TransferBinding() }),
     page({ name: R.netResource, page: NetResourcePage, binding: new NetResourceBinding() }),
     page({ name: R.wifiTransfer, page: WifiTransferPage, binding: new WifiTransferBinding() }),

@@ -126,4 +126,9 @@ export const shellCss = `
 .kivo-ok-cancel-actions { display: flex; justify-content: flex-end; gap: ${sp(8)}; margin-top: ${sp(16)}; }
 .kivo-ok-cancel-actions button { border: 0; background: none; padding: ${sp(8)} ${sp(12)}; font-size: ${sp(14)}; cursor: pointer; color: #555; }
 .kivo-ok-cancel-actions .kivo-ok-cancel-ok { color: #F1D16C; font-weight: 600; }
+.kivo-text-input-field { display: block; width: 100%; box-sizing: border-box; margin-top: ${sp(12)}; padding: ${sp(6)} 0; border: 0; border-bottom: 1px solid #999; font-size: ${sp(16)}; outline: none; background: transparent; }
+.kivo-text-input-field:focus { border-bottom-color: #F1D16C; }
+.kivo-text-input-error { margin-top: ${sp(6)}; font-size: ${sp(12)}; color: #D32F2F; }
+.kivo-choice-list { display: flex; flex-direction: column; max-height: 50vh; overflow-y: auto; margin-top: 8px; color: #222; }
+.kivo-choice-item { display: flex; align-items: center; gap: 10px; padding: 8px 0; font-size: 15px; cursor: pointer; }
 `;

@@ -95,3 +95,27 @@ export const PictureIcon = (p: IconProps) =>
 
 export const BugIcon = (p: IconProps) =>
   svg(<path d="M20 8h-2.8a6 6 0 0 0-1.8-2l1.6-1.6L15.6 3l-2.2 2.2a6 6 0 0 0-2.8 0L8.4 3 7 4.4 8.6 6a6 6 0 0 0-1.8 2H4v2h2.1a6 6 0 0 0-.1 1v1H4v2h2v1c0 .3 0 .7.1 1H4v2h2.8a6 6 0 0 0 10.4 0H20v-2h-2.1c.1-.3.1-.7.1-1v-1h2v-2h-2v-1c0-.3 0-.7-.1-1H20V8Zm-6 8h-4v-2h4v2Zm0-4h-4v-2h4v2Z" />, p);
+
+export const CheckIcon = (p: IconProps) => svg(<path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4L9 16.2Z" />, p);
+
+export const ChevronRightIcon = (p: IconProps) => svg(<path d="M8.6 4.6 10 3.2l8.8 8.8-8.8 8.8-1.4-1.4L16 12 8.6 4.6Z" />, p);
+
+export const ImageIcon = (p: IconProps) =>
+  svg(<path d="M21 19V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2ZM8.5 13.5l2.5 3 3.5-4.5 4.5 6H5l3.5-4.5Z" />, p);
+
+export const LocateIcon = (p: IconProps) =>
+  svg(
+    <path d="M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8Zm8.9 3A9 9 0 0 0 13 3.1V1h-2v2.1A9 9 0 0 0 3.1 11H1v2h2.1a9 9 0 0 0 7.9 7.9V23h2v-2.1a9 9 0 0 0 7.9-7.9H23v-2h-2.1ZM12 19a7 7 0 1 1 0-14 7 7 0 0 1 0 14Z" />,
+    p,
+  );
+
+export const BookmarkAddedIcon = (p: IconProps) =>
+  svg(<path d="M17 3H7a2 2 0 0 0-2 2v16l7-3 7 3V5a2 2 0 0 0-2-2Zm-6.3 12L7.2 11.5l1.4-1.4 2.1 2.1 4.6-4.6 1.4 1.4-6 6Z" />, p);
+
+export const BookmarkAddIcon = (p: IconProps) =>
+  svg(<path d="M17 11v6.97l-5-2.14-5 2.14V5h6V3H7a2 2 0 0 0-2 2v16l7-3 7 3V11h-2Zm4-4h-2v2h-2V7h-2V5h2V3h2v2h2v2Z" />, p);
+
+export const EditIcon = (p: IconProps) =>
+  svg(<path d="M3 17.25V21h3.75L17.8 9.94l-3.75-3.75L3 17.25ZM20.7 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83Z" />, p);
+
+export const DeleteIcon = (p: IconProps) => svg(<path d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12ZM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4Z" />, p);

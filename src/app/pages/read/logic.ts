@@ -18,10 +18,12 @@ import { parseOnlineImage } from '../../common/utils/online/online_page_loader';
 import { Loading } from '../../common/widgets/loading';
 import { ReadMode } from '../../common/values/enums';
 import { BookListSort, DeviceDirection, DeviceWidth, ReadDirection } from '../../common/values/read_setting_enums';
+import { BookDirDrawerLogic } from '../book_detail/drawer/logic';
 import { BookListLogic } from '../book_list/logic';
 import type { ListItemPosition } from '../../plugin/qor_scrollable_positioned_list/item_positions';
 import { afterFrame } from '../../plugin/qor_scrollable_positioned_list/scroll_animation';
 import type { BaseLayoutLogic } from './layouts/base_layout_logic';
+import { changeMangaCover } from './cover_change';
 import { allReadLayouts, readLayoutFor } from './layouts/read_layouts';
 import { ReadState, readerDevice } from './state';
 import { showChoiceDialog } from './widgets/choice_dialog';
@@ -61,7 +63,7 @@ export class ReadLogic extends GetxController {
 
   readonly state: ReadState;
   /** The page's drawer opener; the view sets it while its scaffold is mounted. */
-  scaffoldKey: { openEndDrawer(): void } | null = null;
+  scaffoldKey: { openEndDrawer(): void; closeEndDrawer(): void } | null = null;
   readonly volumeService = Get.find(VolumeService);
   refreshCurrentTimeAndBatteryLevelTimer: TimerHandle | null = null;
   flushReadProgressTimer: TimerHandle | null = null;
@@ -146,6 +148,7 @@ export class ReadLogic extends GetxController {
     this.restoreDeviceOrientation();
     this._flushReadProgress();
     this.info.pdfDocument?.close().catch((e) => Log.w(`closing the PDF failed: ${String(e)}`));
+    Get.delete(BookDirDrawerLogic);
     for (const layout of allReadLayouts()) Get.delete(layout.logic, { force: true });
     void this.executor?.close();
     void readerDevice().setWakeLock(false);
@@ -330,6 +333,11 @@ export class ReadLogic extends GetxController {
   toggleMenu(): void {
     this.state.showMenu = !this.state.showMenu;
     this.refresh([this.topMenuId, this.bottomMenuId, this.rightBottomInfoId, this.percentId]);
+  }
+
+  /** The page file at `path` becomes the book's cover. */
+  changeMangaCover(path: string): Promise<boolean> {
+    return changeMangaCover(this.info.name, path);
   }
 
   handleOpenDrawer(): void {

@@ -52,7 +52,5 @@ export const readCss = `
 .read-slider-thumb { position: absolute; top: 7px; width: 26px; height: 26px; margin-left: -13px; border-radius: 50%; background: #fff; box-shadow: 0 1px 3px rgba(0,0,0,0.4); }
 .read-slider-bubble { position: absolute; bottom: 34px; left: 50%; padding: 4px 8px; border-radius: 12px; background: #F1D16C; color: #000; font-size: 12px; white-space: nowrap; }
 .read-actions { display: flex; align-items: center; justify-content: space-evenly; flex: none; }
-.kivo-choice-list { display: flex; flex-direction: column; max-height: 50vh; overflow-y: auto; margin-top: 8px; color: #222; }
-.kivo-choice-item { display: flex; align-items: center; gap: 10px; padding: 8px 0; font-size: 15px; cursor: pointer; }
 ${positionedListCss}
 `;

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Get, GetBuilder, kitNavigator, useController, useRoute } from '../../../kit';
 import { AppRoutes } from '../../common/routers/app_routes';
 import { ReadSettingStore } from '../../common/store/read_setting_store';
@@ -11,6 +11,9 @@ import './layouts/horizontal_list/view';
 import './layouts/horizontal_page/view';
 import './layouts/double_column/view';
 import { ReadLogic } from './logic';
+import { registerBookDirDrawer } from '../book_detail/drawer/binding';
+import { EndDrawer, EndDrawerController } from '../book_detail/drawer/end_drawer';
+import { BookDirDrawerPage } from '../book_detail/drawer/view';
 import { readCss } from './read_css';
 import { BottomMenu } from './widgets/bottom_menu';
 import { GestureRegion } from './widgets/gesture_region';
@@ -39,6 +42,19 @@ export function ReadPage(): ReactNode {
   const logic = useController(ReadLogic);
   const route = useRoute();
   const state = logic.state;
+  // Local and PDF books have the page-list drawer; online ones have none.
+  const [drawer] = useState(() => {
+    if (state.readPageInfo.mode === ReadMode.online) return null;
+    registerBookDirDrawer();
+    return new EndDrawerController();
+  });
+  logic.scaffoldKey = drawer;
+  useEffect(
+    () => () => {
+      if (logic.scaffoldKey === drawer) logic.scaffoldKey = null;
+    },
+    [logic, drawer],
+  );
   // Pops exactly the reader's own route, and only while it is on top.
   const backRoute = () => {
     if (route) kitNavigator.pop(route);
@@ -84,6 +100,11 @@ export function ReadPage(): ReactNode {
           </div>
         </QorKeyboardListener>
       </QorMouseButtonListener>
+      {drawer ? (
+        <GetBuilder controller={logic} id={logic.pageNoId}>
+          {() => <EndDrawer controller={drawer}>{() => <BookDirDrawerPage readPageInfo={state.readPageInfo} />}</EndDrawer>}
+        </GetBuilder>
+      ) : null}
     </div>
   );
 }

@@ -174,6 +174,8 @@ export function InnerList(props: InnerListProps): ReactNode {
     model.anchorIndex = props.targetIndex;
     model.anchorPos = props.targetAlignment * model.extent;
     model.offset = 0;
+    // A jump leaves the end the list was resting on.
+    model.pinnedToEnd = false;
     stop();
     relayout();
   }, [props.targetIndex, props.targetAlignment, props.generation, horizontal, model, relayout, stop]);

@@ -8,6 +8,7 @@ import { IconTextButton } from '../../../common/widgets/icon_text_button';
 import { afterFrame } from '../../../plugin/qor_scrollable_positioned_list/scroll_animation';
 import type { ReadLogic } from '../logic';
 import { LoadingState } from '../widgets/loading_state';
+import { PageLongPress } from '../widgets/image_edit_sheet';
 import { type DecodedImage, PageImage } from '../widgets/page_image';
 import { SadFaceIcon, WarningIcon } from '../widgets/read_icons';
 import type { BaseLayoutLogic } from './base_layout_logic';
@@ -126,7 +127,7 @@ export function buildItemInLocalMode(layout: BaseLayoutLogic, index: number): Re
   const service = layout.galleryDownloadService;
   return (
     <GetBuilder controller={service} id={`${service.updateId}::${index}`}>
-      {() => <LocalPage layout={layout} index={index} />}
+      {() => <PageLongPress logic={layout.readLogic} index={index}><LocalPage layout={layout} index={index} /></PageLongPress>}
     </GetBuilder>
   );
 }
@@ -136,7 +137,7 @@ export function buildItemInArchiveMode(layout: BaseLayoutLogic, index: number): 
   const logic = layout.readLogic;
   return (
     <GetBuilder controller={logic} id={`${logic.archiveImageId}::${index}`}>
-      {() => <ArchivePage layout={layout} index={index} />}
+      {() => <PageLongPress logic={layout.readLogic} index={index}><ArchivePage layout={layout} index={index} /></PageLongPress>}
     </GetBuilder>
   );
 }

@@ -34,7 +34,13 @@ function ChoiceDialog<T>({ title, message, options }: { title: string; message?:
 }
 
 /** A list of choices, none preselected: the value picked with "确定", or null for "取消" or nothing picked. */
-export async function showChoiceDialog<T>(options: { title: string; message?: string; options: readonly ChoiceOption<T>[] }): Promise<T | null> {
-  const answer = await Get.dialog<T | null>(<ChoiceDialog {...options} />);
+export async function showChoiceDialog<T>(options: {
+  title: string;
+  message?: string;
+  options: readonly ChoiceOption<T>[];
+  barrierDismissible?: boolean;
+}): Promise<T | null> {
+  const { barrierDismissible, ...content } = options;
+  const answer = await Get.dialog<T | null>(<ChoiceDialog {...content} />, { barrierDismissible });
   return answer === undefined ? null : answer;
 }

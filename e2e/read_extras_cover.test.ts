@@ -1,0 +1,71 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openInReader, ReaderLibrary } from './read_support';
+import { dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
+
+/** Holds the pointer on the middle of a page long enough for its sheet. */
+async function longPress(page: Page, index: number): Promise<void> {
+  const box = (await page.locator(`.qor-pl-item[data-index="${index}"]`).first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, Math.max(box.y, 0) + 60);
+  await page.mouse.down();
+  await page.getByTestId('image-edit-sheet').waitFor();
+  await page.mouse.up();
+}
+
+describe('setting a page as the cover from its long-press sheet', () => {
+  let library: ReaderLibrary;
+  let shell: ShellSession;
+  let page: Page;
+  const coverFolder = () => join(library.env.documents, 'localFile', 'covers', 'parse_cover');
+
+  beforeAll(async () => {
+    library = await ReaderLibrary.open();
+    await library.addZipBook('covers', Array.from({ length: 4 }, () => ({ width: 600, height: 500 })));
+    shell = await startShell(library.dataRoot);
+    page = (await shell.open({ locale: 'zh-CN' })).page;
+    await passConsent(page);
+    await dismissWhatsNew(page);
+    await openInReader(page, 'covers');
+    await page.waitForTimeout(800);
+  }, 240_000);
+
+  afterAll(async () => {
+    await shell?.close();
+    await library?.close();
+  });
+
+  it('shows the page name and the cover entry, then copies the page in and confirms after the overlay', async () => {
+    await longPress(page, 1);
+    const sheet = page.getByTestId('image-edit-sheet');
+    expect(await sheet.locator('.read-sheet-title').textContent()).toBe('002.png');
+    await page.screenshot({ path: 'e2e/screenshots/read_cover_sheet_375.png' });
+    await sheet.getByRole('button', { name: '设为封面' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    // The copy is in place before the confirmation, which follows the overlay.
+    expect(readdirSync(coverFolder())).toEqual(['002.png']);
+    await page.getByText('修改成功').waitFor();
+    await page.getByText('修改成功').waitFor({ state: 'detached' });
+  });
+
+  it('keeps one file, the second page chosen, when set twice', async () => {
+    await longPress(page, 2);
+    await page.getByTestId('image-edit-sheet').getByRole('button', { name: '设为封面' }).click();
+    await page.getByText('修改成功').waitFor();
+    expect(readdirSync(coverFolder())).toEqual(['003.png']);
+    await page.getByText('修改成功').waitFor({ state: 'detached' });
+  });
+
+  it('keeps the old cover when the copy fails, with an error notice', async () => {
+    const result = await page.evaluate(() => {
+      const kivo = (window as unknown as { __kivo: { registry: { entries: Map<string, { instance?: Record<string, unknown> }> } } }).__kivo;
+      const logic = kivo.registry.entries.get('ReadLogic#')!.instance as { changeMangaCover(path: string): Promise<boolean> };
+      return logic.changeMangaCover('/nowhere/missing.png');
+    });
+    expect(result).toBe(false);
+    await page.getByText('封面设置失败').waitFor();
+    expect(readdirSync(coverFolder())).toEqual(['003.png']);
+    expect(readdirSync(join(library.env.documents, 'localFile', 'covers')).filter((n) => n.startsWith('parse_cover'))).toEqual(['parse_cover']);
+  });
+});

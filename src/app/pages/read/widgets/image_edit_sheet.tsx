@@ -1,0 +1,86 @@
+import { type PointerEvent as ReactPointerEvent, type ReactNode, useRef } from 'react';
+import { Get, tr } from '../../../../kit';
+import { GalleryDownloadService } from '../../../common/services/gallery_download_service';
+import { ReadMode } from '../../../common/values/enums';
+import { ChevronRightIcon, PictureIcon } from '../../../common/widgets/icons';
+import { basename } from '../../../../platform/path';
+import type { ReadLogic } from '../logic';
+
+const LONG_PRESS_MS = 500;
+
+const sheetCss = `
+.read-sheet { background: #fff; color: #111; border-radius: 12px 12px 0 0; padding: 8px 0 calc(12px + var(--safe-bottom, 0px)); width: 100%; max-width: 640px; margin: 0 auto; box-sizing: border-box; }
+.read-sheet-title { padding: 12px 16px; font-weight: bold; font-size: 16px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.read-sheet-divider { height: 1px; background: #E0E0E0; }
+.read-sheet-entry { display: flex; align-items: center; gap: 14px; width: 100%; padding: 14px 16px; border: 0; background: none; font: inherit; font-size: 15px; color: #111; cursor: pointer; text-align: left; }
+.read-sheet-label { flex: 1; }
+.read-long-press { display: contents; }
+`;
+const SLOP_PX = 10;
+
+function Entry({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }): ReactNode {
+  return (
+    <button type="button" className="read-sheet-entry" onClick={onTap}>
+      {icon}
+      <span className="read-sheet-label">{tr(label)}</span>
+      <ChevronRightIcon size={18} color="#999" />
+    </button>
+  );
+}
+
+function ImageEditSheet({ logic, file }: { logic: ReadLogic; file: string }): ReactNode {
+  const online = logic.state.readPageInfo.mode === ReadMode.online;
+  return (
+    <div className="read-sheet" data-testid="image-edit-sheet">
+      <style>{sheetCss}</style>
+      <div className="read-sheet-title">{basename(file)}</div>
+      <div className="read-sheet-divider" />
+      {online ? null : (
+        <Entry
+          icon={<PictureIcon size={22} color="#333" />}
+          label="设为封面"
+          onTap={() => {
+            Get.back();
+            void logic.changeMangaCover(file);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The long-press sheet of page `index`: the page file's name and what can be done with it. */
+export function showImageEditBottomSheet(logic: ReadLogic, index: number): Promise<unknown> {
+  const image = logic.state.images[index];
+  if (!image) return Promise.resolve();
+  const file = GalleryDownloadService.computeImageDownloadAbsolutePathFromRelativePath(image.path);
+  return Get.bottomSheet(<ImageEditSheet logic={logic} file={file} />, { isDismissible: true });
+}
+
+/** Calls `onLongPress` when a pointer rests on the child for half a second without moving off. */
+export function LongPressArea({ onLongPress, children }: { onLongPress: () => void; children: ReactNode }): ReactNode {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const cancel = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  const down = (e: ReactPointerEvent) => {
+    cancel();
+    if (e.button !== 0) return;
+    press.current = { x: e.clientX, y: e.clientY, timer: setTimeout(() => ((press.current = null), onLongPress()), LONG_PRESS_MS) };
+  };
+  const move = (e: ReactPointerEvent) => {
+    const p = press.current;
+    if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > SLOP_PX) cancel();
+  };
+  return (
+    <div className="read-long-press" onPointerDown={down} onPointerMove={move} onPointerUp={cancel} onPointerCancel={cancel} onPointerLeave={cancel} onContextMenu={(e) => e.preventDefault()}>
+      {children}
+    </div>
+  );
+}
+
+/** A page of a layout that opens its sheet on a long press. */
+export function PageLongPress({ logic, index, children }: { logic: ReadLogic; index: number; children: ReactNode }): ReactNode {
+  return <LongPressArea onLongPress={() => void showImageEditBottomSheet(logic, index)}>{children}</LongPressArea>;
+}
