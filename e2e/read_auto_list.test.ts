@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, openInReader, ReaderLibrary, readerValue } from './read_support';
+import { call, firstVisible, openInReader, ReaderLibrary, readerValue } from './read_support';
 import { currentRoute, dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
 
 const H = 812;
-const firstVisible = (page: Page) => readerValue<number>(page, 'logic.state.readPageInfo.currentIndex');
 const inAutoMode = (page: Page) => readerValue<boolean>(page, 'logic.state.inAutoMode');
 const listPositions = (page: Page) =>
   readerValue<{ index: number; leadingEdge: number; trailingEdge: number }[]>(page, 'logic.layoutLogic.getCurrentVisibleItems()');

@@ -2,10 +2,9 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, openInReader, openPdfInReader, ReaderLibrary, readerValue } from './read_support';
+import { call, firstVisible, openInReader, openPdfInReader, ReaderLibrary, readerValue } from './read_support';
 import { currentRoute, dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
 
-const firstVisible = (page: Page) => readerValue<number>(page, 'logic.state.readPageInfo.currentIndex');
 const PDF = join(import.meta.dirname, '..', 'test', 'fixtures', 'pdf', 'book.pdf');
 
 describe('reading progress across closed tabs and host restarts', () => {

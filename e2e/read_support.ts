@@ -156,3 +156,6 @@ export function call(page: Page, type: string, method: string, ...args: unknown[
     [type, method, args] as const,
   );
 }
+
+/** The reader's current page: the first one in view. */
+export const firstVisible = (page: Page) => readerValue<number>(page, 'logic.state.readPageInfo.currentIndex');

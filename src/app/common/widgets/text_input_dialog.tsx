@@ -41,7 +41,11 @@ function TextInputDialog({ options }: { options: TextInputDialogOptions }): Reac
       ) : (
         <input type="text" {...field} onKeyDown={(e) => e.key === 'Enter' && ok()} />
       )}
-      {error !== null && <span className="kivo-input-dialog-error">{tr(error)}</span>}
+      {error !== null && (
+        <span className="kivo-input-dialog-error" role="alert">
+          {tr(error)}
+        </span>
+      )}
       <div className="kivo-input-dialog-actions">
         <button type="button" className="kivo-text-button" onClick={() => Get.back(null)}>
           {tr('取消')}

@@ -1,4 +1,4 @@
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useRef } from 'react';
+import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef } from 'react';
 import { Get, tr } from '../../../../kit';
 import { GalleryDownloadService } from '../../../common/services/gallery_download_service';
 import { ReadMode } from '../../../common/values/enums';
@@ -57,24 +57,42 @@ export function showImageEditBottomSheet(logic: ReadLogic, index: number): Promi
   return Get.bottomSheet(<ImageEditSheet logic={logic} file={file} />, { isDismissible: true });
 }
 
-/** Calls `onLongPress` when a pointer rests on the child for half a second without moving off. */
+/**
+ * Calls `onLongPress` when a pointer rests on the child for half a second without moving off. The
+ * pointer is followed on the window: the zoom view around the pages captures it, so the page itself
+ * gets neither its moves nor its release.
+ */
 export function LongPressArea({ onLongPress, children }: { onLongPress: () => void; children: ReactNode }): ReactNode {
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
-  const cancel = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
+  const cancelPress = useRef<(() => void) | null>(null);
+  useEffect(() => () => cancelPress.current?.(), []);
   const down = (e: ReactPointerEvent) => {
-    cancel();
+    cancelPress.current?.();
     if (e.button !== 0) return;
-    press.current = { x: e.clientX, y: e.clientY, timer: setTimeout(() => ((press.current = null), onLongPress()), LONG_PRESS_MS) };
-  };
-  const move = (e: ReactPointerEvent) => {
-    const p = press.current;
-    if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > SLOP_PX) cancel();
+    const { pointerId, clientX, clientY } = e;
+    const move = (m: PointerEvent) => {
+      if (m.pointerId === pointerId && Math.hypot(m.clientX - clientX, m.clientY - clientY) > SLOP_PX) cancel();
+    };
+    const end = (u: PointerEvent) => {
+      if (u.pointerId === pointerId) cancel();
+    };
+    const timer = setTimeout(() => {
+      cancel();
+      onLongPress();
+    }, LONG_PRESS_MS);
+    const cancel = () => {
+      clearTimeout(timer);
+      window.removeEventListener('pointermove', move, true);
+      window.removeEventListener('pointerup', end, true);
+      window.removeEventListener('pointercancel', end, true);
+      cancelPress.current = null;
+    };
+    window.addEventListener('pointermove', move, true);
+    window.addEventListener('pointerup', end, true);
+    window.addEventListener('pointercancel', end, true);
+    cancelPress.current = cancel;
   };
   return (
-    <div className="read-long-press" onPointerDown={down} onPointerMove={move} onPointerUp={cancel} onPointerCancel={cancel} onPointerLeave={cancel} onContextMenu={(e) => e.preventDefault()}>
+    <div className="read-long-press" onPointerDown={down} onContextMenu={(e) => e.preventDefault()}>
       {children}
     </div>
   );
