@@ -104,7 +104,7 @@ describe('the cloud pages against a digest WebDAV server', () => {
     const info = await page.evaluate(() => (window as unknown as { __kivo: { Get: { arguments: { name: string; pageCount: number; mode: number } } } }).__kivo.Get.arguments);
     expect(info).toMatchObject({ name: BOOK_A, pageCount: 3 });
     // The first page is fetched by range reads, inflated on the host and shown.
-    await page.locator('[data-testid="read-page"] .read-page-img').first().waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid="read-page"] .read-page-img:visible').first().waitFor({ timeout: 20_000 });
     await shot(page, 'read_online');
     await back(page);
     await waitRoute(page, '/cloud_file');

@@ -475,7 +475,7 @@ export class ReadLogic extends GetxController {
     if (outcome.state === 'success') {
       this.state.images[index] = new GalleryImage('archiveImage', outcome.path, null, null);
       this.state.parseImageUrlStates[index] = LoadingState.success;
-      this.refresh([`${this.archiveImageId}::${index}`]);
+      this.refresh([`${this.onlineImageId}::${index}`]);
       return;
     }
     if (outcome.state === 'leave') {

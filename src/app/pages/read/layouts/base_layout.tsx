@@ -144,7 +144,12 @@ export function buildItemInArchiveMode(layout: BaseLayoutLogic, index: number): 
 
 /** Online and PDF books: each page is made into a file first (fetched and inflated, or rendered), then shown. */
 export function buildItemInOnlineMode(layout: BaseLayoutLogic, index: number): ReactNode {
-  return buildItemInArchiveMode(layout, index);
+  const logic = layout.readLogic;
+  return (
+    <GetBuilder controller={logic} id={`${logic.onlineImageId}::${index}`}>
+      {() => <ArchivePage layout={layout} index={index} />}
+    </GetBuilder>
+  );
 }
 
 /** The item builder of a layout by the book's read mode. */
