@@ -1,6 +1,5 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Get, tr } from '../../../kit';
-import { showTextInputDialog as showTextFieldDialog } from './text_input_dialog';
 
 /** One entry of a choice dialog. */
 export interface AlertDialogAction<K extends string> {
@@ -72,6 +71,57 @@ export async function showConfirmationDialog<K extends string>(options: { title:
   return (await Get.dialog<K | null>(view, { barrierDismissible: true })) ?? null;
 }
 
+function TextInputDialog({
+  title,
+  message,
+  hintText,
+  initialText,
+  validator,
+}: {
+  title: string;
+  message: string;
+  hintText: string;
+  initialText: string;
+  validator?: (text: string) => string | null;
+}): ReactNode {
+  const [text, setText] = useState(initialText);
+  const [error, setError] = useState<string | null>(null);
+  const submit = () => {
+    const problem = validator?.(text) ?? null;
+    setError(problem);
+    if (problem === null) Get.back([text]);
+  };
+  return (
+    <DialogFrame title={title} message={message}>
+      <input
+        className="kivo-text-input"
+        autoFocus
+        value={text}
+        placeholder={hintText}
+        aria-label={hintText}
+        onChange={(e) => {
+          setText(e.target.value);
+          setError(null);
+        }}
+        onKeyDown={(e) => e.key === 'Enter' && submit()}
+      />
+      {error && (
+        <div className="kivo-text-input-error" role="alert">
+          {error}
+        </div>
+      )}
+      <div className="kivo-ok-cancel-actions">
+        <button type="button" onClick={() => Get.back(null)}>
+          {tr('取消')}
+        </button>
+        <button type="button" className="kivo-ok-cancel-ok" onClick={submit}>
+          {tr('确定')}
+        </button>
+      </div>
+    </DialogFrame>
+  );
+}
+
 /** One text field; the entered texts, or null on cancel. The validator's message blocks OK. */
 export async function showTextInputDialog(options: {
   title: string;
@@ -80,12 +130,6 @@ export async function showTextInputDialog(options: {
   initialText?: string;
   validator?: (text: string) => string | null;
 }): Promise<string[] | null> {
-  const text = await showTextFieldDialog({
-    title: options.title,
-    message: options.message,
-    hint: options.hintText,
-    initial: options.initialText ?? '',
-    validator: options.validator ?? (() => null),
-  });
-  return text === null ? null : [text];
+  const view = <TextInputDialog {...options} initialText={options.initialText ?? ''} />;
+  return (await Get.dialog<string[] | null>(view, { barrierDismissible: true })) ?? null;
 }
