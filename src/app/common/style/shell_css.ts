@@ -121,6 +121,11 @@ export const shellCss = `
 .kivo-icon-text-button { display: flex; flex-direction: column; align-items: center; justify-content: space-between; border: 0; background: none; cursor: pointer; padding: 0; }
 
 .kivo-ok-cancel { margin: 0 ${sp(32)}; max-width: ${sp(420)}; background: #fff; border-radius: ${sp(4)}; padding: ${sp(24)} ${sp(24)} ${sp(8)}; box-shadow: 0 ${sp(8)} ${sp(24)} rgba(0,0,0,0.3); }
+.kivo-input-dialog { margin: 0 32px; padding: 20px 20px 12px; border-radius: 12px; background: #fff; color: #111; display: flex; flex-direction: column; gap: 12px; width: min(420px, calc(100vw - 64px)); box-sizing: border-box; }
+.kivo-input-dialog textarea, .kivo-input-dialog input { font: inherit; font-size: 15px; padding: 8px; border: 1px solid #D5D8E0; border-radius: 6px; resize: none; }
+.kivo-input-dialog-error { color: #E53935; font-size: 13px; }
+.kivo-input-dialog-message { color: #7A7F8D; font-size: 14px; }
+.kivo-input-dialog-actions { display: flex; justify-content: flex-end; gap: 8px; }
 .kivo-ok-cancel-title { font-size: ${sp(20)}; font-weight: 500; margin-bottom: ${sp(16)}; }
 .kivo-ok-cancel-message { font-size: ${sp(15)}; color: #444; }
 .kivo-ok-cancel-actions { display: flex; justify-content: flex-end; gap: ${sp(8)}; margin-top: ${sp(16)}; }

@@ -26,11 +26,6 @@ export const transferCss = `
 .kivo-text-button { border: 0; background: none; font-size: 15px; padding: 8px 16px; cursor: pointer; color: #2967FF; }
 .kivo-net-fab { position: absolute; right: 10px; bottom: 100px; width: 40px; height: 40px; border-radius: 50%; border: 0; background: #F1D16C; color: #fff; display: flex; align-items: center; justify-content: center; box-shadow: 0 2px 6px rgba(0,0,0,0.25); cursor: pointer; }
 .kivo-appbar-action { border: 0; background: none; padding: 0 12px; height: 100%; display: flex; align-items: center; cursor: pointer; }
-.kivo-input-dialog { margin: 0 32px; padding: 20px 20px 12px; border-radius: 12px; background: #fff; color: #111; display: flex; flex-direction: column; gap: 12px; width: min(420px, calc(100vw - 64px)); box-sizing: border-box; }
-.kivo-input-dialog textarea, .kivo-input-dialog input { font: inherit; font-size: 15px; padding: 8px; border: 1px solid #D5D8E0; border-radius: 6px; resize: none; }
-.kivo-input-dialog-error { color: #E53935; font-size: 13px; }
-.kivo-input-dialog-message { color: #7A7F8D; font-size: 14px; }
-.kivo-input-dialog-actions { display: flex; justify-content: flex-end; gap: 8px; }
 .kivo-wifi-body { flex: 1; min-height: 0; overflow-y: auto; padding: 20px; display: flex; flex-direction: column; align-items: center; text-align: center; }
 .kivo-wifi-body > img.kivo-wifi-image { width: 100px; margin: 30px 0; }
 .kivo-wifi-bold { font-weight: 700; font-size: 15px; }
