@@ -142,7 +142,7 @@ export function buildItemInArchiveMode(layout: BaseLayoutLogic, index: number): 
   );
 }
 
-/** Online and PDF books: each page is made into a file first (fetched and inflated, or rendered), then shown. */
+/** Online books: each page is fetched by range reads and inflated into a file first, then shown. */
 export function buildItemInOnlineMode(layout: BaseLayoutLogic, index: number): ReactNode {
   const logic = layout.readLogic;
   return (
@@ -154,5 +154,7 @@ export function buildItemInOnlineMode(layout: BaseLayoutLogic, index: number): R
 
 /** The item builder of a layout by the book's read mode. */
 export function buildItem(layout: BaseLayoutLogic, index: number): ReactNode {
-  return layout.readState.readPageInfo.mode === ReadMode.local ? buildItemInLocalMode(layout, index) : buildItemInOnlineMode(layout, index);
+  const mode = layout.readState.readPageInfo.mode;
+  if (mode === ReadMode.local) return buildItemInLocalMode(layout, index);
+  return mode === ReadMode.online ? buildItemInOnlineMode(layout, index) : buildItemInArchiveMode(layout, index);
 }
