@@ -5,8 +5,9 @@ import { DownloadManager, type DownloadManagerOptions } from '../services/downlo
 
 /**
  * The native side of the download service: the app's calls go to the manager, its updates go to
- * the page. A completion that no page took (none was connected) is handed over again when the app
- * next starts, so no finished download goes unimported.
+ * the page, and the page answers when a task needs its login again. A completion that no page
+ * took (none was connected) is handed over again when the app next starts, so no finished
+ * download goes unimported.
  */
 export class DownloadChannel {
   private undelivered: TaskStatusUpdate[] = [];
@@ -22,6 +23,11 @@ export class DownloadChannel {
         });
       },
       progress: (update) => void this.channels.invokeUi(DOWNLOAD_CHANNEL, 'progressUpdate', update).catch(() => {}),
+    });
+    // Logins are the app's: it derives them from the server record when a task needs one again.
+    manager.setLoginSource(async (task) => {
+      const answer = await this.channels.invokeUi(DOWNLOAD_CHANNEL, 'authorize', task).catch(() => null);
+      return typeof answer === 'string' ? answer : null;
     });
   }
 
