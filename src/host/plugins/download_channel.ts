@@ -3,6 +3,9 @@ import { DOWNLOAD_CHANNEL, type DownloadRequest, type TaskStatusUpdate } from '.
 import { type ChannelRegistry, notImplemented } from '../channels';
 import { DownloadManager, type DownloadManagerOptions } from '../services/downloads/download_manager';
 
+/** How long a task waits for the page to derive its login. */
+const LOGIN_WAIT_MS = 30_000;
+
 /**
  * The native side of the download service: the app's calls go to the manager, its updates go to
  * the page, and the page answers when a task needs its login again. A completion that no page
@@ -26,7 +29,14 @@ export class DownloadChannel {
     });
     // Logins are the app's: it derives them from the server record when a task needs one again.
     manager.setLoginSource(async (task) => {
-      const answer = await this.channels.invokeUi(DOWNLOAD_CHANNEL, 'authorize', task).catch(() => null);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // A page that never answers must not hold the transfer: it goes on without a login.
+      const late = new Promise<null>((resolve) => {
+        timer = setTimeout(() => resolve(null), LOGIN_WAIT_MS);
+        timer.unref();
+      });
+      const answer = await Promise.race([this.channels.invokeUi(DOWNLOAD_CHANNEL, 'authorize', task).catch(() => null), late]);
+      clearTimeout(timer);
       return typeof answer === 'string' ? answer : null;
     });
   }
