@@ -179,6 +179,7 @@ describe('the cloud pages against a digest WebDAV server', () => {
     expect(dav.requests.length).toBe(before);
     await top(page).getByTestId('server-row').filter({ hasText: '家里' }).click();
     await toast(page, '用户名或密码错误');
+    await shot(page, 'records_wrong_password');
     expect(await currentRoute(page)).toBe('/cloud_record');
     await page.waitForTimeout(1700);
 
@@ -234,6 +235,19 @@ describe('the cloud pages against a digest WebDAV server', () => {
     await shot(page, 'browser_desktop');
     await back(page);
     await shot(page, 'tab_desktop');
+    await top(page).getByTestId('server-row').filter({ hasText: '家里2' }).getByRole('button').click();
+    await page.getByRole('button', { name: '编辑' }).click();
+    await waitRoute(page, '/cloud_subscribe');
+    await shot(page, 'form_desktop');
+    await back(page);
+    await waitRoute(page, '/');
+    await page.getByRole('button', { name: 'import' }).click();
+    await page.getByRole('button', { name: 'WebDAV', exact: true }).click();
+    await waitRoute(page, '/cloud_record');
+    await swipeLeft(page, '家里2');
+    await shot(page, 'records_desktop');
+    await back(page);
+    await waitRoute(page, '/');
     await page.setViewportSize({ width: 375, height: 812 });
     await page.waitForTimeout(400);
 
