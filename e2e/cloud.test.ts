@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRows } from '../test/support/library_seed';
 import { tempDir } from '../test/support/temp_dirs';
@@ -42,6 +42,16 @@ async function swipeLeft(page: Page, text: string): Promise<void> {
   for (let x = box.x + box.width - 40; x > box.x + 40; x -= 30) await page.mouse.move(x, y);
   await page.mouse.up();
   await page.waitForTimeout(300);
+}
+
+/** Pulls a list down from its top with the mouse until its header shows the refresh running. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + 100, box.y + 10);
+  await page.mouse.down();
+  for (let y = box.y + 30; y < box.y + 290; y += 20) await page.mouse.move(box.x + 100, y);
+  await page.mouse.up();
+  await list.getByTestId('pull-header').and(page.locator('[aria-busy="true"]')).waitFor();
 }
 
 async function fillForm(page: Page, fields: { name?: string; url?: string; user?: string; password?: string }): Promise<void> {
@@ -153,6 +163,10 @@ describe('the cloud pages against a digest WebDAV server', () => {
     const cell = (name: string) => page.locator('.kivo-cell-gestures', { has: page.locator('.kivo-cell-name', { hasText: new RegExp(`^${name}$`) }) }).first();
     await cell('Two Words').waitFor({ timeout: 20_000 });
     await cell('manual').waitFor();
+    // The shelf's pull is the same as the cloud tab's.
+    await pullDown(page, page.getByTestId('library-scroll'));
+    await shot(page, 'shelf_refreshing');
+    await page.getByTestId('library-scroll').getByTestId('pull-header').and(page.locator('[aria-busy="false"]')).waitFor({ state: 'attached', timeout: 5000 });
     await shot(page, 'shelf_downloaded');
     await cell('Two Words').click();
     await waitRoute(page, '/read');
@@ -205,14 +219,9 @@ describe('the cloud pages against a digest WebDAV server', () => {
     await page.waitForTimeout(600);
     // Servers added elsewhere show after a pull at the top of the list.
     expect(await top(page).getByTestId('server-row').count()).toBe(0);
-    const box = (await page.locator('.kivo-pull-refresh').boundingBox())!;
-    await page.mouse.move(box.x + 100, box.y + 10);
-    await page.mouse.down();
-    for (let y = box.y + 30; y < box.y + 290; y += 20) await page.mouse.move(box.x + 100, y);
-    await page.mouse.up();
-    await page.getByTestId('pull-header').and(page.locator('[aria-busy="true"]')).waitFor();
+    await pullDown(page, page.locator('.kivo-pull-refresh'));
     await shot(page, 'tab_refreshing');
-    await page.getByTestId('pull-header').and(page.locator('[aria-busy="false"]')).waitFor({ state: 'attached', timeout: 5000 });
+    await top(page).getByTestId('pull-header').and(page.locator('[aria-busy="false"]')).waitFor({ state: 'attached', timeout: 5000 });
     const row = top(page).getByTestId('server-row').filter({ hasText: '家里' });
     await row.waitFor();
     await shot(page, 'tab');
