@@ -1,11 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readRows } from '../test/support/library_seed';
 import { tempDir } from '../test/support/temp_dirs';
 import { type DavPeer, PASSWORD, startDavPeer, USER } from '../test/app/webdav/dav_peer';
 import { BOOK_A, BOOK_B, INNER, makeCloudTree, NESTED } from '../test/app/cloud/cloud_fixtures';
 import { currentRoute, dismissWhatsNew, type KivoWindow, passConsent, type ShellSession, startShell } from './shell_support';
+
+const books = (dataRoot: string) => readRows<{ name: string }>(dataRoot, 'SELECT name FROM mangas ORDER BY name').map((r) => r.name);
 
 /** A screenshot once route transitions and sheets have settled. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -24,13 +27,31 @@ async function back(page: Page): Promise<void> {
 
 /** Drags a row to the left with the mouse, uncovering its actions. */
 async function swipeLeft(page: Page, text: string): Promise<void> {
-  const box = (await top(page).getByTestId('slidable-row').filter({ hasText: text }).boundingBox())!;
+  const row = top(page).getByTestId('slidable-row').filter({ hasText: text });
+  // A page that is still sliding in moves its rows under the pointer: measure where they rest.
+  let box = (await row.boundingBox())!;
+  for (let settled = false; !settled; ) {
+    await page.waitForTimeout(150);
+    const again = (await row.boundingBox())!;
+    settled = again.x === box.x && again.y === box.y;
+    box = again;
+  }
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
   for (let x = box.x + box.width - 40; x > box.x + 40; x -= 30) await page.mouse.move(x, y);
   await page.mouse.up();
   await page.waitForTimeout(300);
+}
+
+/** Pulls a list down from its top with the mouse until its header shows the refresh running. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + 100, box.y + 10);
+  await page.mouse.down();
+  for (let y = box.y + 30; y < box.y + 290; y += 20) await page.mouse.move(box.x + 100, y);
+  await page.mouse.up();
+  await list.getByTestId('pull-header').and(page.locator('[aria-busy="true"]')).waitFor();
 }
 
 async function fillForm(page: Page, fields: { name?: string; url?: string; user?: string; password?: string }): Promise<void> {
@@ -48,9 +69,11 @@ describe('the cloud pages against a digest WebDAV server', () => {
   let page: Page;
   let dav: DavPeer;
   let host: string;
+  let tree: string;
 
   beforeAll(async () => {
-    dav = await startDavPeer(makeCloudTree(tempDir('kivo-cloud-e2e-')), 'digest');
+    tree = makeCloudTree(tempDir('kivo-cloud-e2e-'));
+    dav = await startDavPeer(tree, 'digest');
     host = dav.origin.replace('http://', '');
     shell = await startShell();
     page = (await shell.open()).page;
@@ -113,11 +136,7 @@ describe('the cloud pages against a digest WebDAV server', () => {
     await top(page).getByText(BOOK_B).waitFor();
   });
 
-  it('selects two files and hands two tasks without a login to the download service, then opens the transfer list', async () => {
-    await page.evaluate(() => {
-      const queue = (window as unknown as KivoWindow).__kivo.registry.entries.get('CloudDownloadQueue#')!.instance as Record<string, unknown>;
-      queue.enqueueDownloads = async (tasks: unknown[]) => void ((window as unknown as { __tasks: unknown[] }).__tasks = tasks);
-    });
+  it('selects two files and downloads them into the library as books: no login in the tasks, both on the shelf, a book opens', async () => {
     const bar = top(page).getByRole('button', { name: '下载', exact: true });
     expect(await bar.getAttribute('class')).toContain('idle');
     // Folders and text files have no mark.
@@ -126,23 +145,40 @@ describe('the cloud pages against a digest WebDAV server', () => {
     await top(page).getByRole('button', { name: BOOK_B }).click();
     expect(await bar.getAttribute('class')).toContain('active');
     await shot(page, 'browser_selected');
+    const gets = dav.requests.length;
     await bar.click();
     await waitRoute(page, '/transfer');
-    const tasks = await page.evaluate(() => (window as unknown as { __tasks: { url: string; filename: string; headers: Record<string, string>; retries: number; directory: string; serverUrl: string }[] }).__tasks);
-    expect(tasks.map((t) => t.filename)).toEqual(['manual.pdf', BOOK_B]);
-    expect(tasks[1]!.url).toBe(`${dav.origin}/${encodeURIComponent(NESTED)}/${encodeURIComponent(BOOK_B)}`);
-    for (const t of tasks) {
-      expect(t).toMatchObject({ retries: 5, directory: 'kivo_manga_download', serverUrl: host });
-      expect(Object.keys(t.headers).map((k) => k.toLowerCase())).not.toContain('authorization');
-    }
+    // Both transfers finish and leave the list; their files become books.
+    await expect.poll(() => books(shell.dataRoot), { timeout: 30_000 }).toEqual(['Two Words', 'manual']);
+    await expect.poll(() => page.locator('.kivo-transport-tile').count(), { timeout: 20_000 }).toBe(0);
+    await shot(page, 'transfer_done');
+    expect(dav.requests.slice(gets)).toEqual(expect.arrayContaining([`GET /${NESTED}/${BOOK_B}`, `GET /${NESTED}/manual.pdf`]));
+    expect(readFileSync(join(shell.dataRoot, 'documents', 'localFile', BOOK_B)).equals(readFileSync(join(tree, NESTED, BOOK_B)))).toBe(true);
+    const store = readFileSync(join(shell.dataRoot, 'support', 'downloads.json'), 'utf8');
+    expect(store).toContain(host);
+    expect(store).not.toMatch(/Digest|authorization/i);
+
+    for (let i = 0; i < 6 && (await currentRoute(page)) !== '/'; i++) await back(page);
+    await page.getByRole('tab', { name: '书架' }).click();
+    const cell = (name: string) => page.locator('.kivo-cell-gestures', { has: page.locator('.kivo-cell-name', { hasText: new RegExp(`^${name}$`) }) }).first();
+    await cell('Two Words').waitFor({ timeout: 20_000 });
+    await cell('manual').waitFor();
+    // The shelf's pull is the same as the cloud tab's.
+    await pullDown(page, page.getByTestId('library-scroll'));
+    await shot(page, 'shelf_refreshing');
+    await page.getByTestId('library-scroll').getByTestId('pull-header').and(page.locator('[aria-busy="false"]')).waitFor({ state: 'attached', timeout: 5000 });
+    await shot(page, 'shelf_downloaded');
+    await cell('Two Words').click();
+    await waitRoute(page, '/read');
+    await page.locator('[data-testid="read-page"] .read-page-img:visible').first().waitFor({ timeout: 30_000 });
+    await shot(page, 'read_downloaded');
     await back(page);
-    await waitRoute(page, '/cloud_file');
-    expect(await top(page).locator('[data-testid="cloud-file-mark"][aria-pressed="true"]').count()).toBe(0);
+    await waitRoute(page, '/');
   });
 
   it('a wrong password shows "用户名或密码错误"; an unreachable server shows its cause', async () => {
-    await back(page);
-    await back(page);
+    await page.getByRole('button', { name: 'import' }).click();
+    await page.getByRole('button', { name: 'WebDAV', exact: true }).click();
     await waitRoute(page, '/cloud_record');
     await top(page).getByText('左滑编辑删除列表').waitFor();
     await swipeLeft(page, '家里');
@@ -157,6 +193,7 @@ describe('the cloud pages against a digest WebDAV server', () => {
     expect(dav.requests.length).toBe(before);
     await top(page).getByTestId('server-row').filter({ hasText: '家里' }).click();
     await toast(page, '用户名或密码错误');
+    await shot(page, 'records_wrong_password');
     expect(await currentRoute(page)).toBe('/cloud_record');
     await page.waitForTimeout(1700);
 
@@ -182,14 +219,9 @@ describe('the cloud pages against a digest WebDAV server', () => {
     await page.waitForTimeout(600);
     // Servers added elsewhere show after a pull at the top of the list.
     expect(await top(page).getByTestId('server-row').count()).toBe(0);
-    const box = (await page.locator('.kivo-pull-refresh').boundingBox())!;
-    await page.mouse.move(box.x + 100, box.y + 10);
-    await page.mouse.down();
-    for (let y = box.y + 30; y < box.y + 290; y += 20) await page.mouse.move(box.x + 100, y);
-    await page.mouse.up();
-    await page.getByTestId('pull-header').and(page.locator('[aria-busy="true"]')).waitFor();
+    await pullDown(page, page.locator('.kivo-pull-refresh'));
     await shot(page, 'tab_refreshing');
-    await page.getByTestId('pull-header').and(page.locator('[aria-busy="false"]')).waitFor({ state: 'attached', timeout: 5000 });
+    await top(page).getByTestId('pull-header').and(page.locator('[aria-busy="false"]')).waitFor({ state: 'attached', timeout: 5000 });
     const row = top(page).getByTestId('server-row').filter({ hasText: '家里' });
     await row.waitFor();
     await shot(page, 'tab');
@@ -212,6 +244,19 @@ describe('the cloud pages against a digest WebDAV server', () => {
     await shot(page, 'browser_desktop');
     await back(page);
     await shot(page, 'tab_desktop');
+    await top(page).getByTestId('server-row').filter({ hasText: '家里2' }).getByRole('button').click();
+    await page.getByRole('button', { name: '编辑' }).click();
+    await waitRoute(page, '/cloud_subscribe');
+    await shot(page, 'form_desktop');
+    await back(page);
+    await waitRoute(page, '/');
+    await page.getByRole('button', { name: 'import' }).click();
+    await page.getByRole('button', { name: 'WebDAV', exact: true }).click();
+    await waitRoute(page, '/cloud_record');
+    await swipeLeft(page, '家里2');
+    await shot(page, 'records_desktop');
+    await back(page);
+    await waitRoute(page, '/');
     await page.setViewportSize({ width: 375, height: 812 });
     await page.waitForTimeout(400);
 

@@ -17,6 +17,12 @@ export interface DownloadRequest {
   retries?: number;
   allowPause?: boolean;
   group?: string;
+  /**
+   * The url of the server record whose login the task needs. The service keeps this url, never the
+   * login: it asks the app for an "authorization" again when the task starts after a restart, is
+   * resumed, or is answered 401.
+   */
+  serverUrl?: string | null;
 }
 
 export interface DownloadTask {
@@ -31,6 +37,8 @@ export interface DownloadTask {
   allowPause: boolean;
   group: string;
   creationTime: number;
+  /** See `DownloadRequest.serverUrl`; null or absent for a task that needs no login. */
+  serverUrl?: string | null;
 }
 
 export interface TaskException {
@@ -70,9 +78,14 @@ export interface DownloadCallbacks {
   status(update: TaskStatusUpdate): void | Promise<void>;
 }
 
+/** Derives a task's "authorization" from its server record; null when it has none. */
+export type TaskAuthorizer = (task: DownloadTask) => Promise<string | null>;
+
 export interface DownloadService {
   enqueue(request: DownloadRequest): Promise<DownloadTask>;
   registerCallbacks(group: string, callbacks: DownloadCallbacks): void;
+  /** Answers the service when a task needs its login again. */
+  setAuthorizer(authorizer: TaskAuthorizer | null): void;
   trackTasks(): Promise<void>;
   resumeFromBackground(): Promise<void>;
   allTasks(): Promise<DownloadTask[]>;
@@ -87,6 +100,7 @@ export interface DownloadService {
 /** The app's end: calls over the channel, updates arriving as the host's calls on the same channel. */
 export class ChannelDownloadService implements DownloadService {
   private readonly groups = new Map<string, DownloadCallbacks>();
+  private authorizer: TaskAuthorizer | null = null;
 
   constructor(private readonly channels: () => ChannelTransport) {}
 
@@ -94,9 +108,13 @@ export class ChannelDownloadService implements DownloadService {
     return this.channels().invoke(DOWNLOAD_CHANNEL, method, args) as Promise<T>;
   }
 
-  registerCallbacks(group: string, callbacks: DownloadCallbacks): void {
-    this.groups.set(group, callbacks);
+  private listen(): void {
     this.channels().setHandler(DOWNLOAD_CHANNEL, async (call) => {
+      if (call.method === 'authorize') {
+        const task = call.arguments as DownloadTask | null;
+        if (!this.authorizer || typeof task?.url !== 'string') return null;
+        return this.authorizer(task).catch(() => null);
+      }
       const update = call.arguments as TaskStatusUpdate | TaskProgressUpdate;
       const target = this.groups.get(update?.task?.group ?? '');
       if (!target) return null;
@@ -104,6 +122,16 @@ export class ChannelDownloadService implements DownloadService {
       else if (call.method === 'progressUpdate') target.progress(update as TaskProgressUpdate);
       return null;
     });
+  }
+
+  registerCallbacks(group: string, callbacks: DownloadCallbacks): void {
+    this.groups.set(group, callbacks);
+    this.listen();
+  }
+
+  setAuthorizer(authorizer: TaskAuthorizer | null): void {
+    this.authorizer = authorizer;
+    this.listen();
   }
 
   enqueue(request: DownloadRequest): Promise<DownloadTask> {

@@ -199,6 +199,53 @@ describe('downloads', () => {
     expect(again.taskRecord(task.taskId)!.status).toBe('paused');
     expect(again.allTasks().map((t) => t.taskId)).toEqual([task.taskId]);
   });
+
+  test('a 401 asks the app for the login of a task from a server record, once per attempt; other tasks just fail', async () => {
+    server.files.set('/dav.cbz', { body: book, authorization: 'Digest fresh' });
+    server.files.set('/link.cbz', { body: book, authorization: 'Digest fresh' });
+    const { manager } = await newManager();
+    const asked: (string | null | undefined)[] = [];
+    manager.setLoginSource(async (task) => (asked.push(task.serverUrl), 'Digest fresh'));
+    const stale = { authorization: 'Digest stale' };
+    const dav = await manager.enqueue({ url: server.url('/dav.cbz'), filename: 'dav.cbz', directory: FOLDER, headers: stale, serverUrl: 'dav.example:8080', retries: 0 });
+    const link = await manager.enqueue({ url: server.url('/link.cbz'), filename: 'link.cbz', directory: FOLDER, headers: stale, retries: 0 });
+    await waitFor(manager, dav.taskId, 'complete');
+    await waitFor(manager, link.taskId, 'failed');
+    expect(await download('dav.cbz')).toEqual(book);
+    expect(manager.taskRecord(link.taskId)!.exception?.description).toMatch(/401/);
+    expect(asked).toEqual(['dav.example:8080']);
+    expect(server.log.filter((r) => r.path === '/dav.cbz').map((r) => r.status)).toEqual([401, 200]);
+    await manager.close();
+    const stored = await readFile(join(root, 'support', 'downloads.json'), 'utf8');
+    expect(stored).toContain('dav.example:8080');
+    expect(stored).not.toMatch(/Digest|authorization/);
+  });
+
+  test('after a restart or a resume a task asks for its login before its first request; a wrong one fails as a 401', async () => {
+    server.files.set('/dav.cbz', { body: bigBook, authorization: 'Digest right', bytesPerSecond: 1_000_000 });
+    const first = await newManager();
+    const task = await first.manager.enqueue({
+      url: server.url('/dav.cbz'),
+      filename: 'dav.cbz',
+      directory: FOLDER,
+      headers: { authorization: 'Digest right' },
+      serverUrl: 'dav.example:8080',
+      retries: 0,
+    });
+    await vi.waitFor(() => expect(first.manager.taskRecord(task.taskId)!.progress).toBeGreaterThan(0), SLOW_MACHINE);
+    await first.manager.pause(task.taskId);
+    await first.manager.close();
+
+    const { manager } = await newManager();
+    const answers = ['Digest wrong', 'Digest still wrong', 'Digest right'];
+    const asked: string[] = [];
+    manager.setLoginSource(async (t) => (asked.push(t.taskId), answers.shift() ?? null));
+    await manager.resume(task.taskId);
+    await waitFor(manager, task.taskId, 'failed');
+    // The restart lost the login, so the resume asked first and then once more after the 401.
+    expect(asked).toEqual([task.taskId, task.taskId]);
+    expect(manager.taskRecord(task.taskId)!.exception?.description).toMatch(/401/);
+  });
 });
 
 test('a host killed with SIGKILL mid-download resumes from its partial bytes after the restart', async () => {

@@ -12,6 +12,8 @@ export interface ServedFile {
   /** Answer with a redirect to this path instead. */
   redirectTo?: string;
   etag?: string;
+  /** Only requests with this "authorization" are served; others get 401. */
+  authorization?: string;
 }
 
 export interface LoggedRequest {
@@ -47,6 +49,11 @@ export class DownloadTestServer {
     if (!file) {
       status(404);
       res.writeHead(404).end('not here');
+      return;
+    }
+    if (file.authorization !== undefined && req.headers.authorization !== file.authorization) {
+      status(401);
+      res.writeHead(401, { 'www-authenticate': 'Basic realm="files"' }).end();
       return;
     }
     const count = (this.served.get(path) ?? 0) + 1;

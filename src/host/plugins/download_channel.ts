@@ -3,10 +3,14 @@ import { DOWNLOAD_CHANNEL, type DownloadRequest, type TaskStatusUpdate } from '.
 import { type ChannelRegistry, notImplemented } from '../channels';
 import { DownloadManager, type DownloadManagerOptions } from '../services/downloads/download_manager';
 
+/** How long a task waits for the page to derive its login. */
+const LOGIN_WAIT_MS = 30_000;
+
 /**
  * The native side of the download service: the app's calls go to the manager, its updates go to
- * the page. A completion that no page took (none was connected) is handed over again when the app
- * next starts, so no finished download goes unimported.
+ * the page, and the page answers when a task needs its login again. A completion that no page
+ * took (none was connected) is handed over again when the app next starts, so no finished
+ * download goes unimported.
  */
 export class DownloadChannel {
   private undelivered: TaskStatusUpdate[] = [];
@@ -22,6 +26,18 @@ export class DownloadChannel {
         });
       },
       progress: (update) => void this.channels.invokeUi(DOWNLOAD_CHANNEL, 'progressUpdate', update).catch(() => {}),
+    });
+    // Logins are the app's: it derives them from the server record when a task needs one again.
+    manager.setLoginSource(async (task) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // A page that never answers must not hold the transfer: it goes on without a login.
+      const late = new Promise<null>((resolve) => {
+        timer = setTimeout(() => resolve(null), LOGIN_WAIT_MS);
+        timer.unref();
+      });
+      const answer = await Promise.race([this.channels.invokeUi(DOWNLOAD_CHANNEL, 'authorize', task).catch(() => null), late]);
+      clearTimeout(timer);
+      return typeof answer === 'string' ? answer : null;
     });
   }
 

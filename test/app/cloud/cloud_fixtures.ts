@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 
-/** The folder a digest WebDAV peer serves: nested Chinese and space names, books made by zip, other files. */
+/** The folder a digest WebDAV peer serves: nested Chinese and space names, books made by zip, a real PDF, other files. */
 export const NESTED = '漫画 收藏';
 export const INNER = '第 1 卷';
 export const BOOK_A = '海贼 王 01.cbz';
@@ -26,7 +26,7 @@ export function makeCloudTree(root: string): string {
   zip(join(tree, NESTED, INNER, BOOK_A));
   zip(join(tree, NESTED, BOOK_B));
   writeFileSync(join(tree, NESTED, 'notes.txt'), 'not a book');
-  writeFileSync(join(tree, NESTED, 'manual.pdf'), '%PDF-1.4\n');
+  copyFileSync(join(import.meta.dirname, '..', '..', 'fixtures', 'pdf', 'book.pdf'), join(tree, NESTED, 'manual.pdf'));
   writeFileSync(join(tree, '.hidden'), 'hidden');
   return tree;
 }

@@ -34,7 +34,7 @@ test('hands each task to the download service, and one refused task does not sto
   await CloudDownloadQueue.to.enqueueDownloads([task('bad.cbz', { range: 'bytes=0-' }), task('a.cbz', null)]);
 
   expect(requests).toEqual([
-    { url: 'http://127.0.0.1:1/Comics/bad.cbz', filename: 'bad.cbz', directory: 'kivo_manga_download', headers: { range: 'bytes=0-' }, retries: 5, allowPause: true },
-    { url: 'http://127.0.0.1:1/Comics/a.cbz', filename: 'a.cbz', directory: 'kivo_manga_download', headers: null, retries: 5, allowPause: true },
+    { url: 'http://127.0.0.1:1/Comics/bad.cbz', filename: 'bad.cbz', directory: 'kivo_manga_download', headers: { range: 'bytes=0-' }, retries: 5, allowPause: true, serverUrl: null },
+    { url: 'http://127.0.0.1:1/Comics/a.cbz', filename: 'a.cbz', directory: 'kivo_manga_download', headers: null, retries: 5, allowPause: true, serverUrl: null },
   ]);
 });

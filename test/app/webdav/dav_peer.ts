@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { v2 as webdav } from 'webdav-server';
 
 export type AuthKind = 'digest' | 'basic' | 'none';
@@ -13,6 +15,11 @@ export interface DavPeer {
   bodyBytes: number;
   /** Answer every GET with the whole file, as a server without range support does. */
   ignoreRange: boolean;
+  /**
+   * Paths (as listed, decoded) whose next whole-file GET with a login sends half the file and then
+   * nothing more, as a transfer cut off midway does; the connection stays open until closed.
+   */
+  stallOnce: Set<string>;
   close(): Promise<void>;
 }
 
@@ -33,10 +40,17 @@ export async function startDavPeer(root: string, auth: AuthKind, password = PASS
   await new Promise<void>((resolve, reject) =>
     dav.setFileSystem('/', new webdav.PhysicalFileSystem(root), (ok) => (ok ? resolve() : reject(new Error('mount failed')))),
   );
-  const peer: DavPeer = { origin: '', requests: [], bodyBytes: 0, ignoreRange: false, close: async () => {} };
+  const peer: DavPeer = { origin: '', requests: [], bodyBytes: 0, ignoreRange: false, stallOnce: new Set(), close: async () => {} };
   const http: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     peer.requests.push(`${req.method} ${decodeURIComponent(req.url ?? '')}${req.headers.range ? ` ${req.headers.range}` : ''}`);
     if (peer.ignoreRange) delete req.headers.range;
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://peer').pathname);
+    if (req.method === 'GET' && !req.headers.range && req.headers.authorization && peer.stallOnce.delete(path)) {
+      const body = readFileSync(join(root, path));
+      res.writeHead(200, { 'content-length': body.length, 'accept-ranges': 'bytes' });
+      res.write(body.subarray(0, Math.floor(body.length / 2)));
+      return;
+    }
     const write = res.write.bind(res) as (chunk: unknown, ...rest: unknown[]) => boolean;
     const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
     const count = (chunk: unknown) => {

@@ -1,4 +1,6 @@
 import { bookListCss } from '../../pages/book_list/book_list_css';
+import { pullToRefreshCss } from '../widgets/pull_to_refresh';
+import { slidableRowCss } from '../widgets/slidable_row';
 import { shellCss } from './shell_css';
 
 /** A size the theme holds as a number, in pixels at the current scale. */
@@ -26,5 +28,7 @@ body { font-family: "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", system-ui
 .kivo-fatal { padding: 24px; font-size: 15px; color: #B00020; white-space: pre-wrap; }
 @keyframes kivo-pulse { 0%, 100% { transform: scale(1); } 50% { transform: scale(1.15); } }
 ${shellCss}
+${pullToRefreshCss}
+${slidableRowCss}
 ${bookListCss}
 `;

@@ -2,6 +2,7 @@ import { Get } from '../../../kit';
 import { ChannelDownloadService, DEFAULT_GROUP, type DownloadService, type TaskProgressUpdate, type TaskStatusUpdate } from '../../../platform/downloads';
 import { platform } from '../../../platform/platform';
 import { TransferLogic } from '../../pages/transfer/logic';
+import { taskAuthorization } from '../../pages/cloud_subscribe/cloud_file/download_tasks';
 import { FileUtil } from './file_util';
 import { Log } from './log';
 
@@ -45,6 +46,8 @@ export class TransferUtil {
       progress: (update) => this.taskProgressCallback(update),
       status: (update) => this.taskStatusCallback(update),
     });
+    // A task from a server record gets its login again from here: the service never keeps one.
+    downloadService().setAuthorizer((task) => taskAuthorization({ url: task.url, serverUrl: task.serverUrl ?? null }));
     this.registered = true;
   }
 

@@ -5,11 +5,6 @@ const column = `max-width: ${s(375)}; width: 100%; margin-left: auto; margin-rig
 
 export const cloudCss = `
 .kivo-cloud-page { background: #F4F6FA; }
-.kivo-pull-refresh { flex: 1; min-height: 0; height: 100%; overflow-y: auto; overscroll-behavior-y: contain; user-select: none; box-sizing: border-box; }
-.kivo-pull-header { display: flex; align-items: center; justify-content: center; overflow: hidden; transition: height 0.15s; }
-.kivo-pull-spinner { width: ${s(20)}; height: ${s(20)}; border: ${s(2)} solid; border-radius: 50%; box-sizing: border-box; }
-.kivo-pull-spinning { animation: kivo-cloud-spin 0.8s linear infinite; }
-@keyframes kivo-cloud-spin { to { transform: rotate(360deg); } }
 .kivo-server-list { ${column} list-style: none; margin-top: 0; margin-bottom: 0; padding: ${s(12)}; display: flex; flex-direction: column; gap: ${s(10)}; }
 .kivo-server-row { display: flex; align-items: center; gap: ${s(12)}; background: #fff; border-radius: ${s(10)}; padding: ${s(14)} ${s(12)}; cursor: pointer; min-width: 0; }
 .kivo-server-row img { width: ${s(30)}; height: ${s(30)}; flex: none; object-fit: contain; }
@@ -25,13 +20,7 @@ export const cloudCss = `
 .kivo-cloud-empty img { width: ${s(150)}; }
 .kivo-cloud-empty-text { background: #EBEDF2; color: #7A7F8D; border-radius: ${s(16)}; padding: ${s(8)} ${s(14)}; font-size: ${s(13)}; text-align: center; margin: 0 ${s(20)}; }
 .kivo-cloud-hint { ${column} display: flex; align-items: center; gap: ${s(8)}; background: #fff; padding: ${s(10)} ${s(14)}; color: #7A7F8D; font-size: ${s(13)}; }
-.kivo-slidable { position: relative; overflow: hidden; border-radius: ${s(10)}; touch-action: pan-y; user-select: none; }
-.kivo-slidable-actions { position: absolute; top: 0; bottom: 0; right: 0; width: 50%; display: flex; }
-.kivo-slidable-action { flex: 1; border: 0; color: #fff; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: ${s(2)}; font-size: ${s(13)}; cursor: pointer; }
-.kivo-slidable-edit { background: #4CAF50; }
-.kivo-slidable-delete { background: #E53935; }
-.kivo-slidable-front { position: relative; transition: transform 0.2s; }
-.kivo-slidable-front.kivo-slidable-dragging { transition: none; }
+.kivo-server-list .kivo-slidable { border-radius: ${s(10)}; }
 .kivo-form { ${column} padding: ${s(16)} ${s(20)}; display: flex; flex-direction: column; }
 .kivo-form-label { display: flex; align-items: center; justify-content: space-between; font-size: ${s(14)}; color: #333; font-weight: 600; margin-top: ${s(14)}; }
 .kivo-form-field { display: flex; align-items: center; border-bottom: 1px solid #E5E7EB; }

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect } from 'react';
 import { Get, sp, tr, useController, useRx } from '../../../kit';
+import { PullToRefreshList } from '../../common/widgets/pull_to_refresh';
 import { cloudCss } from './cloud_css';
 import { BookCloudLogic } from './logic';
 import { MoreIcon } from './widget/cloud_icons';
-import { PullToRefresh } from './widget/pull_to_refresh';
 import { ServerRow } from './widget/server_row';
 
 export function BookCloudPage(): ReactNode {
@@ -13,7 +13,7 @@ export function BookCloudPage(): ReactNode {
   return (
     <>
       <style>{cloudCss}</style>
-      <PullToRefresh onRefresh={() => logic.startRefresh()} className="kivo-cloud-page">
+      <PullToRefreshList onRefresh={() => logic.startRefresh()} className="kivo-cloud-page">
         <ul className="kivo-server-list">
           {servers.map((server, i) => (
             <li key={`${i}:${server.url}`}>
@@ -37,7 +37,7 @@ export function BookCloudPage(): ReactNode {
             </li>
           ))}
         </ul>
-      </PullToRefresh>
+      </PullToRefreshList>
     </>
   );
 }

@@ -26,9 +26,6 @@ export const bookListCss = `
 .kivo-empty-shelf { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: ${u(12)}; }
 .kivo-empty-shelf-image { width: ${u(150)}; }
 .kivo-empty-shelf-text { color: #7A7F8D; background: #EEF0F4; border-radius: ${u(4)}; padding: ${u(4)} ${u(10)}; font-size: ${u(14)}; }
-.kivo-pull-indicator { display: flex; align-items: center; justify-content: center; overflow: hidden; }
-.kivo-pull-spinner { width: 20px; height: 20px; border-radius: 50%; border: 2px solid #ccc; border-top-color: #F1D16C; }
-.kivo-pull-ready { animation: kivo-spin 0.8s linear infinite; }
 @keyframes kivo-spin { to { transform: rotate(360deg); } }
 
 .kivo-card { position: relative; background: #fff; border-radius: ${u(5)}; box-shadow: 0 1px 2px rgba(0,0,0,0.18); box-sizing: border-box; overflow: hidden; height: 100%; }

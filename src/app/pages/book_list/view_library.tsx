@@ -3,9 +3,9 @@ import { memo, type ReactNode, useMemo, useRef } from 'react';
 import { GetBuilder, screenSize, tr, useRx } from '../../../kit';
 import type { Manga } from '../../common/data/local_data_source/manga_database';
 import { BookListLayout } from '../../common/values/read_setting_enums';
+import { usePullToRefresh } from '../../common/widgets/pull_to_refresh';
 import type { BookListLogic } from './logic';
 import { BookCompactItem, BookCoverItem, BookGridItem, BookListItem, BookWaterFallItem } from './widget/book_items';
-import { usePullToRefresh } from './widget/pull_to_refresh';
 
 /** Columns of the grid, cover and waterfall layouts for a window of this size. */
 export function _calculateCrossAxisCount(width: number, height: number): number {
@@ -167,8 +167,8 @@ function VirtualLibrary({ logic, layout, count, generation }: { logic: BookListL
   const pull = usePullToRefresh(scroller, () => logic.startRefresh());
   const items = virtualizer.getVirtualItems();
   return (
-    <div className="kivo-library-scroll" ref={scroller} data-testid="library-scroll" data-layout={BookListLayout[layout]} {...pull.handlers}>
-      {pull.indicator}
+    <div className="kivo-library-scroll" ref={scroller} data-testid="library-scroll" data-layout={BookListLayout[layout]} style={pull.style} {...pull.handlers}>
+      {pull.header}
       <div className="kivo-library-inner" style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) =>
           grid ? (

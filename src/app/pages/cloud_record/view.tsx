@@ -2,10 +2,10 @@ import { type ReactNode, useEffect } from 'react';
 import { Get, Obx, sp, tr, useController, useRx } from '../../../kit';
 import { MyAppBar } from '../../common/widgets/my_app_bar';
 import { cloudCss } from '../book_cloud/cloud_css';
-import { AddIcon, TipsIcon } from '../book_cloud/widget/cloud_icons';
+import { SlidableRow } from '../../common/widgets/slidable_row';
+import { AddIcon, DeleteIcon, EditIcon, TipsIcon } from '../book_cloud/widget/cloud_icons';
 import { ServerRow } from '../book_cloud/widget/server_row';
 import { CloudRecordLogic } from './logic';
-import { SlidableRow } from './widget/slidable_row';
 
 export function CloudRecordPage(): ReactNode {
   const logic = useController(CloudRecordLogic);
@@ -37,7 +37,12 @@ export function CloudRecordPage(): ReactNode {
           <ul className="kivo-server-list">
             {servers.map((server, i) => (
               <li key={`${i}:${server.url}`}>
-                <SlidableRow onEdit={() => logic.handleEditFolderName(server)} onDelete={() => void logic.handleDeleteFolder(server)}>
+                <SlidableRow
+                  actions={[
+                    { label: tr('编辑'), icon: <EditIcon size={18} color="#fff" />, tone: 'edit', onPressed: () => logic.handleEditFolderName(server) },
+                    { label: tr('删除'), icon: <DeleteIcon size={18} color="#fff" />, tone: 'delete', onPressed: () => void logic.handleDeleteFolder(server) },
+                  ]}
+                >
                   <ServerRow server={server} onTap={() => void logic.handleConnect(server)} />
                 </SlidableRow>
               </li>

@@ -4,6 +4,7 @@ import { platform } from '../../../platform/platform';
 import { type Manga, MangaDatabase } from '../../common/data/local_data_source/manga_database';
 import type { GalleryImage } from '../../common/entities/gallery_image';
 import { ReadPageInfo } from '../../common/entities/read_page_info';
+import type { Servers } from '../../common/entities/server_config';
 import { ComicParser } from '../../common/parse/comic_parser';
 import type { PdfDocument } from '../../common/parse/pdf_document';
 import { AppRoutes } from '../../common/routers/app_routes';
@@ -11,11 +12,15 @@ import { LocalGalleryService } from '../../common/services/local_gallery_service
 import { StorageService } from '../../common/services/storage_service';
 import { FileUtil } from '../../common/utils/file_util';
 import { Log } from '../../common/utils/log';
+import { prepareOnlineBook } from '../../common/utils/online/online_book';
 import { assertInsideLibrary } from '../../common/utils/path_guard';
+import type { RemoteEntry } from '../../common/utils/webdav_util';
 import { ReadMode } from '../../common/values/enums';
 import { Loading } from '../../common/widgets/loading';
+import { isUsableRemoteName } from '../cloud_subscribe/cloud_file/remote_name';
 
 const EXTRACTED = 2;
+const NO_FILE_INFO = '未获取到有效文件信息';
 
 // biome-ignore lint/suspicious/noExplicitAny: a mixin's base takes any constructor arguments.
 type ControllerClass = abstract new (...args: any[]) => GetxController;
@@ -37,7 +42,10 @@ export function clampIndex(index: number, pageCount: number): number {
   return Math.max(0, Math.min(index, pageCount - 1));
 }
 
-/** The shared opening routine of the shelf controllers: a library book becomes a "/read" argument. */
+/**
+ * The shared opening routine of the shelf controllers and the remote browser: a library book or a
+ * remote archive becomes a "/read" argument.
+ */
 export function LocalGalleryPageLogicMixin<TBase extends ControllerClass>(Base: TBase) {
   abstract class LocalGalleryPageLogic extends Base {
     get localGalleryService(): LocalGalleryService {
@@ -58,6 +66,18 @@ export function LocalGalleryPageLogicMixin<TBase extends ControllerClass>(Base: 
         await Loading.dismiss();
         await Loading.error(String(error instanceof Error ? error.message : error));
       }
+    }
+
+    /** Opens a remote ZIP or CBZ in the reader's online mode; what cannot be read shows why. */
+    async goToOnlineReadPage(entry: RemoteEntry, server: Servers): Promise<void> {
+      void Loading.show();
+      const info = isUsableRemoteName(entry.name) ? await prepareOnlineBook(entry, server).catch(() => null) : null;
+      if (!info) {
+        void Loading.toast(tr(NO_FILE_INFO));
+        return;
+      }
+      await Loading.dismiss();
+      void Get.toNamed(AppRoutes.read, { arguments: info });
     }
 
     private async openLocal(book: Manga): Promise<void> {

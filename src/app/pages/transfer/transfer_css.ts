@@ -3,10 +3,7 @@ export const transferCss = `
 .kivo-transfer-body { flex: 1; min-height: 0; overflow-y: auto; padding: 10px 12px; }
 .kivo-transfer-hint { display: flex; align-items: center; gap: 8px; background: #fff; border-radius: 10px; padding: 10px 12px; color: #7A7F8D; font-size: 13px; margin-bottom: 10px; }
 .kivo-transfer-list { background: #fff; border-radius: 10px; overflow: hidden; }
-.kivo-transport-slidable { position: relative; overflow: hidden; touch-action: pan-y; user-select: none; }
 .kivo-transport-slidable + .kivo-transport-slidable { border-top: 1px solid #EEF0F4; }
-.kivo-transport-actions { position: absolute; top: 0; bottom: 0; right: 0; width: 50%; display: flex; }
-.kivo-transport-delete { flex: 1; border: 0; background: #E53935; color: #fff; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 2px; font-size: 13px; cursor: pointer; }
 .kivo-transport-tile { position: relative; display: flex; align-items: center; gap: 12px; padding: 12px; background: #fff; }
 .kivo-transport-icon { flex: none; }
 .kivo-transport-texts { flex: 1; min-width: 0; }

@@ -24,6 +24,9 @@ export interface DownloadListener {
   progress(update: TaskProgressUpdate): void;
 }
 
+/** Asks the app for a task's "authorization", derived from its server record; null without one. */
+export type LoginSource = (task: DownloadTask) => Promise<string | null>;
+
 export interface DownloadManagerOptions {
   /** Transfers at once; the rest wait as enqueued. */
   maxConcurrent?: number;
@@ -71,6 +74,9 @@ export class DownloadManager {
   readonly store: TaskStore;
   private readonly headers = new Map<string, Record<string, string> | null>();
   private readonly fullUrls = new Map<string, string>();
+  /** Tasks whose login must be asked for again before their next request. */
+  private readonly loginStale = new Set<string>();
+  private loginSource: LoginSource | null = null;
   private readonly active = new Map<string, Active>();
   private readonly retryTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly waiting: string[] = [];
@@ -97,6 +103,10 @@ export class DownloadManager {
 
   setListener(listener: DownloadListener | null): void {
     this.listener = listener;
+  }
+
+  setLoginSource(source: LoginSource | null): void {
+    this.loginSource = source;
   }
 
   private partialPath(taskId: string): string {
@@ -131,6 +141,7 @@ export class DownloadManager {
       allowPause: request.allowPause !== false,
       group: typeof request.group === 'string' && request.group ? request.group : DEFAULT_GROUP,
       creationTime: Date.now(),
+      serverUrl: typeof request.serverUrl === 'string' && request.serverUrl ? request.serverUrl : null,
     };
     const headers = sanitizeHeaders(request.headers) ?? {};
     // Credentials in the address become a header (fetch refuses such an address), kept in memory only.
@@ -150,7 +161,24 @@ export class DownloadManager {
 
   /** The task as the app sees it: its headers are not handed back. */
   private publicTask(task: DownloadTask): DownloadTask {
-    return { ...task, headers: null };
+    return { ...task, headers: null, serverUrl: task.serverUrl ?? null };
+  }
+
+  /**
+   * The headers of the task's next request. A task with a server record asks the app for its login
+   * when the one in memory is gone (a restart) or stale (a resume, a 401); the login lives in memory only.
+   */
+  private async requestHeaders(task: DownloadTask): Promise<Record<string, string>> {
+    const { taskId } = task;
+    const known = this.headers.get(taskId);
+    const headers: Record<string, string> = { ...(known ?? {}) };
+    if (!task.serverUrl || !this.loginSource || (known !== undefined && !this.loginStale.has(taskId))) return headers;
+    const authorization = await this.loginSource(this.publicTask(task)).catch(() => null);
+    const clean = typeof authorization === 'string' ? sanitizeHeaders({ authorization }) : null;
+    if (clean?.authorization) headers.authorization = clean.authorization;
+    this.loginStale.delete(taskId);
+    this.headers.set(taskId, headers);
+    return headers;
   }
 
   /** After a restart: what was moving moves again, from its partial bytes. */
@@ -185,6 +213,7 @@ export class DownloadManager {
     await this.store.delete(id);
     this.headers.delete(id);
     this.fullUrls.delete(id);
+    this.loginStale.delete(id);
   }
 
   async pause(taskId: string): Promise<boolean> {
@@ -203,6 +232,8 @@ export class DownloadManager {
   async resume(taskId: string): Promise<boolean> {
     const record = this.store.get(String(taskId));
     if (!record || record.status !== 'paused') return false;
+    // A digest answer goes stale while a task waits.
+    this.loginStale.add(record.task.taskId);
     await this.setStatus(record.task.taskId, 'enqueued');
     this.schedule(record.task.taskId);
     return true;
@@ -325,12 +356,22 @@ export class DownloadManager {
     const partial = this.partialPath(taskId);
     await mkdir(join(this.root, 'cache', 'downloads'), { recursive: true });
     let offset = await stat(partial).then((s) => s.size, () => -1);
-    const headers: Record<string, string> = { ...(this.headers.get(taskId) ?? {}) };
-    if (offset > 0) {
-      headers.range = `bytes=${offset}-`;
-      if (record.validator) headers['if-range'] = record.validator;
+    const ranged = (login: Record<string, string>): Record<string, string> => {
+      const headers = { ...login };
+      if (offset > 0) {
+        headers.range = `bytes=${offset}-`;
+        if (record.validator) headers['if-range'] = record.validator;
+      }
+      return headers;
+    };
+    const address = this.fullUrls.get(taskId) ?? record.task.url;
+    let response = await fetch(address, { headers: ranged(await this.requestHeaders(record.task)), signal, redirect: 'follow' });
+    if (response.status === 401 && record.task.serverUrl && this.loginSource) {
+      // Once per attempt: the login is asked for again, then the request is sent again.
+      await response.body?.cancel().catch(() => {});
+      this.loginStale.add(taskId);
+      response = await fetch(address, { headers: ranged(await this.requestHeaders(record.task)), signal, redirect: 'follow' });
     }
-    const response = await fetch(this.fullUrls.get(taskId) ?? record.task.url, { headers, signal, redirect: 'follow' });
     if (response.status === 416 && offset > 0 && record.expectedFileSize === offset) {
       await response.body?.cancel();
       return this.finish(record, partial);

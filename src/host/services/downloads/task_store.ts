@@ -66,7 +66,11 @@ export class TaskStore {
     }
     const list = (parsed as { records?: unknown } | null)?.records;
     if (!Array.isArray(list)) return;
-    for (const r of list) if (isRecord(r)) this.records.set(r.task.taskId, { ...r, task: { ...r.task, headers: null } });
+    for (const r of list) {
+      if (!isRecord(r)) continue;
+      const serverUrl = typeof r.task.serverUrl === 'string' && r.task.serverUrl ? r.task.serverUrl : null;
+      this.records.set(r.task.taskId, { ...r, task: { ...r.task, headers: null, serverUrl } });
+    }
   }
 
   get(taskId: string): StoredRecord | undefined {

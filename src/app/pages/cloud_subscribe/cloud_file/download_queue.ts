@@ -6,7 +6,8 @@ import { type CloudDownloadTask, taskAuthorization } from './download_tasks';
 /**
  * Where the remote browser hands its downloads: the background download service's enqueue. The
  * login is derived from the server record and protected storage as each task is handed over and
- * travels in the request's headers only, which the service keeps in memory and never stores.
+ * travels in the request's headers only, which the service keeps in memory and never stores; the
+ * task carries the server's url, so the service can ask for the login again (`taskAuthorization`).
  */
 export class CloudDownloadQueue {
   static get to(): CloudDownloadQueue {
@@ -26,6 +27,7 @@ export class CloudDownloadQueue {
           headers: Object.keys(headers).length ? headers : null,
           retries: task.retries,
           allowPause: task.allowPause,
+          serverUrl: task.serverUrl,
         });
       } catch (error) {
         Log.e(`download of ${task.filename} could not be enqueued: ${String(error)}`);

@@ -8,7 +8,7 @@ import { Loading } from '../../../common/widgets/loading';
 import { type CloudFileArguments, connectionErrorText } from '../../book_cloud/server_connection';
 import { CloudDownloadQueue } from './download_queue';
 import { buildDownloadTask, type CloudDownloadTask } from './download_tasks';
-import { goToOnlineReadPage } from './online_open';
+import { LocalGalleryPageLogicMixin } from '../../read/local_gallery_page_logic_mixin';
 import { CloudFileState } from './state';
 
 export const UPDATE_ID = 'updateId';
@@ -17,7 +17,7 @@ export const UPDATE_ID = 'updateId';
 export const isSelectable = (entry: RemoteEntry) => !entry.isDir && !FileUtil.matchFileType(entry.name).includes('unknown');
 
 /** One folder of a WebDAV server: listing, opening, selection and download. */
-export class CloudFileLogic extends GetxController {
+export class CloudFileLogic extends LocalGalleryPageLogicMixin(GetxController) {
   readonly state = new CloudFileState();
   configMap: WebdavAccess = { host: '', webdavusername: '', password: '' };
   dirPath = '/';
@@ -62,7 +62,7 @@ export class CloudFileLogic extends GetxController {
       void Get.toNamed(AppRoutes.cloudFile, { arguments: args });
       return;
     }
-    if (FileUtil.matchFileType(entry.name).includes('zip')) await goToOnlineReadPage(entry, this.server!);
+    if (FileUtil.matchFileType(entry.name).includes('zip')) await this.goToOnlineReadPage(entry, this.server!);
   }
 
   isSelected(entry: RemoteEntry): boolean {

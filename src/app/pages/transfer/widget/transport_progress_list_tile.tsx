@@ -1,5 +1,6 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { tr } from '../../../../kit';
+import { SlidableRow } from '../../../common/widgets/slidable_row';
 import { TransportButton } from './transport_button';
 
 const RING = 30;
@@ -53,49 +54,17 @@ function FileIcon({ src }: { src: string }): ReactNode {
   return <img className="kivo-transport-icon" src={src} alt="" width={30} onError={() => setFailed(true)} />;
 }
 
+const deleteIcon = (
+  <svg viewBox="0 0 24 24" width={20} height={20} fill="currentColor" aria-hidden="true">
+    <path d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12ZM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4Z" />
+  </svg>
+);
+
 /** One transfer row; sliding it left reveals the delete action over half its width. */
 export function TransportProgressListTile(props: TransportProgressListTileProps): ReactNode {
-  const [open, setOpen] = useState(false);
-  const [drag, setDrag] = useState<number | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const width = useRef(0);
-  const offset = drag ?? (open ? -50 : 0);
   return (
-    <div
-      className="kivo-transport-slidable"
-      onPointerDown={(e) => {
-        if ((e.target as Element).closest('button')) return;
-        e.preventDefault();
-        e.currentTarget.setPointerCapture(e.pointerId);
-        start.current = { x: e.clientX, y: e.clientY };
-        width.current = e.currentTarget.getBoundingClientRect().width || 1;
-      }}
-      onPointerMove={(e) => {
-        if (!start.current) return;
-        const dx = e.clientX - start.current.x;
-        if (Math.abs(dx) < 6 || Math.abs(dx) < Math.abs(e.clientY - start.current.y)) return;
-        const base = open ? -50 : 0;
-        setDrag(Math.max(-50, Math.min(0, base + (dx / width.current) * 100)));
-      }}
-      onPointerUp={() => {
-        if (drag !== null) setOpen(drag < -25);
-        setDrag(null);
-        start.current = null;
-      }}
-      onPointerCancel={() => {
-        setDrag(null);
-        start.current = null;
-      }}
-    >
-      <div className="kivo-transport-actions" style={{ visibility: offset < 0 ? 'visible' : 'hidden' }}>
-        <button type="button" className="kivo-transport-delete" onClick={props.onDelete}>
-          <svg viewBox="0 0 24 24" width={20} height={20} fill="currentColor" aria-hidden="true">
-            <path d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12ZM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4Z" />
-          </svg>
-          <span>{tr('删除')}</span>
-        </button>
-      </div>
-      <div className="kivo-transport-tile" style={{ transform: `translateX(${offset}%)`, transition: drag === null ? 'transform 200ms' : 'none' }}>
+    <SlidableRow className="kivo-transport-slidable" actions={[{ label: tr('删除'), icon: deleteIcon, tone: 'delete', onPressed: props.onDelete }]}>
+      <div className="kivo-transport-tile">
         <FileIcon src={props.fileIcon} />
         <div className="kivo-transport-texts">
           <div className="kivo-transport-name">{props.fileName}</div>
@@ -105,6 +74,6 @@ export function TransportProgressListTile(props: TransportProgressListTileProps)
           <TransportButton onPressed={props.onTap} isPaused={props.isPaused} />
         </ProgressRing>
       </div>
-    </div>
+    </SlidableRow>
   );
 }
