@@ -31,7 +31,7 @@ function PageNumber({ index }: { index: number }): ReactNode {
 }
 
 function LocalPage({ layout, index }: { layout: BaseLayoutLogic; index: number }): ReactNode {
-  const image = layout.readState.images[index];
+  const image = layout.readLogic.shownImage(index);
   const box = layout.getPlaceHolderSize(index);
   if (!image) return <div style={{ width: '100%', height: box.height }} />;
   return (
@@ -91,7 +91,7 @@ function ParsingPlaceholder({ layout, index }: { layout: BaseLayoutLogic; index:
 
 function ArchivePage({ layout, index }: { layout: BaseLayoutLogic; index: number }): ReactNode {
   const state = layout.readState;
-  const image = state.images[index];
+  const image = layout.readLogic.shownImage(index);
   if (!image) return <ParsingPlaceholder layout={layout} index={index} />;
   const box = layout.getPlaceHolderSize(index);
   return (
