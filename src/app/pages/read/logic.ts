@@ -25,6 +25,9 @@ import { afterFrame } from '../../plugin/qor_scrollable_positioned_list/scroll_a
 import type { BaseLayoutLogic } from './layouts/base_layout_logic';
 import { changeMangaCover } from './cover_change';
 import { WaifuQueue } from './waifu_queue';
+import { ImageEditorHelper } from './image_editor/image_editor_helper';
+import { ImageEditorPage, type ImageEditorPageArgs } from './image_editor/image_editor_page';
+import { GalleryDownloadService } from '../../common/services/gallery_download_service';
 import { allReadLayouts, readLayoutFor } from './layouts/read_layouts';
 import { ReadState, readerDevice } from './state';
 import { showChoiceDialog } from './widgets/choice_dialog';
@@ -44,7 +47,7 @@ const WIDTH_BY_FRACTION = new Map<number, DeviceWidth>([
 ]);
 
 /** The controller of the open book: progress, device state, commands and page loading. */
-export class ReadLogic extends GetxController {
+export class ReadLogic extends ImageEditorHelper(GetxController) {
   readonly layoutId = 'layoutId';
   readonly regionId = 'regionId';
   readonly percentId = 'percentId';
@@ -378,6 +381,25 @@ export class ReadLogic extends GetxController {
   /** The page file at `path` becomes the book's cover. */
   changeMangaCover(path: string): Promise<boolean> {
     return changeMangaCover(this.info.name, path);
+  }
+
+  /** The editor on the page file at `path`; when it goes, the reader's system UI and layout come back. */
+  async openImageEditor(path: string): Promise<void> {
+    readerDevice().setSystemUiMode('edgeToEdge');
+    const args: ImageEditorPageArgs = { path, host: this };
+    await Get.to(ImageEditorPage, { arguments: args });
+    if (this.isClosed) return;
+    this.applyCurrentImmersiveMode();
+    this.refresh([this.layoutId]);
+  }
+
+  /** The page file at `path` was written over: its views load it again under a new address. */
+  pageFileReplaced(path: string): void {
+    const service = GalleryDownloadService.to;
+    service.markOverwritten(path);
+    this.state.images.forEach((image, index) => {
+      if (image && GalleryDownloadService.computeImageDownloadAbsolutePathFromRelativePath(image.path) === path) this.pageImageReplaced(index);
+    });
   }
 
   handleOpenDrawer(): void {
