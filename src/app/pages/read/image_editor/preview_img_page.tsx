@@ -48,7 +48,7 @@ function PanZoomImage({ src }: { src: string }): ReactNode {
   const ref = useRef<HTMLImageElement | null>(null);
   useEffect(() => {
     const img = ref.current!;
-    const panzoom = Panzoom(img, { minScale: 1, maxScale: 7, contain: 'outside', panOnlyWhenZoomed: true });
+    const panzoom = Panzoom(img, { minScale: 1, maxScale: 7, panOnlyWhenZoomed: true });
     const parent = img.parentElement!;
     parent.addEventListener('wheel', panzoom.zoomWithWheel);
     return () => {

@@ -51,13 +51,15 @@ function SavedSnackbar(): ReactNode {
   );
   if (!shown) return null;
   return (
-    <div className={`read-saved-snackbar read-saved-snackbar-${shown.phase}`} role="status" data-testid="saved-snackbar">
+    <>
       <style>{snackbarCss}</style>
+      <div className={`read-saved-snackbar read-saved-snackbar-${shown.phase}`} role="status" data-testid="saved-snackbar">
       <span className="read-saved-snackbar-text">{`${tr('保存成功')} ✅`}</span>
       <button type="button" className="read-saved-snackbar-action" onClick={() => void Gal.open()}>
         {`${tr('前往查看')}->`}
       </button>
-    </div>
+      </div>
+    </>
   );
 }
 
