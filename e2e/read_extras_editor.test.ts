@@ -108,6 +108,20 @@ describe('the page sheet, the image editor and the preview', () => {
     for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.2 + i * 0.07), box.y + box.height * (0.3 + i * 0.04));
     await page.mouse.up();
     await page.getByRole('button', { name: '完成' }).click();
+    // a text where the page is tapped, then a blur of the whole page
+    await page.getByRole('toolbar').getByText('文本').click();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.8);
+    const entry = page.locator('.ie-text-entry');
+    await entry.getByRole('textbox').fill('Kivo');
+    await entry.getByRole('button', { name: '完成' }).click();
+    await entry.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'e2e/screenshots/image_editor_text_375.png' });
+    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByRole('toolbar').getByText('模糊').click();
+    await page.getByTestId('image-editor').getByRole('slider').fill('3');
+    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByRole('toolbar').waitFor();
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.waitForTimeout(700);
     await page.screenshot({ path: 'e2e/screenshots/image_editor_1280.png' });
