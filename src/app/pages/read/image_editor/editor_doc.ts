@@ -186,10 +186,14 @@ export function drawTurned(ctx: Ctx, image: CanvasImageSource, imageSize: Size, 
   if (doc.flipX) ctx.scale(-1, 1);
   ctx.rotate((doc.quarterTurns * Math.PI) / 2);
   ctx.translate(-imageSize.width / 2, -imageSize.height / 2);
-  ctx.save();
-  if (doc.blur > 0) ctx.filter = `blur(${doc.blur}px)`;
   ctx.drawImage(image, 0, 0, imageSize.width, imageSize.height);
-  ctx.restore();
+  if (doc.blur > 0) {
+    // over the sharp page, so the blur's edges, which fade out, do not let the page's border show through
+    ctx.save();
+    ctx.filter = `blur(${doc.blur}px)`;
+    ctx.drawImage(image, 0, 0, imageSize.width, imageSize.height);
+    ctx.restore();
+  }
   for (const layer of doc.layers) drawLayer(ctx, layer, imageSize);
   ctx.restore();
 }
