@@ -1,4 +1,4 @@
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import { prepareDataRoot } from '../../src/host/data_root';
 import { WAIFU_CHANNEL, WaifuChannel } from '../../src/host/plugins/waifu_channel';
 import type { RunningHost } from '../../src/host/server';
 import { setPlatform } from '../../src/platform/platform';
+import { eventually } from '../support/library_env';
 import { nodeBrowserPlatform, removeTempDirs, startTestHost, tempDir } from './helpers';
 
 let root: string;
@@ -98,6 +99,13 @@ describe('the app wrapper against a running host', () => {
     expect(reply?.time_interval).toBeGreaterThan(0);
     expect((await loadImage(made)).height).toBe(96);
     expect(await Waifu2xPlugin.onProcess(join(pages, 'broken.png'), join(out, 'b.png'))).toBeNull();
+    // the failure's analytics event goes to three logs that the host writes; they land before the folder goes
+    const analytics = join(root, 'support', 'analytics');
+    await eventually(async () => {
+      const logs = (await readdir(analytics).catch(() => [] as string[])).sort();
+      if (logs.join() !== 'errors.jsonl,primary.jsonl,secondary.jsonl') return false;
+      return (await readFile(join(analytics, 'primary.jsonl'), 'utf8')).includes('waifu_error');
+    });
     expect(WAIFU_CHANNEL).toBe(Waifu2xPlugin.channel.name);
   });
 });
