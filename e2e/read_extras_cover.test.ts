@@ -2,23 +2,8 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, openInReader, ReaderLibrary } from './read_support';
+import { longPress, openInReader, ReaderLibrary } from './read_support';
 import { dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
-
-/** Holds the pointer on the middle of a page long enough for its sheet. */
-async function longPress(page: Page, index: number): Promise<void> {
-  // The page is brought into view first: the pointer has to land on its visible part.
-  await call(page, 'ReadLogic', 'jump2ImageIndex', index);
-  const item = page.locator(`.qor-pl-item[data-index="${index}"]`).first();
-  await expect.poll(async () => ((await item.boundingBox())?.y ?? Infinity) < page.viewportSize()!.height).toBe(true);
-  const box = (await item.boundingBox())!;
-  const top = Math.max(box.y, 0);
-  const bottom = Math.min(box.y + box.height, page.viewportSize()!.height);
-  await page.mouse.move(box.x + box.width / 2, (top + bottom) / 2);
-  await page.mouse.down();
-  await page.getByTestId('image-edit-sheet').waitFor();
-  await page.mouse.up();
-}
 
 describe('setting a page as the cover from its long-press sheet', () => {
   let library: ReaderLibrary;

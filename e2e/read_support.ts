@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { BookShelf } from '../test/support/book_extraction';
 import { openLibraryEnv, type LibraryEnv } from '../test/support/library_env';
 import type { KivoWindow } from './shell_support';
@@ -159,3 +160,18 @@ export function call(page: Page, type: string, method: string, ...args: unknown[
 
 /** The reader's current page: the first one in view. */
 export const firstVisible = (page: Page) => readerValue<number>(page, 'logic.state.readPageInfo.currentIndex');
+
+/** Holds the pointer on the middle of a page long enough for its sheet. */
+export async function longPress(page: Page, index: number): Promise<void> {
+  // The page is brought into view first: the pointer has to land on its visible part.
+  await call(page, 'ReadLogic', 'jump2ImageIndex', index);
+  const item = page.locator(`.qor-pl-item[data-index="${index}"]`).first();
+  await expect.poll(async () => ((await item.boundingBox())?.y ?? Infinity) < page.viewportSize()!.height).toBe(true);
+  const box = (await item.boundingBox())!;
+  const top = Math.max(box.y, 0);
+  const bottom = Math.min(box.y + box.height, page.viewportSize()!.height);
+  await page.mouse.move(box.x + box.width / 2, (top + bottom) / 2);
+  await page.mouse.down();
+  await page.getByTestId('image-edit-sheet').waitFor();
+  await page.mouse.up();
+}

@@ -21,6 +21,7 @@ import { handleUiRequest, type UiSite } from './ui_routes';
 import { registerMobiChannel } from './plugins/mobi_channel';
 import { registerUmChannel } from './plugins/um_channel';
 import { registerVolumeChannel } from './plugins/volume_channel';
+import { registerWaifuChannel } from './plugins/waifu_channel';
 import { registerDownloadChannel } from './plugins/download_channel';
 import { type ShareInbox, startShareInbox } from './plugins/share_channel';
 import { registerWebServerChannel, type UploadLimits, type WebServerChannel } from './plugins/web_server_channel';
@@ -148,6 +149,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   registerUmChannel(platform.dataRoot);
   registerMobiChannel(platform);
   registerVolumeChannel();
+  registerWaifuChannel(platform.dataRoot);
   const downloads = (await registerDownloadChannel(platform.dataRoot, hostChannels, options.downloads)).manager;
   const webServer = registerWebServerChannel(platform.dataRoot, hostChannels, options.uploadLimits);
   // A second host on the same data root has no share socket; the first keeps taking shares.

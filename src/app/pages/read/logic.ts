@@ -24,6 +24,10 @@ import type { ListItemPosition } from '../../plugin/qor_scrollable_positioned_li
 import { afterFrame } from '../../plugin/qor_scrollable_positioned_list/scroll_animation';
 import type { BaseLayoutLogic } from './layouts/base_layout_logic';
 import { changeMangaCover } from './cover_change';
+import { WaifuQueue } from './waifu_queue';
+import { ImageEditorHelper } from './image_editor/image_editor_helper';
+import { ImageEditorPage, type ImageEditorPageArgs } from './image_editor/image_editor_page';
+import { GalleryDownloadService } from '../../common/services/gallery_download_service';
 import { allReadLayouts, readLayoutFor } from './layouts/read_layouts';
 import { ReadState, readerDevice } from './state';
 import { showChoiceDialog } from './widgets/choice_dialog';
@@ -43,7 +47,7 @@ const WIDTH_BY_FRACTION = new Map<number, DeviceWidth>([
 ]);
 
 /** The controller of the open book: progress, device state, commands and page loading. */
-export class ReadLogic extends GetxController {
+export class ReadLogic extends ImageEditorHelper(GetxController) {
   readonly layoutId = 'layoutId';
   readonly regionId = 'regionId';
   readonly percentId = 'percentId';
@@ -75,12 +79,29 @@ export class ReadLogic extends GetxController {
   private readonly executorReady: Promise<QorExecutor>;
   private giveExecutor!: (executor: QorExecutor) => void;
   private leaving = false;
+  /** The upscaling of the pages around the current one. */
+  readonly waifu: WaifuQueue;
   private stopPageHide: (() => void) | null = null;
 
   constructor(info: ReadPageInfo = Get.arguments as ReadPageInfo) {
     super();
     if (!info) throw new Error('the reader opens with a ReadPageInfo');
     this.state = new ReadState(info, this.settings.deviceWidth.peek());
+    const logic = this;
+    this.waifu = new WaifuQueue({
+      state: this.state,
+      get settings() {
+        return logic.settings;
+      },
+      get visibleDir() {
+        return PathSetting.getVisibleDir();
+      },
+      get isClosed() {
+        return logic.isClosed;
+      },
+      refreshNotice: () => this.refresh([this.waifuId]),
+      refreshPage: (index) => this.refreshPage(index),
+    });
     this.executorReady = new Promise((resolve) => (this.giveExecutor = resolve));
   }
 
@@ -185,6 +206,8 @@ export class ReadLogic extends GetxController {
       this.ever(s.readBgColor, () => this.refresh([this.layoutId])),
       this.ever(s.enableWaifu, (on) => {
         if (on) this._getWaifuCurData();
+        // upscaled files show only while upscaling is on
+        for (const index of this.waifu.upscaled.keys()) this.refreshPage(index);
       }),
       this.ever(s.deviceWidth, (width) => {
         resetSizes();
@@ -259,8 +282,28 @@ export class ReadLogic extends GetxController {
     void this.volumeService.setInterceptVolumeEvent(false);
   }
 
-  /** The upscaling queue around the page in view; filled once upscaling is built. */
-  _getWaifuCurData(): void {}
+  /** Queues the pages around the one in view for upscaling and runs the queue. */
+  _getWaifuCurData(): void {
+    this.waifu.getWaifuCurData().catch((e) => Log.w(`upscaling stopped: ${String(e)}`));
+  }
+
+  _waifuProcess(): Promise<void> {
+    return this.waifu.waifuProcess();
+  }
+
+  _showWaifu2xDialog(seconds: number): Promise<void> {
+    return this.waifu.showWaifu2xDialog(seconds);
+  }
+
+  /** The image page `index` shows: its upscaled file while upscaling is on, else the page. */
+  shownImage(index: number): GalleryImage | null {
+    return this.waifu.shownImage(index);
+  }
+
+  /** Redraws page `index` in the layouts shown so far. */
+  private refreshPage(index: number): void {
+    for (const layout of allReadLayouts()) if (Get.isRegistered(layout.logic)) Get.find(layout.logic).refreshItem(index);
+  }
 
   // ---- progress -----------------------------------------------------------------------------
 
@@ -340,6 +383,25 @@ export class ReadLogic extends GetxController {
     return changeMangaCover(this.info.name, path);
   }
 
+  /** The editor on the page file at `path`; when it goes, the reader's system UI and layout come back. */
+  async openImageEditor(path: string): Promise<void> {
+    readerDevice().setSystemUiMode('edgeToEdge');
+    const args: ImageEditorPageArgs = { path, host: this };
+    await Get.to(ImageEditorPage, { arguments: args });
+    if (this.isClosed) return;
+    this.applyCurrentImmersiveMode();
+    this.refresh([this.layoutId]);
+  }
+
+  /** The page file at `path` was written over: its views load it again under a new address. */
+  pageFileReplaced(path: string): void {
+    const service = GalleryDownloadService.to;
+    service.markOverwritten(path);
+    this.state.images.forEach((image, index) => {
+      if (image && GalleryDownloadService.computeImageDownloadAbsolutePathFromRelativePath(image.path) === path) this.pageImageReplaced(index);
+    });
+  }
+
   handleOpenDrawer(): void {
     this.scaffoldKey?.openEndDrawer();
   }
@@ -405,6 +467,7 @@ export class ReadLogic extends GetxController {
 
   /** Page `index`'s file was overwritten: every layout shown so far forgets what it measured of it. */
   pageImageReplaced(index: number): void {
+    this.waifu.forget(index);
     for (const layout of allReadLayouts()) if (Get.isRegistered(layout.logic)) Get.find(layout.logic).forgetPage(index);
   }
 

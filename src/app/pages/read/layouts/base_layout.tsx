@@ -2,6 +2,7 @@ import { type ReactNode, useEffect } from 'react';
 import { GetBuilder, tr } from '../../../../kit';
 import { updateSafely } from '../../../common/extension/get_logic_extension';
 import { UIConfig } from '../../../common/style/ui_config';
+import { GalleryDownloadService } from '../../../common/services/gallery_download_service';
 import { Log } from '../../../common/utils/log';
 import { ReadMode } from '../../../common/values/enums';
 import { IconTextButton } from '../../../common/widgets/icon_text_button';
@@ -14,6 +15,12 @@ import { SadFaceIcon, WarningIcon } from '../widgets/read_icons';
 import type { BaseLayoutLogic } from './base_layout_logic';
 
 const LOCAL_PAGE_MAX_BYTES = 5_242_880;
+
+/** A new file or a new version of it is a new image: its view starts over and measures it afresh. */
+function imageKey(layout: BaseLayoutLogic, path: string): string {
+  const absolute = GalleryDownloadService.computeImageDownloadAbsolutePathFromRelativePath(path);
+  return `${absolute}#${layout.galleryDownloadService.versionOf(absolute)}`;
+}
 
 /** Stores page `index`'s display box once, after the frame in which it decoded, and redraws it. */
 function measureOnce(layout: BaseLayoutLogic, index: number, image: DecodedImage): void {
@@ -31,11 +38,12 @@ function PageNumber({ index }: { index: number }): ReactNode {
 }
 
 function LocalPage({ layout, index }: { layout: BaseLayoutLogic; index: number }): ReactNode {
-  const image = layout.readState.images[index];
+  const image = layout.readLogic.shownImage(index);
   const box = layout.getPlaceHolderSize(index);
   if (!image) return <div style={{ width: '100%', height: box.height }} />;
   return (
     <PageImage
+      key={imageKey(layout, image.path)}
       galleryImage={image}
       width={box.width}
       height={box.height}
@@ -91,11 +99,12 @@ function ParsingPlaceholder({ layout, index }: { layout: BaseLayoutLogic; index:
 
 function ArchivePage({ layout, index }: { layout: BaseLayoutLogic; index: number }): ReactNode {
   const state = layout.readState;
-  const image = state.images[index];
+  const image = layout.readLogic.shownImage(index);
   if (!image) return <ParsingPlaceholder layout={layout} index={index} />;
   const box = layout.getPlaceHolderSize(index);
   return (
     <PageImage
+      key={imageKey(layout, image.path)}
       galleryImage={image}
       width={box.width}
       height={box.height}

@@ -2,13 +2,17 @@ import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useR
 import { Get, tr } from '../../../../kit';
 import { GalleryDownloadService } from '../../../common/services/gallery_download_service';
 import { ReadMode } from '../../../common/values/enums';
-import { ChevronRightIcon, PictureIcon } from '../../../common/widgets/icons';
+import { ChevronRightIcon, ImageIcon } from '../../../common/widgets/icons';
 import { basename } from '../../../../platform/path';
 import type { ReadLogic } from '../logic';
+import { Gal } from '../photo_gallery';
+import { PhotoAlbumIcon, SaveIcon } from './edit_icons';
+import { saveToGallery, showSavedSnackbar } from './gallery_save';
 
 const LONG_PRESS_MS = 500;
 
-const sheetCss = `
+/** The look of the reader's bottom sheets. */
+export const sheetCss = `
 .read-sheet { background: #fff; color: #111; border-radius: 12px 12px 0 0; padding: 8px 0 calc(12px + var(--safe-bottom, 0px)); width: 100%; max-width: 640px; margin: 0 auto; box-sizing: border-box; }
 .read-sheet-title { padding: 12px 16px; font-weight: bold; font-size: 16px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .read-sheet-divider { height: 1px; background: #E0E0E0; }
@@ -37,7 +41,7 @@ function ImageEditSheet({ logic, file }: { logic: ReadLogic; file: string }): Re
       <div className="read-sheet-divider" />
       {online ? null : (
         <Entry
-          icon={<PictureIcon size={22} color="#333" />}
+          icon={<PhotoAlbumIcon size={22} color="#333" />}
           label="设为封面"
           onTap={() => {
             Get.back();
@@ -45,6 +49,23 @@ function ImageEditSheet({ logic, file }: { logic: ReadLogic; file: string }): Re
           }}
         />
       )}
+      <Entry
+        icon={<ImageIcon size={22} color="#333" />}
+        label="编辑"
+        onTap={() => {
+          Get.back();
+          void logic.openImageEditor(file);
+        }}
+      />
+      <Entry
+        icon={<SaveIcon size={22} color="#333" />}
+        label="保存到相册"
+        onTap={async () => {
+          if (!(await saveToGallery(() => Gal.putImage(file)))) return;
+          Get.back();
+          showSavedSnackbar();
+        }}
+      />
     </div>
   );
 }

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { platform } from '../../../../platform/platform';
 import type { GalleryImage } from '../../../common/entities/gallery_image';
 import { GalleryDownloadService } from '../../../common/services/gallery_download_service';
 import { UIConfig } from '../../../common/style/ui_config';
@@ -40,7 +39,7 @@ export function PageImage({ galleryImage, width, height, loadingView, failedView
   const path = GalleryDownloadService.computeImageDownloadAbsolutePathFromRelativePath(galleryImage.path);
   let src = '';
   try {
-    src = platform().files.fileUrl(path);
+    src = GalleryDownloadService.to.fileUrlOf(path);
   } catch {
     // A path outside the data root shows as failed.
   }
