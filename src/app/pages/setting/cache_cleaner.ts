@@ -74,10 +74,12 @@ export interface BusyFiles {
   folders: string[];
   /** Why something had to be kept whole (the download service did not answer). */
   problems: string[];
+  /** Cache kept only because it could not be checked: still cache, so its size counts. */
+  unchecked: string[];
 }
 
 export async function busyFiles(downloadFolder: string): Promise<BusyFiles> {
-  const busy: BusyFiles = { files: [...FileUtil.instance.pendingSources()], folders: [], problems: [] };
+  const busy: BusyFiles = { files: [...FileUtil.instance.pendingSources()], folders: [], problems: [], unchecked: [] };
   for (const name of TransferUtil.instance.arrivingFiles()) busy.files.push(join(downloadFolder, name));
   try {
     const documents = await files().folder('documents');
@@ -88,6 +90,7 @@ export async function busyFiles(downloadFolder: string): Promise<BusyFiles> {
   } catch (error) {
     // Without the list any file there may be a download's: the folder stays as it is.
     busy.folders.push(downloadFolder);
+    busy.unchecked.push(downloadFolder);
     busy.problems.push(`the downloads could not be listed: ${String(error)}`);
   }
   if (WebServerPlugin.servedFolder) busy.folders.push(WebServerPlugin.servedFolder);
@@ -165,23 +168,25 @@ export interface CachePlan {
   download: FolderPlan;
   library: LibraryPlan;
   problems: string[];
+  unchecked: string[];
 }
 
 export async function planCacheClearing(folders: CacheFolders = cacheFolders()): Promise<CachePlan> {
-  const { files: busyList, folders: busyFolders, problems } = await busyFiles(folders.download);
+  const { files: busyList, folders: busyFolders, problems, unchecked } = await busyFiles(folders.download);
   const busy = await KeptPaths.of(busyList);
   return {
     problems,
+    unchecked,
     inbox: await outsideFolderPlan(folders.inbox, busy, busyFolders),
     download: await outsideFolderPlan(folders.download, busy, busyFolders),
     library: await libraryPlan(folders.local, busy),
   };
 }
 
-/** Bytes in the files of the given paths (whole folders counted with everything in them). */
+/** Bytes in the files of the given paths (whole folders counted with everything in them); a missing path counts 0. */
 export async function sizeOf(targets: readonly string[]): Promise<number> {
   let total = 0;
-  for (const target of targets) total += await files().size(target);
+  for (const target of targets) if (await files().exists(target)) total += await files().size(target);
   return total;
 }
 

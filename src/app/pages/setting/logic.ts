@@ -138,7 +138,7 @@ export class SettingLogic extends GetxController {
     try {
       const plan = await planCacheClearing();
       const inbox = await sizeOf(plan.inbox.targets);
-      const download = await sizeOf(plan.download.targets);
+      const download = await sizeOf([...plan.download.targets, ...plan.unchecked]);
       const local = await sizeOf(plan.library.targets);
       Log.d(`Inbox size: ${inbox} bytes`);
       Log.d(`Download size: ${download} bytes`);
