@@ -31,6 +31,26 @@ function ContactRow({ logic }: { logic: AppInfoLogic }): ReactNode {
   );
 }
 
+/** The registration line and the registry's address; lines whose setting is unset are not shown. */
+function RegistrationBlock({ logic }: { logic: AppInfoLogic }): ReactNode {
+  const number = AppSettings.get(AppInfoSettings.registrationNumber);
+  const site = AppSettings.get(AppInfoSettings.registrySite);
+  if (!number && !site) return null;
+  return (
+    <div className="kivo-app-info-registry">
+      {number && <div>{`APP备案编号：${number}`}</div>}
+      {site && (
+        <div>
+          {'查询链接：'}
+          <button type="button" className="kivo-app-info-link" onClick={() => logic.handleICP()}>
+            {site}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
 /** "/appInfo": who made the app, how to reach them, and the policies. */
 export function AppInfoPage(): ReactNode {
   const logic = useController(AppInfoLogic);
@@ -73,15 +93,7 @@ export function AppInfoPage(): ReactNode {
             {tr('隐私政策')}
           </button>
         </div>
-        <div className="kivo-app-info-registry">
-          <div>{`APP备案编号：${AppSettings.get(AppInfoSettings.registrationNumber)}`}</div>
-          <div>
-            {'查询链接：'}
-            <button type="button" className="kivo-app-info-link" onClick={() => logic.handleICP()}>
-              {AppSettings.get(AppInfoSettings.registrySite)}
-            </button>
-          </div>
-        </div>
+        <RegistrationBlock logic={logic} />
       </div>
     </div>
   );
