@@ -208,11 +208,19 @@ describe('the settings, app information and app security pages', () => {
 
     await row(page, '密码设置').click();
     await page.getByText('请设置新密码').waitFor();
+    await settle(page);
+    await page.screenshot({ path: join(SHOTS, 'passcode_new_375x812.png') });
     await typePasscode(page, '2468');
     await page.getByText('请确认新密码').waitFor();
     await typePasscode(page, '2468');
     await lockScreen(page).waitFor({ state: 'detached' });
     await expect.poll(() => row(page, '密码设置').locator('.kivo-setting-value').textContent()).toBe('修改');
+    // Off hides the delay and passcode rows; on brings them back.
+    await page.getByRole('switch', { name: '开启身份验证' }).uncheck();
+    await row(page, '密码设置').waitFor({ state: 'detached' });
+    expect(await row(page, '锁定延迟').count()).toBe(0);
+    await page.getByRole('switch', { name: '开启身份验证' }).check();
+    await row(page, '密码设置').waitFor();
     const setting = String(shell.preferences().system_setting);
     expect(setting).not.toContain('2468');
     expect(JSON.parse(setting)).toMatchObject({ lockEnable: true, lockLatency: 0 });
@@ -287,6 +295,8 @@ describe('the settings, app information and app security pages', () => {
     await contacts.getByText('微信客服').click();
     const dialog = page.getByRole('alertdialog', { name: '客服微信' });
     await dialog.getByText('kivo_service').waitFor();
+    await settle(page);
+    await page.screenshot({ path: join(SHOTS, 'app_info_wechat_375x812.png') });
     await page.mouse.click(5, 5);
     await page.waitForTimeout(300);
     expect(await dialog.count()).toBe(1);

@@ -51,6 +51,8 @@ async function displayModes<T>(call: (service: DisplayModeService) => Promise<T>
 /** "/setting": push permission, language, delete after import, cache, refresh rate and the app lock. */
 export class SettingLogic extends GetxController {
   settingEntity!: SettingEntity;
+  /** The old passcode's check is showing: a late biometric answer after it closed does nothing. */
+  private verifying = false;
 
   constructor(readonly state: SettingState) {
     super();
@@ -245,10 +247,11 @@ export class SettingLogic extends GetxController {
   changeLockPassword({ reset = false }: { reset?: boolean } = {}): void {
     const current = this.settingEntity.lockPwd ?? '';
     if (current && !reset) {
+      this.verifying = true;
       void openVerifyOldPasscode(current, {
         onVerified: () => this.passcodeVerified(),
         onBiometric: () => void this.localAuth(),
-      });
+      }).finally(() => (this.verifying = false));
       return;
     }
     void openCreatePasscode((passcode) => {
@@ -260,6 +263,8 @@ export class SettingLogic extends GetxController {
   }
 
   private passcodeVerified(): void {
+    if (!this.verifying) return;
+    this.verifying = false;
     Get.back();
     this.changeLockPassword({ reset: true });
   }

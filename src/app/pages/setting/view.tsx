@@ -16,9 +16,9 @@ const RED = '#E53935';
 
 function SelectItem({ title, value, onTap, subColor = GREY }: { title: string; value: string; onTap: () => void; subColor?: string }): ReactNode {
   return (
-    <button type="button" className="kivo-setting-row" onClick={onTap}>
-      <span className="kivo-setting-title">{tr(title)}</span>
-      <span className="kivo-setting-value" style={{ color: subColor }}>
+    <button type="button" className="read-settings-row kivo-setting-row" onClick={onTap}>
+      <span className="read-settings-label">{tr(title)}</span>
+      <span className="read-settings-value kivo-setting-value" style={{ color: subColor }}>
         {value}
       </span>
       <ChevronRightIcon size={16} color="#999" />
@@ -28,15 +28,15 @@ function SelectItem({ title, value, onTap, subColor = GREY }: { title: string; v
 
 function SwitchItem({ title, value, onChange, subtitle }: { title: string; value: boolean; onChange: (value: boolean) => void; subtitle: string }): ReactNode {
   return (
-    <label className="kivo-setting-row">
-      <span className="kivo-setting-texts">
-        <span className="kivo-setting-title">{tr(title)}</span>
-        <span className="kivo-setting-subtitle">{tr(subtitle)}</span>
+    <label className="read-settings-row kivo-setting-row">
+      <span className="read-settings-texts">
+        <span className="read-settings-label">{tr(title)}</span>
+        <span className="read-settings-subtitle">{tr(subtitle)}</span>
       </span>
       <input
         type="checkbox"
         role="switch"
-        className="kivo-setting-switch"
+        className="read-settings-switch"
         checked={value}
         aria-label={tr(title)}
         onChange={(e) => onChange(e.target.checked)}
@@ -47,9 +47,9 @@ function SwitchItem({ title, value, onChange, subtitle }: { title: string; value
 
 function Section({ title, children }: { title: string; children: ReactNode }): ReactNode {
   return (
-    <section className="kivo-setting-section" aria-label={tr(title)}>
-      <div className="kivo-setting-header">{tr(title)}</div>
-      <div className="kivo-setting-card">{children}</div>
+    <section className="read-settings-section" aria-label={tr(title)}>
+      <div className="read-settings-header">{tr(title)}</div>
+      <div className="read-settings-card">{children}</div>
     </section>
   );
 }
@@ -85,10 +85,10 @@ export function SettingPage(): ReactNode {
   };
   useBackHandler(mayLeave);
   return (
-    <div className="kivo-setting-page" data-testid="setting-page">
+    <div className="read-settings-page kivo-setting-page" data-testid="setting-page">
       <style>{settingCss}</style>
       <MyAppBar title={<span style={{ fontWeight: 'bold', fontSize: 18 }}>{tr('设置')}</span>} backgroundColor="#fff" onWillPop={mayLeave} />
-      <div className="kivo-setting-body">
+      <div className="read-settings-body">
         <Obx>
           {() => (
             <>
