@@ -62,15 +62,14 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
-/** The addresses handed to the browser's window.open from now on. */
+/** The addresses handed to the browser's window.open from now on; no window opens, so this page stays in front. */
 async function recordOpened(page: Page): Promise<void> {
   await page.evaluate(() => {
     const opened: string[] = [];
     (window as unknown as { __opened: string[] }).__opened = opened;
-    const open = window.open.bind(window);
-    window.open = (url?: string | URL, target?: string) => {
+    window.open = (url?: string | URL) => {
       opened.push(String(url));
-      return String(url).startsWith('mailto:') ? ({} as Window) : open(url, target);
+      return {} as Window;
     };
   });
 }

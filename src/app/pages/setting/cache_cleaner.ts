@@ -1,7 +1,7 @@
 import { Get } from '../../../kit';
 import type { DownloadStatus } from '../../../platform/downloads';
 import type { DirEntry } from '../../../platform/files';
-import { isInside, join, normalize } from '../../../platform/path';
+import { dirname, isInside, join, normalize } from '../../../platform/path';
 import { platform } from '../../../platform/platform';
 import { type Manga, MangaDatabase } from '../../common/data/local_data_source/manga_database';
 import { PathSetting } from '../../common/setting/path_setting';
@@ -28,31 +28,43 @@ export function cacheFolders(): CacheFolders {
   return { inbox: join(visible, 'Inbox'), download: join(visible, 'kivo_manga_download'), local: join(visible, 'localFile') };
 }
 
-/** Paths that must survive a clearing, compared both as spelled (normalised) and as resolved on disk. */
+/**
+ * Paths that must survive a clearing. An entry is covered when it is one of them or holds one,
+ * compared as spelled (normalised) and, failing that, as resolved on disk.
+ */
 export class KeptPaths {
   private readonly paths = new Set<string>();
+  /** Every folder that holds a kept path. */
+  private readonly holders = new Set<string>();
 
+  /** `rebase` maps a resolved path back to the spelling the kept paths use. */
+  constructor(private readonly rebase: (real: string) => string = (real) => real) {}
+
+  /** Busy paths are few: each is kept as spelled and as resolved. */
   static async of(paths: Iterable<string>): Promise<KeptPaths> {
     const kept = new KeptPaths();
-    for (const path of paths) await kept.add(path);
+    for (const path of paths) {
+      kept.add(path);
+      const real = await resolved(path);
+      if (real) kept.add(real);
+    }
     return kept;
   }
 
-  async add(path: string): Promise<void> {
-    this.paths.add(normalize(path));
-    const real = await resolved(path);
-    if (real) this.paths.add(real);
+  add(path: string): void {
+    const normal = normalize(path);
+    this.paths.add(normal);
+    for (let dir = dirname(normal); dir !== '/' && dir !== '.' && !this.holders.has(dir); dir = dirname(dir)) this.holders.add(dir);
   }
 
-  /** Whether the entry is a kept path or holds one. */
+  private has(path: string): boolean {
+    return this.paths.has(path) || this.holders.has(path);
+  }
+
   async covers(path: string): Promise<boolean> {
-    const candidates = [normalize(path)];
+    if (this.has(normalize(path))) return true;
     const real = await resolved(path);
-    if (real) candidates.push(real);
-    for (const candidate of candidates) {
-      for (const kept of this.paths) if (kept === candidate || isInside(candidate, kept)) return true;
-    }
-    return false;
+    return real !== null && (this.has(real) || this.has(this.rebase(real)));
   }
 }
 
@@ -147,12 +159,14 @@ export async function libraryPlan(local: string, busy: KeptPaths): Promise<Libra
   const plan: LibraryPlan = { folder: local, targets: [], extracted: [] };
   if (!(await files().exists(local))) return plan;
   const books = await Get.find(MangaDatabase).getAllMangas();
-  const kept = new KeptPaths();
+  // An entry reached through a link is compared by its place inside the library folder as resolved.
+  const realLocal = (await resolved(local)) ?? normalize(local);
+  const kept = new KeptPaths((real) => (isInside(realLocal, real) ? join(local, real.slice(realLocal.length)) : real));
   for (const book of books) {
     const file = bookFile(local, book);
     const folder = bookFolder(local, book);
-    if (file) await kept.add(file);
-    if (folder) await kept.add(folder);
+    if (file) kept.add(file);
+    if (folder) kept.add(folder);
     if (!file || !folder || !(await files().exists(file))) continue;
     plan.extracted.push(book);
     const content = join(folder, PARSE_CONTENT);
