@@ -220,9 +220,9 @@ describe('the settings, app information and app security pages', () => {
     expect(await row(page, '锁定延迟').count()).toBe(0);
     await page.getByRole('switch', { name: '开启身份验证' }).check();
     await row(page, '密码设置').waitFor();
-    const setting = String(shell.preferences().system_setting);
-    expect(setting).not.toContain('2468');
-    expect(JSON.parse(setting)).toMatchObject({ lockEnable: true, lockLatency: 0 });
+    // The switch's save is not awaited: the file catches up.
+    await expect.poll(() => JSON.parse(String(shell.preferences().system_setting))).toMatchObject({ lockEnable: true, lockLatency: 0 });
+    expect(String(shell.preferences().system_setting)).not.toContain('2468');
     for (const file of ['preferences.json', 'protected.bin']) {
       expect(readFileSync(join(shell.dataRoot, 'support', file), 'latin1'), file).not.toContain('2468');
     }
