@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { sp, useBackHandler } from '../../../kit';
-import { BackspaceIcon } from './icons';
+import { Get, sp, tr, useBackHandler } from '../../../kit';
+import { BackspaceIcon, FingerprintIcon } from './icons';
 
 export interface PasscodeScreenProps {
   title: ReactNode;
@@ -167,4 +167,26 @@ export function PasscodeCreateScreen({ title, confirmTitle, digits, cancelLabel,
   });
   useCancelOnBack(onCancel);
   return <PasscodeLayout title={first === null ? title : confirmTitle} length={digits} entry={entry} cancelLabel={cancelLabel} onCancel={onCancel} />;
+}
+
+/**
+ * Opens a passcode check above every page, with the fingerprint key for `onBiometric`; with
+ * `cancelLabel` it can be cancelled (then it closes itself), without one only the passcode or a
+ * biometric check takes it down.
+ */
+export function openPasscodeCheck(options: { title: string; passcode: string; onUnlocked: () => void; onBiometric: () => void; cancelLabel?: string }): Promise<unknown> {
+  function PasscodeCheckPage(): ReactNode {
+    return (
+      <PasscodeScreen
+        title={tr(options.title)}
+        passcode={options.passcode}
+        onUnlocked={options.onUnlocked}
+        customKey={<FingerprintIcon size={sp(30)} color="#fff" />}
+        onCustomKey={options.onBiometric}
+        cancelLabel={options.cancelLabel === undefined ? undefined : tr(options.cancelLabel)}
+        onCancel={options.cancelLabel === undefined ? undefined : () => Get.back()}
+      />
+    );
+  }
+  return Get.to(PasscodeCheckPage, { transition: 'fadeIn' });
 }

@@ -1,26 +1,12 @@
 import type { ReactNode } from 'react';
-import { Get, sp, tr } from '../../../kit';
-import { FingerprintIcon } from '../../common/widgets/icons';
-import { PasscodeCreateScreen, PasscodeScreen } from '../../common/widgets/passcode_screen';
+import { Get, tr } from '../../../kit';
+import { openPasscodeCheck, PasscodeCreateScreen } from '../../common/widgets/passcode_screen';
 
 const NEW_PASSCODE_DIGITS = 4;
 
 /** The old passcode's check before a new one is set; it can be cancelled. */
 export function openVerifyOldPasscode(passcode: string, actions: { onVerified: () => void; onBiometric: () => void }): Promise<unknown> {
-  function VerifyOldPasscodePage(): ReactNode {
-    return (
-      <PasscodeScreen
-        title={tr('请验证旧密码')}
-        passcode={passcode}
-        onUnlocked={actions.onVerified}
-        customKey={<FingerprintIcon size={sp(30)} color="#fff" />}
-        onCustomKey={actions.onBiometric}
-        cancelLabel={tr('取消')}
-        onCancel={() => Get.back()}
-      />
-    );
-  }
-  return Get.to(VerifyOldPasscodePage, { transition: 'fadeIn' });
+  return openPasscodeCheck({ title: '请验证旧密码', passcode, onUnlocked: actions.onVerified, onBiometric: actions.onBiometric, cancelLabel: '取消' });
 }
 
 /** A new passcode of four digits, typed twice. */
