@@ -146,6 +146,20 @@ describe('clearing the cache', () => {
     expect(statSync(join(env.localFile, 'slow.cbz')).size).toBe(book.length);
   });
 
+  test('a finished download still waiting for its import stays, and is imported afterwards', async () => {
+    TransferUtil.reset();
+    TransferUtil._instance.register();
+    put(`${DOWNLOADS}/done.cbz`, book);
+    put(`${DOWNLOADS}/leftover.txt`, 222);
+    const task = { taskId: 't1', url: 'http://127.0.0.1/done.cbz', filename: 'done.cbz', directory: DOWNLOADS, headers: null, retries: 0, retriesRemaining: 0, allowPause: true, group: 'default', creationTime: 0 };
+    // The library is not open yet: the import waits, and only the arrival marks the file.
+    await TransferUtil._instance.taskStatusCallback({ task, status: 'complete', exception: null });
+    await logic().handleClearCache();
+    expect(tree()).toEqual([`${DOWNLOADS}/done.cbz`]);
+    TransferUtil._instance.libraryReady();
+    await eventually(async () => (await env.database.getAllMangas()).some((b) => b.name === 'done'));
+  });
+
   test('while the upload server runs, its folder stays whole', async () => {
     put(`${DOWNLOADS}/.upload-1234.part`, 100);
     put(`${DOWNLOADS}/arrived.cbz`, book);
