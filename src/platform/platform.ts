@@ -8,6 +8,7 @@ import type { ProtectedStorage } from './protected_storage';
 import type { ReaderDevice } from './reader_device';
 import type { RarService } from './rar';
 import type { SqliteService } from './sqlite';
+import type { DisplayModeService, NotificationPermissionService } from './system_settings';
 import type { WebdavService } from './webdav';
 import type { WorkerService } from './workers';
 
@@ -33,6 +34,10 @@ export interface Platform {
   compression?: CompressionCodecs;
   /** WebDAV requests, sent from the host. */
   webdav?: WebdavService;
+  /** The notification permission; absent where nothing can notify. */
+  notifications?: NotificationPermissionService;
+  /** The display's refresh-rate modes; absent where there is no screen. */
+  displayModes?: DisplayModeService;
 }
 
 let current: Platform | null = null;

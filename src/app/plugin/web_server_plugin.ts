@@ -7,20 +7,29 @@ import { Log } from '../common/utils/log';
 /** The app's end of "kv_web_server_plugin": starts and stops the upload server, imports what it stores. */
 export class WebServerPlugin {
   static readonly channel = new MethodChannel('kv_web_server_plugin');
+  /** The folder the running upload server writes into; null while it is stopped. */
+  static servedFolder: string | null = null;
 
   /** The address to show, or "" when the server did not start (a failed call included). */
   static async startServer(serverPath: string, port: string): Promise<string> {
     try {
+      // Held from the request on: an upload may land before the answer arrives.
+      WebServerPlugin.servedFolder = serverPath;
       const answer = await WebServerPlugin.channel.invokeMethod('start_server', { port, serverPath });
-      return typeof answer === 'string' ? answer : '';
+      if (typeof answer === 'string' && answer) return answer;
+      WebServerPlugin.servedFolder = null;
+      return '';
     } catch (e) {
+      WebServerPlugin.servedFolder = null;
       Log.e(`start_server failed: ${String(e)}`);
       return '';
     }
   }
 
   static async stopServer(): Promise<boolean> {
-    return (await WebServerPlugin.channel.invokeMethod('stop_server')) === true;
+    const stopped = (await WebServerPlugin.channel.invokeMethod('stop_server')) === true;
+    if (stopped) WebServerPlugin.servedFolder = null;
+    return stopped;
   }
 
   static register(): WebServerPlugin {

@@ -8,6 +8,7 @@ import { BridgedFileService } from './files';
 import { BrowserReaderDevice } from './reader_device';
 import { BridgedPreferenceStore } from './preferences';
 import { BridgedSqliteService } from './sqlite';
+import { BrowserDisplayModes, BrowserNotificationPermission } from './system_settings';
 import { bridgedWebdav } from './webdav';
 import { BridgedWorkerService } from './workers';
 
@@ -48,5 +49,7 @@ export async function createBrowserPlatform(options: BridgeOptions & { bridge?: 
     analytics: new BridgedAnalyticsService(bridge),
     webdav: bridgedWebdav(bridge),
     readerDevice: new BrowserReaderDevice(),
+    notifications: new BrowserNotificationPermission(),
+    displayModes: new BrowserDisplayModes(),
   };
 }

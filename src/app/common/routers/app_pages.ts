@@ -1,4 +1,8 @@
 import { type Bindings, type GetPage, type Transition } from '../../../kit';
+import { AppInfoBinding } from '../../pages/app_info/binding';
+import { AppInfoPage } from '../../pages/app_info/view';
+import { AppSecurityBinding } from '../../pages/app_security/binding';
+import { AppSecurityPage } from '../../pages/app_security/view';
 import { ApplicationBinding } from '../../pages/application/binding';
 import { ApplicationPage } from '../../pages/application/view';
 import { BookCloudBinding } from '../../pages/book_cloud/binding';
@@ -26,6 +30,7 @@ import { NetResourcePage } from '../../pages/net_resource/view';
 import { ReadSettingsBinding } from '../../pages/read_settings/binding';
 import { ReadSettingsPage } from '../../pages/read_settings/view';
 import { SettingBinding } from '../../pages/setting/binding';
+import { SettingPage } from '../../pages/setting/view';
 import { SplashBinding } from '../../pages/splash/binding';
 import { SplashPage } from '../../pages/splash/view';
 import { WifiTransferBinding } from '../../pages/wifi_transfer/binding';
@@ -70,15 +75,15 @@ function buildRoutes(): GetPage[] {
     page({ name: R.transfer, page: TransferPage, binding: new TransferBinding() }),
     page({ name: R.netResource, page: NetResourcePage, binding: new NetResourceBinding() }),
     page({ name: R.wifiTransfer, page: WifiTransferPage, binding: new WifiTransferBinding() }),
-    page({ name: R.appInfo }),
+    page({ name: R.appInfo, page: AppInfoPage, binding: new AppInfoBinding() }),
     page({ name: R.merge }),
     page({ name: R.cloudSubscribe, page: CloudSubscribePage, binding: new CloudSubscribeBinding() }),
     page({ name: R.cloudFile, page: CloudFilePage, binding: new CloudFileBinding() }),
     page({ name: R.cloudRecord, page: CloudRecordPage, binding: new CloudRecordBinding() }),
     page({ name: R.search }),
     page({ name: R.bookDetailStream }),
-    page({ name: R.setting, binding: new SettingBinding() }),
-    page({ name: R.appSecurity, transition: 'fadeIn' }),
+    page({ name: R.setting, page: SettingPage, binding: new SettingBinding() }),
+    page({ name: R.appSecurity, page: AppSecurityPage, binding: new AppSecurityBinding(), transition: 'fadeIn' }),
     page({ name: R.read, page: ReadPage, binding: new ReadBinding() }),
     page({ name: R.bookList, page: BookListPage, binding: new BookListBinding() }),
     page({ name: R.bookFolder, page: BookFolderPage, binding: new BookFolderBinding() }),

@@ -85,6 +85,7 @@ export const shellCss = `
 .kivo-passcode-keypad { display: grid; grid-template-columns: repeat(3, ${sp(68)}); grid-auto-rows: ${sp(68)}; gap: ${sp(16)} ${sp(24)}; }
 .kivo-passcode-key { width: ${sp(68)}; height: ${sp(68)}; border-radius: 50%; border: 0; background: #808080; color: #fff; font-size: ${sp(28)}; cursor: pointer; display: flex; align-items: center; justify-content: center; }
 .kivo-passcode-key-plain { background: transparent; }
+.kivo-passcode-cancel { border: 0; background: transparent; color: #fff; font-size: ${sp(18)}; cursor: pointer; }
 @media (max-height: 560px) {
   .kivo-lock-screen { flex-direction: row; gap: ${sp(40)}; }
   .kivo-passcode-keypad { grid-template-columns: repeat(3, ${sp(52)}); grid-auto-rows: ${sp(52)}; gap: ${sp(8)} ${sp(18)}; }

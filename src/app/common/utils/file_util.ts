@@ -64,6 +64,8 @@ const files = () => platform().files;
 export class FileUtil {
   private static _instance: FileUtil | null = null;
   private readonly imports = new ImportQueue();
+  /** Source files of the imports queued or running, with how many imports hold each. */
+  private readonly pending = new Map<string, number>();
 
   static get instance(): FileUtil {
     FileUtil._instance ??= new FileUtil();
@@ -167,7 +169,7 @@ export class FileUtil {
    * against the books as they are when the file's turn comes.
    */
   importFile(source: string, folder: string, options: ImportOptions): Promise<void> {
-    return this.imports.run(async () => {
+    return this.holding(source, async () => {
       const { name, suffix } = bookNameOf(source);
       const books = await Get.find(MangaDatabase).getAllMangas();
       if (!books.some((b) => b.name === name)) return this._copyFileToLocal(source, folder, name, options.deleteOrigin);
@@ -179,7 +181,7 @@ export class FileUtil {
 
   /** Imports `source` as <folder><name><its suffix>, in the import queue. */
   copyFileToLocal(source: string, folder: string, name: string, deleteOrigin: boolean): Promise<void> {
-    return this.imports.run(() => this._copyFileToLocal(source, folder, name, deleteOrigin));
+    return this.holding(source, () => this._copyFileToLocal(source, folder, name, deleteOrigin));
   }
 
   /**
@@ -187,7 +189,27 @@ export class FileUtil {
    * `books` (what the caller saw) only documents the call.
    */
   showRepeatDialog(_books: readonly Manga[], source: string, folder: string): Promise<void> {
-    return this.imports.run(() => this.repeatDialog(source, folder));
+    return this.holding(source, () => this.repeatDialog(source, folder));
+  }
+
+  /** Runs an import in the queue and counts its source as held until it has ended. */
+  private holding(source: string, job: () => Promise<void>): Promise<void> {
+    this.pending.set(source, (this.pending.get(source) ?? 0) + 1);
+    return this.imports.run(job).finally(() => {
+      const left = (this.pending.get(source) ?? 1) - 1;
+      if (left > 0) this.pending.set(source, left);
+      else this.pending.delete(source);
+    });
+  }
+
+  /** The source files of the imports that are queued or running. */
+  pendingSources(): string[] {
+    return [...this.pending.keys()];
+  }
+
+  /** Runs a job between imports: no import copies or is recorded while it runs. */
+  betweenImports<T>(job: () => Promise<T>): Promise<T> {
+    return this.imports.run(job);
   }
 
   private async repeatDialog(source: string, folder: string): Promise<void> {

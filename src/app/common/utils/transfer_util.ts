@@ -23,6 +23,8 @@ export function setDownloadService(value: DownloadService | null): void {
 export class TransferUtil {
   private static shared: TransferUtil | null = null;
   private registered = false;
+  /** Names of finished downloads in the download folder whose import has not ended yet. */
+  private readonly arriving = new Set<string>();
   private markReady: () => void = () => {};
   /** Imports wait until the library is open: a completion may arrive during start-up. */
   private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
@@ -77,8 +79,17 @@ export class TransferUtil {
     Log.d(`taskStatusCallback for ${update.task.filename} with status ${update.status} and exception ${update.exception?.description ?? null}`);
     if (Get.isRegistered(TransferLogic)) Get.find(TransferLogic).taskStatusCallback(update);
     if (update.status !== 'complete') return;
-    const file = `${await FileUtil.getDownloadPath()}${update.task.filename}`;
-    void this.importDownload(file).catch((e: unknown) => Log.e(e));
+    const name = update.task.filename;
+    this.arriving.add(name);
+    const file = `${await FileUtil.getDownloadPath()}${name}`;
+    void this.importDownload(file)
+      .catch((e: unknown) => Log.e(e))
+      .finally(() => this.arriving.delete(name));
+  }
+
+  /** The finished downloads (file names in the download folder) that are still to be imported. */
+  arrivingFiles(): string[] {
+    return [...this.arriving];
   }
 
   /** A finished download joins the library under a free name, without a question; the download goes. */

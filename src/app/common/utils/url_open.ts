@@ -1,4 +1,5 @@
 import { platform } from '../../../platform/platform';
+import { AppSettings } from '../../config/app_settings';
 import { Log } from './log';
 import { UMUtil } from './um_util';
 
@@ -28,5 +29,26 @@ export async function openOutsidePage(url: string, page: string): Promise<void> 
     await platform().launcher.launch(url);
   } catch (error) {
     reportOpenFailure(url || `the ${page} page`, error);
+  }
+}
+
+/** The app's page in the vendor's market when the system can open that, else in the generic market. */
+export async function openAppMarket(): Promise<void> {
+  try {
+    const packageId = AppSettings.get('app.packageId');
+    if (!packageId) throw new PageNotConfigured('app market');
+    const query = `details?id=${encodeURIComponent(packageId)}`;
+    const candidates = [`appmarket://${query}`];
+    const launcher = platform().launcher;
+    let chosen = `market://${query}`;
+    for (const candidate of candidates) {
+      if (await launcher.canLaunch(candidate)) {
+        chosen = candidate;
+        break;
+      }
+    }
+    await launcher.launch(chosen);
+  } catch (error) {
+    reportOpenFailure('the market', error);
   }
 }

@@ -1,6 +1,6 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { sp, useBackHandler } from '../../../kit';
-import { BackspaceIcon } from './icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Get, sp, tr, useBackHandler } from '../../../kit';
+import { BackspaceIcon, FingerprintIcon } from './icons';
 
 export interface PasscodeScreenProps {
   title: ReactNode;
@@ -10,26 +10,29 @@ export interface PasscodeScreenProps {
   /** The key at the left of the last keypad row. */
   customKey?: ReactNode;
   onCustomKey?: () => void;
+  /** With a cancel button the screen can be left (the back key too); without one it cannot. */
+  cancelLabel?: ReactNode;
+  onCancel?: () => void;
 }
 
 const DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 const SHAKE_MS = 400;
 
-/** A passcode lock that cannot be dismissed: unlimited attempts, no delay after a wrong one. */
-export function PasscodeScreen({ title, passcode, onUnlocked, customKey, onCustomKey }: PasscodeScreenProps): ReactNode {
+/**
+ * Digits typed on the keypad or the keyboard. `onFilled` hears every entry of full length and
+ * answers whether it was accepted; a refused entry is emptied with a shake.
+ */
+function usePasscodeEntry(length: number, onFilled: (entry: string) => boolean) {
   const [entered, setEntered] = useState('');
   const [wrong, setWrong] = useState(false);
-  useBackHandler(() => false);
+  const latest = useRef(onFilled);
+  latest.current = onFilled;
 
   const press = (digit: string) => {
-    if (entered.length >= passcode.length) return;
+    if (entered.length >= length) return;
     const next = entered + digit;
-    if (next.length < passcode.length) return setEntered(next);
-    if (next === passcode) {
-      setEntered(next);
-      onUnlocked();
-      return;
-    }
+    if (next.length < length) return setEntered(next);
+    if (latest.current(next)) return setEntered(next);
     setEntered('');
     setWrong(true);
   };
@@ -41,7 +44,6 @@ export function PasscodeScreen({ title, passcode, onUnlocked, customKey, onCusto
     return () => clearTimeout(t);
   }, [wrong]);
 
-  // A keyboard works as the keypad too.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (/^[0-9]$/.test(e.key)) press(e.key);
@@ -51,35 +53,140 @@ export function PasscodeScreen({ title, passcode, onUnlocked, customKey, onCusto
     return () => window.removeEventListener('keydown', onKey);
   });
 
+  return { entered, wrong, press, remove, clear: () => setEntered('') };
+}
+
+interface PasscodeLayoutProps {
+  title: ReactNode;
+  length: number;
+  entry: ReturnType<typeof usePasscodeEntry>;
+  customKey?: ReactNode;
+  onCustomKey?: () => void;
+  cancelLabel?: ReactNode;
+  onCancel?: () => void;
+}
+
+function PasscodeLayout({ title, length, entry, customKey, onCustomKey, cancelLabel, onCancel }: PasscodeLayoutProps): ReactNode {
   const key = (digit: string) => (
-    <button key={digit} type="button" className="kivo-passcode-key" onClick={() => press(digit)}>
+    <button key={digit} type="button" className="kivo-passcode-key" onClick={() => entry.press(digit)}>
       {digit}
     </button>
   );
+  const cancel = onCancel ? (
+    <button type="button" className="kivo-passcode-cancel" onClick={onCancel}>
+      {cancelLabel}
+    </button>
+  ) : null;
   return (
     <div className="kivo-lock-screen" role="dialog" aria-modal="true">
       <div className="kivo-lock-head">
         <div className="kivo-passcode-title">{title}</div>
-        <div className={wrong ? 'kivo-passcode-dots kivo-passcode-wrong' : 'kivo-passcode-dots'} data-testid="passcode-dots">
-          {[...passcode].map((_, i) => (
-            <span key={i} className={i < entered.length ? 'kivo-passcode-dot kivo-passcode-dot-filled' : 'kivo-passcode-dot'} />
+        <div className={entry.wrong ? 'kivo-passcode-dots kivo-passcode-wrong' : 'kivo-passcode-dots'} data-testid="passcode-dots">
+          {Array.from({ length }, (_, i) => (
+            <span key={i} className={i < entry.entered.length ? 'kivo-passcode-dot kivo-passcode-dot-filled' : 'kivo-passcode-dot'} />
           ))}
         </div>
       </div>
       <div className="kivo-passcode-keypad">
         {DIGITS.map(key)}
-        <button type="button" className="kivo-passcode-key kivo-passcode-key-plain" aria-label="biometric" onClick={() => onCustomKey?.()}>
-          {customKey}
-        </button>
-        {key('0')}
-        {entered.length > 0 ? (
-          <button type="button" className="kivo-passcode-key kivo-passcode-key-plain" aria-label="delete" onClick={remove}>
-            <BackspaceIcon size={sp(26)} color="#fff" />
+        {customKey ? (
+          <button type="button" className="kivo-passcode-key kivo-passcode-key-plain" aria-label="biometric" onClick={() => onCustomKey?.()}>
+            {customKey}
           </button>
         ) : (
           <span />
         )}
+        {key('0')}
+        {entry.entered.length > 0 ? (
+          <button type="button" className="kivo-passcode-key kivo-passcode-key-plain" aria-label="delete" onClick={entry.remove}>
+            <BackspaceIcon size={sp(26)} color="#fff" />
+          </button>
+        ) : (
+          cancel ?? <span />
+        )}
       </div>
     </div>
   );
+}
+
+/** The back key leaves only a screen that offers a cancel button. */
+function useCancelOnBack(onCancel?: () => void): void {
+  useBackHandler(() => {
+    onCancel?.();
+    return false;
+  });
+}
+
+/** A passcode check: unlimited attempts, no delay after a wrong one. */
+export function PasscodeScreen({ title, passcode, onUnlocked, customKey, onCustomKey, cancelLabel, onCancel }: PasscodeScreenProps): ReactNode {
+  const entry = usePasscodeEntry(passcode.length, (typed) => {
+    if (typed !== passcode) return false;
+    onUnlocked();
+    return true;
+  });
+  useCancelOnBack(onCancel);
+  return (
+    <PasscodeLayout
+      title={title}
+      length={passcode.length}
+      entry={entry}
+      customKey={customKey}
+      onCustomKey={onCustomKey}
+      cancelLabel={cancelLabel}
+      onCancel={onCancel}
+    />
+  );
+}
+
+export interface PasscodeCreateScreenProps {
+  title: ReactNode;
+  confirmTitle: ReactNode;
+  digits: number;
+  cancelLabel: ReactNode;
+  onCancel: () => void;
+  /** Both entries matched. */
+  onCreated: (passcode: string) => void;
+}
+
+/** A new passcode typed twice; a confirmation that differs starts over. */
+export function PasscodeCreateScreen({ title, confirmTitle, digits, cancelLabel, onCancel, onCreated }: PasscodeCreateScreenProps): ReactNode {
+  const [first, setFirst] = useState<string | null>(null);
+  const entry = usePasscodeEntry(digits, (typed) => {
+    if (first === null) {
+      setFirst(typed);
+      // The same keypad takes the confirmation at once.
+      queueMicrotask(() => entry.clear());
+      return true;
+    }
+    if (typed !== first) {
+      setFirst(null);
+      return false;
+    }
+    onCreated(typed);
+    return true;
+  });
+  useCancelOnBack(onCancel);
+  return <PasscodeLayout title={first === null ? title : confirmTitle} length={digits} entry={entry} cancelLabel={cancelLabel} onCancel={onCancel} />;
+}
+
+/**
+ * Opens a passcode check above every page, with the fingerprint key for `onBiometric`; with
+ * `cancelLabel` it can be cancelled (then it closes itself), without one only the passcode or a
+ * biometric check takes it down.
+ */
+export function openPasscodeCheck(options: { title: string; passcode: string; onUnlocked: () => void; onBiometric: () => void; cancelLabel?: string }): Promise<unknown> {
+  function PasscodeCheckPage(): ReactNode {
+    return (
+      <PasscodeScreen
+        title={tr(options.title)}
+        passcode={options.passcode}
+        onUnlocked={options.onUnlocked}
+        customKey={<FingerprintIcon size={sp(30)} color="#fff" />}
+        onCustomKey={options.onBiometric}
+        cancelLabel={options.cancelLabel === undefined ? undefined : tr(options.cancelLabel)}
+        onCancel={options.cancelLabel === undefined ? undefined : () => Get.back()}
+      />
+    );
+  }
+  return Get.to(PasscodeCheckPage, { transition: 'fadeIn' });
 }

@@ -64,21 +64,24 @@ export async function showTextInputDialog(options: TextInputDialogOptions): Prom
   return typeof answer === 'string' ? answer : null;
 }
 
-function AlertDialog({ title, message }: { title: string; message: string }): ReactNode {
+function AlertDialog({ title, message, okLabel = '确定' }: { title: string; message: string; okLabel?: string }): ReactNode {
   return (
     <div className="kivo-ok-cancel" role="alertdialog" aria-modal="true" aria-label={tr(title)}>
       <div className="kivo-ok-cancel-title">{tr(title)}</div>
       <div className="kivo-ok-cancel-message">{tr(message)}</div>
       <div className="kivo-ok-cancel-actions">
         <button type="button" className="kivo-ok-cancel-ok" onClick={() => Get.back(true)}>
-          {tr('确定')}
+          {tr(okLabel)}
         </button>
       </div>
     </div>
   );
 }
 
-/** A notice with only OK: true when OK closed it, false for a tap outside or the back key. */
-export async function showOkAlertDialog(options: { title: string; message: string }): Promise<boolean> {
-  return (await Get.dialog<boolean>(<AlertDialog {...options} />, { barrierDismissible: true })) === true;
+/**
+ * A notice with only OK (its label a translation key, "确定" unless given): true when OK closed it,
+ * false for a tap outside (unless `barrierDismissible` is false) or the back key.
+ */
+export async function showOkAlertDialog({ barrierDismissible = true, ...options }: { title: string; message: string; okLabel?: string; barrierDismissible?: boolean }): Promise<boolean> {
+  return (await Get.dialog<boolean>(<AlertDialog {...options} />, { barrierDismissible })) === true;
 }

@@ -6,6 +6,7 @@ import { BookListLogic } from '../book_list/logic';
 import { BookMarkLogic } from '../book_mark/logic';
 import { BookRecentLogic } from '../book_recent/logic';
 import { HomeLogic } from '../home/logic';
+import { settingLogicFactory } from '../setting/binding';
 import { SettingLogic } from '../setting/logic';
 import { ApplicationLogic } from './logic';
 
@@ -14,7 +15,7 @@ export class ApplicationBinding {
   dependencies(): void {
     Get.lazyPut(ApplicationLogic, () => new ApplicationLogic());
     Get.lazyPut(HomeLogic, () => new HomeLogic());
-    Get.lazyPut(SettingLogic, () => new SettingLogic());
+    Get.lazyPut(SettingLogic, settingLogicFactory);
     Get.lazyPut(BookListLogic, () => new BookListLogic());
     Get.lazyPut(BookFolderLogic, () => new BookFolderLogic());
     Get.lazyPut(BookRecentLogic, () => new BookRecentLogic());

@@ -7,12 +7,12 @@ import { ReadSettingStore } from '../../common/store/read_setting_store';
 import { UserStore } from '../../common/store/user_store';
 import { copyPickedFileToCache, pickFiles, removePickedCopy } from '../../common/utils/file_picker';
 import { FileUtil } from '../../common/utils/file_util';
+import { openAppSettings } from '../../common/utils/app_settings_page';
 import { authenticate } from '../../common/utils/local_auth';
 import { Log } from '../../common/utils/log';
 import { UMUtil } from '../../common/utils/um_util';
-import { openOutsidePage, PageNotConfigured, reportOpenFailure } from '../../common/utils/url_open';
+import { openAppMarket, openOutsidePage } from '../../common/utils/url_open';
 import { LocaleConsts } from '../../common/values/locale_consts';
-import { AppSettings } from '../../config/app_settings';
 import { Loading } from '../../common/widgets/loading';
 import { showOkCancelDialog } from '../../common/widgets/ok_cancel_dialog';
 import { WhatsNewFeature } from '../../common/widgets/whats_new/whats_new_feature';
@@ -31,9 +31,6 @@ export const TAB_ANIMATION_MS = 10;
 const MIN_SDK_WITHOUT_STORAGE_PERMISSION = 33;
 const HUAWEI = 'huawei';
 const STORAGE_DENIED = 'read_external_storage_denied';
-
-/** The app's package id inside the market links; a deployment setting. */
-const packageId = () => AppSettings.get('app.packageId');
 
 export class ApplicationLogic extends GetxController {
   readonly state = new ApplicationState();
@@ -125,16 +122,8 @@ export class ApplicationLogic extends GetxController {
     await openOutsidePage(LocaleConsts.addressFor(LocaleConsts.localeCode2Problem, localeCode(ConfigStore.to.locale)), 'usage guide');
   }
 
-  async handleAppStore(): Promise<void> {
-    try {
-      if (!packageId()) throw new PageNotConfigured('app market');
-      const query = `details?id=${encodeURIComponent(packageId())}`;
-      const gallery = `appmarket://${query}`;
-      const launcher = platform().launcher;
-      await launcher.launch((await launcher.canLaunch(gallery)) ? gallery : `market://${query}`);
-    } catch (error) {
-      reportOpenFailure('the market', error);
-    }
+  handleAppStore(): Promise<void> {
+    return openAppMarket();
   }
 
   // ---- import ------------------------------------------------------------------------------
@@ -249,16 +238,11 @@ export class ApplicationLogic extends GetxController {
       if (passed && this.state.appLock.value) this.unlock();
     } catch (error) {
       Log.e(error);
-      if (String(error).includes('NotAvailable')) openAppSettings();
+      if (String(error).includes('NotAvailable')) openAppSettings('biometrics are not available on this device');
     }
   }
 
   async _showWhatsNew(): Promise<void> {
     await WhatsNewFeature.showWhatsNew(whatsNewFeatures());
   }
-}
-
-/** A browser has no per-app settings page to open; the passcode stays the way in. */
-function openAppSettings(): void {
-  Log.i('biometrics are not available on this device; the app settings page does not exist here');
 }

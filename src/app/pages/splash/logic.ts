@@ -1,17 +1,15 @@
-import { Get, GetxController, localeCode } from '../../../kit';
+import { Get, GetxController } from '../../../kit';
 import { AppRoutes } from '../../common/routers/app_routes';
 import { ConfigStore } from '../../common/store/config_store';
 import { Log } from '../../common/utils/log';
 import { UMUtil } from '../../common/utils/um_util';
-import { openOutsidePage } from '../../common/utils/url_open';
-import { LocaleConsts } from '../../common/values/locale_consts';
+import { openPrivacyPolicy, openUserAgreement } from '../../common/utils/policy_pages';
 import { exitApp } from '../../common/widgets/app_exit';
 import { showConsentDialog } from './consent_dialog';
 import { SplashState } from './state';
 
 export const CONSENT_DELAY_MS = 1000;
 export const HOME_DELAY_MS = 2000;
-const HUAWEI = 'huawei';
 
 const umUtil = UMUtil.instance;
 
@@ -51,17 +49,12 @@ export class SplashLogic extends GetxController {
     exitApp(0);
   }
 
-  private linkFor(pages: ReadonlyMap<string, string>, huaweiPage: string): string {
-    if (UMUtil.channel === HUAWEI) return huaweiPage;
-    return LocaleConsts.addressFor(pages, localeCode(ConfigStore.to.locale));
-  }
-
   handleAgreement(): Promise<void> {
-    return openOutsidePage(this.linkFor(LocaleConsts.localeCode2Agreement, LocaleConsts.huaweiAgreement), 'user agreement');
+    return openUserAgreement();
   }
 
   handlePrivacy(): Promise<void> {
-    return openOutsidePage(this.linkFor(LocaleConsts.localeCode2Privacy, LocaleConsts.huaweiPrivacy), 'privacy policy');
+    return openPrivacyPolicy();
   }
 
   async initSdk(): Promise<void> {

@@ -7,15 +7,15 @@ interface ChoiceOption<T> {
   label: string;
 }
 
-function ChoiceDialog<T>({ title, message, options }: { title: string; message?: string; options: readonly ChoiceOption<T>[] }): ReactNode {
-  const [chosen, setChosen] = useState<number | null>(null);
+function ChoiceDialog<T>({ title, message, options, initial }: { title: string; message?: string; options: readonly ChoiceOption<T>[]; initial?: number }): ReactNode {
+  const [chosen, setChosen] = useState<number | null>(initial !== undefined && initial >= 0 && initial < options.length ? initial : null);
   return (
     <div className="kivo-ok-cancel kivo-choice" role="dialog" aria-modal="true" aria-label={tr(title)}>
       <div className="kivo-ok-cancel-title">{tr(title)}</div>
       {message ? <div className="kivo-ok-cancel-message">{tr(message)}</div> : null}
       <div className="kivo-choice-list" role="radiogroup">
         {options.map((option, i) => (
-          <label key={option.label} className="kivo-choice-item">
+          <label key={`${i}:${option.label}`} className="kivo-choice-item">
             <input type="radio" name="kivo-choice" checked={chosen === i} onChange={() => setChosen(i)} />
             <span>{tr(option.label)}</span>
           </label>
@@ -33,11 +33,15 @@ function ChoiceDialog<T>({ title, message, options }: { title: string; message?:
   );
 }
 
-/** A list of choices, none preselected: the value picked with "确定", or null for "取消" or nothing picked. */
+/**
+ * A list of choices, none preselected unless `initial` names one: the value picked with "确定", or
+ * null for "取消" or nothing picked.
+ */
 export async function showChoiceDialog<T>(options: {
   title: string;
   message?: string;
   options: readonly ChoiceOption<T>[];
+  initial?: number;
   barrierDismissible?: boolean;
 }): Promise<T | null> {
   const { barrierDismissible, ...content } = options;

@@ -1,0 +1,8 @@
+import { GetxController } from '../../../kit';
+import type { AppSecurityState } from './state';
+
+export class AppSecurityLogic extends GetxController {
+  constructor(readonly state: AppSecurityState) {
+    super();
+  }
+}
