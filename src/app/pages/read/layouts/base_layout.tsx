@@ -7,7 +7,7 @@ import { ReadMode } from '../../../common/values/enums';
 import { IconTextButton } from '../../../common/widgets/icon_text_button';
 import { afterFrame } from '../../../plugin/qor_scrollable_positioned_list/scroll_animation';
 import type { ReadLogic } from '../logic';
-import { LoadingState } from '../widget/loading_state';
+import { LoadingState } from '../widgets/loading_state';
 import { PageLongPress } from '../widgets/image_edit_sheet';
 import { type DecodedImage, PageImage } from '../widgets/page_image';
 import { SadFaceIcon, WarningIcon } from '../widgets/read_icons';
