@@ -280,7 +280,8 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
     console.log(`page images held while paging 199 pages with preloadPageCount 1: max ${Math.max(...counts)}, min ${Math.min(...counts)}`);
     // the page in view and one neighbour each side (one at the end)
     expect(Math.max(...counts)).toBe(3);
-    expect(counts.at(-1)).toBe(2);
+    // pictures decode off the main thread: the last neighbour's may still be on its way
+    await expect.poll(decoded).toBe(2);
     await call(page, 'ReadSettingStore', 'saveEnablePageTurnAnime', true);
   });
 });

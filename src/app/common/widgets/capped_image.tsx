@@ -17,16 +17,26 @@ export interface ImageLoadState {
   returnLoadStateChangedWidget: boolean;
 }
 
+/** How long a picture no view shows stays, so a view drawn again with it meanwhile can take it. */
+const RELEASE_GRACE_MS = 500;
+
 interface Decoded {
   bitmap: ImageBitmap;
   bytes: number;
   scale: number;
 }
 
-/** Decoded images by address, least recently used first; bounded by their decoded bytes. */
-class DecodedImageCache {
+/**
+ * Decoded images by address, least recently used first; bounded by their decoded bytes.
+ * A bitmap is closed only once no view shows it: views hold what they draw, so one view going away
+ * (or the budget) never closes a picture another view has on screen or is about to draw.
+ */
+export class DecodedImageCache {
   private readonly entries = new Map<string, Decoded>();
   private readonly pending = new Map<string, Promise<Decoded>>();
+  private readonly holders = new Map<Decoded, number>();
+  /** Out of the cache but still held: closed when the last holder lets go. */
+  private readonly dropped = new Set<Decoded>();
   private total = 0;
 
   constructor(private readonly budget: number) {}
@@ -65,20 +75,46 @@ class DecodedImageCache {
     return job;
   }
 
+  hold(decoded: Decoded): void {
+    this.holders.set(decoded, (this.holders.get(decoded) ?? 0) + 1);
+  }
+
+  /**
+   * A view stops showing `decoded`; with `dropKey` the cache forgets it too once nobody holds it.
+   * Checked a moment later, so a view that takes the same picture in the next updates keeps it.
+   */
+  release(decoded: Decoded, dropKey: string | null): void {
+    const left = (this.holders.get(decoded) ?? 1) - 1;
+    if (left > 0) {
+      this.holders.set(decoded, left);
+      return;
+    }
+    this.holders.delete(decoded);
+    setTimeout(() => {
+      if (this.holders.has(decoded)) return;
+      if (this.dropped.delete(decoded)) decoded.bitmap.close();
+      else if (dropKey !== null && this.entries.get(dropKey) === decoded) this.evict(dropKey);
+    }, RELEASE_GRACE_MS);
+  }
+
+  /** Forgets the picture of `key`; it is closed now, or once the views showing it let go. */
   evict(key: string): void {
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);
     this.total -= entry.bytes;
-    entry.bitmap.close();
+    if (this.holders.has(entry)) this.dropped.add(entry);
+    else entry.bitmap.close();
   }
 
   private store(key: string, decoded: Decoded): void {
     this.evict(key);
     this.entries.set(key, decoded);
     this.total += decoded.bytes;
-    for (const [oldKey] of this.entries) {
-      if (this.total <= this.budget || oldKey === key) break;
+    for (const [oldKey, entry] of [...this.entries]) {
+      if (this.total <= this.budget) break;
+      // pictures on screen stay; the budget is met again as their views go
+      if (oldKey === key || this.holders.has(entry)) continue;
       this.evict(oldKey);
     }
   }
@@ -152,9 +188,22 @@ export function useCappedImage(url: string | null, options: CappedImageOptions =
     }
     return () => {
       live = false;
-      if (clearCacheOnDispose) decodedImages.evict(key);
     };
   }, [key, attempt]);
+
+  // The picture drawn is held while it is shown; a page view lets the cache drop it when it goes.
+  const shown = state.current.decoded;
+  useEffect(() => {
+    if (!shown) return;
+    if (!shown.bitmap.width) {
+      // closed between this view's draw and now: decode it again
+      state.current = { key, phase: 'loading', decoded: null, error: null };
+      retry();
+      return;
+    }
+    decodedImages.hold(shown);
+    return () => decodedImages.release(shown, clearCacheOnDispose ? key : null);
+  }, [shown, key, clearCacheOnDispose]);
 
   const { phase, decoded, error } = state.current;
   return {
@@ -178,7 +227,8 @@ export function BitmapView({ image, style, className }: { image: ImageBitmap; st
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const el = canvas.current;
-    if (!el) return;
+    // a closed bitmap (width 0) has nothing left to draw
+    if (!el || !image.width) return;
     el.width = image.width;
     el.height = image.height;
     el.getContext('2d')?.drawImage(image, 0, 0);

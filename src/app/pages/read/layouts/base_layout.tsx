@@ -4,19 +4,26 @@ import { updateSafely } from '../../../common/extension/get_logic_extension';
 import { UIConfig } from '../../../common/style/ui_config';
 import { Log } from '../../../common/utils/log';
 import { ReadMode } from '../../../common/values/enums';
+import type { ImageLoadState } from '../../../common/widgets/capped_image';
 import { IconTextButton } from '../../../common/widgets/icon_text_button';
 import { afterFrame } from '../../../plugin/qor_scrollable_positioned_list/scroll_animation';
 import type { ReadLogic } from '../logic';
 import { LoadingState } from '../widgets/loading_state';
 import { PageLongPress } from '../widgets/image_edit_sheet';
-import { type DecodedImage, PageImage } from '../widgets/page_image';
+import { QorImage } from '../widgets/qor_image';
 import { SadFaceIcon, WarningIcon } from '../widgets/read_icons';
 import type { BaseLayoutLogic } from './base_layout_logic';
 
 const LOCAL_PAGE_MAX_BYTES = 5_242_880;
 
-/** Stores page `index`'s display box once, after the frame in which it decoded, and redraws it. */
-function measureOnce(layout: BaseLayoutLogic, index: number, image: DecodedImage): void {
+/** The file's own size, whatever size it was decoded at. */
+const naturalSize = (state: ImageLoadState) => ({ width: state.width / state.scale, height: state.height / state.scale });
+
+/**
+ * Stores page `index`'s display box once, after the frame in which it decoded, and redraws it.
+ * Called on every draw of a loaded page, so a page whose stored box was dropped is measured again.
+ */
+function measureOnce(layout: BaseLayoutLogic, index: number, image: { width: number; height: number }): void {
   const state = layout.readState;
   if (state.imageContainerSizes[index]) return;
   afterFrame(() => {
@@ -35,27 +42,31 @@ function LocalPage({ layout, index }: { layout: BaseLayoutLogic; index: number }
   const box = layout.getPlaceHolderSize(index);
   if (!image) return <div style={{ width: '100%', height: box.height }} />;
   return (
-    <PageImage
+    <QorImage
       galleryImage={image}
       width={box.width}
       height={box.height}
       maxBytes={LOCAL_PAGE_MAX_BYTES}
-      loadingView={
+      clearCacheOnDispose
+      loadingBuilder={() => (
         <div className="read-page-column">
           {UIConfig.loadingAnimation()}
           <PageNumber index={index} />
         </div>
-      }
-      failedView={(reload) => {
+      )}
+      failedBuilder={(state) => {
         Log.w(`page ${index} failed to load`);
         return (
           <div className="read-page-column">
-            <IconTextButton icon={<SadFaceIcon color="#fff" />} text={tr('error')} onPressed={reload} />
+            <IconTextButton icon={<SadFaceIcon color="#fff" />} text={tr('error')} onPressed={state.reload} />
             <PageNumber index={index} />
           </div>
         );
       }}
-      onDecoded={(decoded) => measureOnce(layout, index, decoded)}
+      completedBuilder={(state) => {
+        measureOnce(layout, index, naturalSize(state));
+        return null;
+      }}
     />
   );
 }
@@ -95,11 +106,12 @@ function ArchivePage({ layout, index }: { layout: BaseLayoutLogic; index: number
   if (!image) return <ParsingPlaceholder layout={layout} index={index} />;
   const box = layout.getPlaceHolderSize(index);
   return (
-    <PageImage
+    <QorImage
       galleryImage={image}
       width={box.width}
       height={box.height}
-      failedView={() => {
+      clearCacheOnDispose
+      failedBuilder={() => {
         Log.w(`PDF page ${index} failed to decode`);
         return (
           <div className="read-page-column">
@@ -117,7 +129,10 @@ function ArchivePage({ layout, index }: { layout: BaseLayoutLogic; index: number
           </div>
         );
       }}
-      onDecoded={(decoded) => measureOnce(layout, index, decoded)}
+      completedBuilder={(state) => {
+        measureOnce(layout, index, naturalSize(state));
+        return null;
+      }}
     />
   );
 }
