@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { cappedDecodeSize, imageSize } from './image_size';
 
 export type ImagePhase = 'loading' | 'completed' | 'failed';
@@ -126,6 +126,35 @@ export const decodedImages = new DecodedImageCache(CACHE_BYTES);
 /** The cap in bytes that a compression ratio gives for an image of this size. */
 const ratioCap = (width: number, height: number, ratio: number) => Math.floor(width * height * 4 * ratio);
 
+/**
+ * Decodes run a few at a time, in the order they were asked for, so the picture in view (asked for
+ * first) is not slowed by the pages of the cache band decoding beside it. Small pictures (thumbnails,
+ * covers) have a lane of their own and never hold up a page.
+ */
+class DecodeLane {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly atOnce: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.atOnce) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running++;
+    try {
+      return await job();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+}
+
+const SMALL_PICTURE_BYTES = 256 * 1024;
+const pageLane = new DecodeLane(2);
+const smallLane = new DecodeLane(2);
+const laneFor = (maxBytes: number | null, compressionRatio: number | null) =>
+  (maxBytes !== null && maxBytes <= SMALL_PICTURE_BYTES) || compressionRatio !== null ? smallLane : pageLane;
+
 async function decode(url: string, maxBytes: number | null, compressionRatio: number | null): Promise<Decoded> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`image ${response.status}`);
@@ -169,13 +198,26 @@ export function useCappedImage(url: string | null, options: CappedImageOptions =
     state.current = { key, phase: hit ? 'completed' : url ? 'loading' : 'failed', decoded: hit ?? null, error: null };
   }
 
+  // The picture shown is held from the moment this view has it until it shows another or goes;
+  // a page view lets the cache drop it then.
+  const held = useRef<{ decoded: Decoded; dropKey: string | null } | null>(null);
+  const take = (decoded: Decoded | null) => {
+    const before = held.current;
+    if (before?.decoded === decoded) return;
+    if (decoded) decodedImages.hold(decoded);
+    held.current = decoded ? { decoded, dropKey: clearCacheOnDispose ? key : null } : null;
+    if (before) decodedImages.release(before.decoded, before.dropKey);
+  };
+
   useEffect(() => {
     if (!url) return;
     let live = true;
     if (state.current.phase !== 'completed') {
-      decodedImages.load(key, () => decode(url, maxBytes, compressionRatio)).then(
+      decodedImages.load(key, () => laneFor(maxBytes, compressionRatio).run(() => decode(url, maxBytes, compressionRatio))).then(
         (decoded) => {
           if (!live || state.current.key !== key) return;
+          // held at once, before the budget can pass it over for a newer picture
+          take(decoded);
           state.current = { key, phase: 'completed', decoded, error: null };
           redraw();
         },
@@ -191,19 +233,18 @@ export function useCappedImage(url: string | null, options: CappedImageOptions =
     };
   }, [key, attempt]);
 
-  // The picture drawn is held while it is shown; a page view lets the cache drop it when it goes.
-  const shown = state.current.decoded;
-  useEffect(() => {
-    if (!shown) return;
-    if (!shown.bitmap.width) {
-      // closed between this view's draw and now: decode it again
+  useLayoutEffect(() => {
+    const shown = state.current.decoded;
+    if (shown && !shown.bitmap.width) {
+      // a cached picture closed between this view's draw and now: decode it again
       state.current = { key, phase: 'loading', decoded: null, error: null };
+      take(null);
       retry();
       return;
     }
-    decodedImages.hold(shown);
-    return () => decodedImages.release(shown, clearCacheOnDispose ? key : null);
-  }, [shown, key, clearCacheOnDispose]);
+    take(shown);
+  });
+  useEffect(() => () => take(null), []);
 
   const { phase, decoded, error } = state.current;
   return {
