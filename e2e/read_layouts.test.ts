@@ -279,8 +279,12 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
     }
     console.log(`page images held while paging 199 pages with preloadPageCount 1: max ${Math.max(...counts)}, min ${Math.min(...counts)}`);
     // the page in view and one neighbour each side (one at the end)
-    expect(Math.max(...counts)).toBe(3);
-    expect(counts.at(-1)).toBe(2);
+    expect(Math.max(...counts)).toBeLessThanOrEqual(3);
+    // pictures decode off the main thread and may still be on their way: at rest the band is complete
+    await expect.poll(decoded).toBe(2);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => current(page)).toBe(198);
+    await expect.poll(decoded).toBe(3);
     await call(page, 'ReadSettingStore', 'saveEnablePageTurnAnime', true);
   });
 });

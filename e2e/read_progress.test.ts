@@ -80,5 +80,23 @@ describe('reading progress across closed tabs and host restarts', () => {
     expect(paths.map((p) => statSync(p).mtimeMs)).toEqual(stamps);
     expect(await page.locator('.read-page-placeholder').count()).toBe(0);
     await page.keyboard.press('Escape');
+    await expect.poll(() => currentRoute(page)).toBe('/');
+  });
+
+  it('shows the new reading percentage on the shelf cell as soon as the reader opened from it is left', async () => {
+    const cell = page.locator('.kivo-cell-gestures', { has: page.locator('.kivo-cell-name', { hasText: /^long$/ }) }).first();
+    // left at page 13 of 30 before the restart
+    await expect.poll(() => cell.locator('.kivo-info-row').innerText()).toContain(`${Math.round((12 / 29) * 100)}%`);
+    await cell.click();
+    await page.getByTestId('read-page').waitFor();
+    await expect.poll(() => firstVisible(page)).toBe(12);
+    await call(page, 'ReadLogic', 'jump2ImageIndex', 20);
+    await expect.poll(() => firstVisible(page)).toBe(20);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => currentRoute(page)).toBe('/');
+    const percent = Math.round((20 / 29) * 100);
+    await expect.poll(() => cell.locator('.kivo-info-row').innerText()).toContain(`${percent}%`);
+    expect(await cell.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(String(percent));
+    await page.screenshot({ path: 'e2e/screenshots/read_progress_shelf_375.png' });
   });
 });

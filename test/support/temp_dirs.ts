@@ -6,10 +6,13 @@ import { afterAll, onTestFinished } from 'vitest';
 const leftOver = new Set<string>();
 
 // Imported while a test file is collected, so this runs once that file's tests are over.
-afterAll(() => {
-  for (const dir of leftOver) rmSync(dir, { recursive: true, force: true });
-  leftOver.clear();
-});
+// A benchmark that shares the browser helpers imports it outside any test run: nothing to register.
+try {
+  afterAll(() => {
+    for (const dir of leftOver) rmSync(dir, { recursive: true, force: true });
+    leftOver.clear();
+  });
+} catch {}
 
 /**
  * A fresh temporary folder that goes when the test that made it has finished (also when it

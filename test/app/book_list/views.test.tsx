@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MangaTag } from '../../../src/app/common/data/local_data_source/manga_database';
-import { LoadingState, loadingStateText } from '../../../src/app/pages/read/widget/loading_state';
-import { LoadingStateIndicator } from '../../../src/app/pages/read/widget/loading_state_indicator';
+import { LoadingState, loadingStateText } from '../../../src/app/pages/read/widgets/loading_state';
+import { LoadingStateIndicator } from '../../../src/app/pages/read/widgets/loading_state_indicator';
 import { _calculateCrossAxisCount } from '../../../src/app/pages/book_list/view_library';
 import { BookTagDialog } from '../../../src/app/pages/book_list/widget/book_tag_dialog';
 import { NoCover } from '../../../src/app/pages/book_list/widget/no_cover';

@@ -86,6 +86,14 @@ describe('scale rules', () => {
     update({ width: 375, height: 812 });
     expect(core.scale).toBe(2);
   });
+
+  it('still draws after its controller is disposed (a page drawn once more while it leaves, resized)', () => {
+    const { core, controller, states } = makeCore();
+    controller.dispose();
+    core.update({ controller, scaleStateController: states, scaleBoundaries: new ScaleBoundaries(1, 2.5, 1, { width: 1280, height: 800 }, { width: 1280, height: 800 }) });
+    expect(() => core.scale).not.toThrow();
+    expect(core.scale).toBe(1);
+  });
 });
 
 describe('hit corners', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvelCoreState } from '../../../src/app/plugin/orvel/core_state';
 import { GestureBinding, type PointerTarget } from '../../../src/app/plugin/orvel/gesture/binding';
 import { DoubleTapAndTagDragZoomGestureRecognizer } from '../../../src/app/plugin/orvel/gesture/double_tap_recognizer';
-import { HorizontalDragGestureRecognizer } from '../../../src/app/plugin/orvel/gesture/drag_recognizer';
+import { DragGestureRecognizer, HorizontalDragGestureRecognizer } from '../../../src/app/plugin/orvel/gesture/drag_recognizer';
 import { OrvelGestureRecognizer } from '../../../src/app/plugin/orvel/gesture/orvel_gesture_recognizer';
 import type { PointerEventData, PointerEventType } from '../../../src/app/plugin/orvel/gesture/pointer';
 import { TapGestureRecognizer } from '../../../src/app/plugin/orvel/gesture/tap_recognizer';
@@ -236,5 +236,54 @@ describe('the early claim inside a gallery', () => {
     two.send('up', 1, 140, 400);
     two.send('up', 2, 100, 400);
     expect(two.log).not.toContain('pageStart');
+  });
+});
+
+describe('a drag along one axis', () => {
+  function vertical() {
+    const binding = new GestureBinding();
+    const drag = new DragGestureRecognizer('vertical', binding);
+    // a tap around it keeps the arena open until one of them claims
+    const tap = new TapGestureRecognizer(binding);
+    const log: string[] = [];
+    tap.onTapUp = () => log.push('tap');
+    drag.onStart = () => log.push('start');
+    drag.onUpdate = (d) => log.push(`update ${d}`);
+    drag.onEnd = (v) => log.push(`end ${Math.round(v)}`);
+    let time = 0;
+    const send = (type: PointerEventType, y: number, x = 100, afterMs = 8) => {
+      time += afterMs;
+      binding.handlePointerEvent({ type, pointer: 1, kind: 'touch', position: { x, y }, buttons: type === 'up' ? 0 : 1, timeStamp: time }, type === 'down' ? [drag, tap] : []);
+    };
+    return { log, send };
+  }
+
+  it('claims only past the slop along its own axis, then reports the moves along it', async () => {
+    const s = vertical();
+    s.send('down', 400);
+    // 14 px sideways and back and forth along: nothing starts
+    s.send('move', 405, 114);
+    s.send('move', 395, 114);
+    await Promise.resolve();
+    expect(s.log).toEqual([]);
+    s.send('move', 381, 114);
+    expect(s.log).toEqual(['start']);
+    s.send('move', 371, 114);
+    expect(s.log).toEqual(['start', 'update -10']);
+  });
+
+  it('flings when the finger lifts while moving, and not when it rested before lifting', async () => {
+    const moving = vertical();
+    moving.send('down', 600);
+    for (let y = 580; y >= 300; y -= 20) moving.send('move', y);
+    moving.send('up', 300, 100, 4);
+    const speed = Number(moving.log.at(-1)!.split(' ')[1]);
+    expect(speed).toBeLessThan(-2000);
+
+    const rested = vertical();
+    rested.send('down', 600);
+    for (let y = 580; y >= 300; y -= 20) rested.send('move', y);
+    rested.send('up', 300, 100, 80);
+    expect(rested.log.at(-1)).toBe('end 0');
   });
 });

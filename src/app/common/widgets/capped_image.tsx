@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { cappedDecodeSize, imageSize } from './image_size';
 
 export type ImagePhase = 'loading' | 'completed' | 'failed';
@@ -17,16 +17,26 @@ export interface ImageLoadState {
   returnLoadStateChangedWidget: boolean;
 }
 
+/** How long a picture no view shows stays, so a view drawn again with it meanwhile can take it. */
+const RELEASE_GRACE_MS = 500;
+
 interface Decoded {
   bitmap: ImageBitmap;
   bytes: number;
   scale: number;
 }
 
-/** Decoded images by address, least recently used first; bounded by their decoded bytes. */
-class DecodedImageCache {
+/**
+ * Decoded images by address, least recently used first; bounded by their decoded bytes.
+ * A bitmap is closed only once no view shows it: views hold what they draw, so one view going away
+ * (or the budget) never closes a picture another view has on screen or is about to draw.
+ */
+export class DecodedImageCache {
   private readonly entries = new Map<string, Decoded>();
   private readonly pending = new Map<string, Promise<Decoded>>();
+  private readonly holders = new Map<Decoded, number>();
+  /** Out of the cache but still held: closed when the last holder lets go. */
+  private readonly dropped = new Set<Decoded>();
   private total = 0;
 
   constructor(private readonly budget: number) {}
@@ -65,20 +75,46 @@ class DecodedImageCache {
     return job;
   }
 
+  hold(decoded: Decoded): void {
+    this.holders.set(decoded, (this.holders.get(decoded) ?? 0) + 1);
+  }
+
+  /**
+   * A view stops showing `decoded`; with `dropKey` the cache forgets it too once nobody holds it.
+   * Checked a moment later, so a view that takes the same picture in the next updates keeps it.
+   */
+  release(decoded: Decoded, dropKey: string | null): void {
+    const left = (this.holders.get(decoded) ?? 1) - 1;
+    if (left > 0) {
+      this.holders.set(decoded, left);
+      return;
+    }
+    this.holders.delete(decoded);
+    setTimeout(() => {
+      if (this.holders.has(decoded)) return;
+      if (this.dropped.delete(decoded)) decoded.bitmap.close();
+      else if (dropKey !== null && this.entries.get(dropKey) === decoded) this.evict(dropKey);
+    }, RELEASE_GRACE_MS);
+  }
+
+  /** Forgets the picture of `key`; it is closed now, or once the views showing it let go. */
   evict(key: string): void {
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);
     this.total -= entry.bytes;
-    entry.bitmap.close();
+    if (this.holders.has(entry)) this.dropped.add(entry);
+    else entry.bitmap.close();
   }
 
   private store(key: string, decoded: Decoded): void {
     this.evict(key);
     this.entries.set(key, decoded);
     this.total += decoded.bytes;
-    for (const [oldKey] of this.entries) {
-      if (this.total <= this.budget || oldKey === key) break;
+    for (const [oldKey, entry] of [...this.entries]) {
+      if (this.total <= this.budget) break;
+      // pictures on screen stay; the budget is met again as their views go
+      if (oldKey === key || this.holders.has(entry)) continue;
       this.evict(oldKey);
     }
   }
@@ -89,6 +125,35 @@ export const decodedImages = new DecodedImageCache(CACHE_BYTES);
 
 /** The cap in bytes that a compression ratio gives for an image of this size. */
 const ratioCap = (width: number, height: number, ratio: number) => Math.floor(width * height * 4 * ratio);
+
+/**
+ * Decodes run a few at a time, in the order they were asked for, so the picture in view (asked for
+ * first) is not slowed by the pages of the cache band decoding beside it. Small pictures (thumbnails,
+ * covers) have a lane of their own and never hold up a page.
+ */
+class DecodeLane {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly atOnce: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.atOnce) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running++;
+    try {
+      return await job();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+}
+
+const SMALL_PICTURE_BYTES = 256 * 1024;
+const pageLane = new DecodeLane(2);
+const smallLane = new DecodeLane(2);
+const laneFor = (maxBytes: number | null, compressionRatio: number | null) =>
+  (maxBytes !== null && maxBytes <= SMALL_PICTURE_BYTES) || compressionRatio !== null ? smallLane : pageLane;
 
 async function decode(url: string, maxBytes: number | null, compressionRatio: number | null): Promise<Decoded> {
   const response = await fetch(url);
@@ -133,13 +198,26 @@ export function useCappedImage(url: string | null, options: CappedImageOptions =
     state.current = { key, phase: hit ? 'completed' : url ? 'loading' : 'failed', decoded: hit ?? null, error: null };
   }
 
+  // The picture shown is held from the moment this view has it until it shows another or goes;
+  // a page view lets the cache drop it then.
+  const held = useRef<{ decoded: Decoded; dropKey: string | null } | null>(null);
+  const take = (decoded: Decoded | null) => {
+    const before = held.current;
+    if (before?.decoded === decoded) return;
+    if (decoded) decodedImages.hold(decoded);
+    held.current = decoded ? { decoded, dropKey: clearCacheOnDispose ? key : null } : null;
+    if (before) decodedImages.release(before.decoded, before.dropKey);
+  };
+
   useEffect(() => {
     if (!url) return;
     let live = true;
     if (state.current.phase !== 'completed') {
-      decodedImages.load(key, () => decode(url, maxBytes, compressionRatio)).then(
+      decodedImages.load(key, () => laneFor(maxBytes, compressionRatio).run(() => decode(url, maxBytes, compressionRatio))).then(
         (decoded) => {
           if (!live || state.current.key !== key) return;
+          // held at once, before the budget can pass it over for a newer picture
+          take(decoded);
           state.current = { key, phase: 'completed', decoded, error: null };
           redraw();
         },
@@ -152,9 +230,21 @@ export function useCappedImage(url: string | null, options: CappedImageOptions =
     }
     return () => {
       live = false;
-      if (clearCacheOnDispose) decodedImages.evict(key);
     };
   }, [key, attempt]);
+
+  useLayoutEffect(() => {
+    const shown = state.current.decoded;
+    if (shown && !shown.bitmap.width) {
+      // a cached picture closed between this view's draw and now: decode it again
+      state.current = { key, phase: 'loading', decoded: null, error: null };
+      take(null);
+      retry();
+      return;
+    }
+    take(shown);
+  });
+  useEffect(() => () => take(null), []);
 
   const { phase, decoded, error } = state.current;
   return {
@@ -178,7 +268,8 @@ export function BitmapView({ image, style, className }: { image: ImageBitmap; st
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const el = canvas.current;
-    if (!el) return;
+    // a closed bitmap (width 0) has nothing left to draw
+    if (!el || !image.width) return;
     el.width = image.width;
     el.height = image.height;
     el.getContext('2d')?.drawImage(image, 0, 0);

@@ -140,7 +140,8 @@ export function LocalGalleryPageLogicMixin<TBase extends ControllerClass>(Base: 
 
     /** Opens the reader with `info`; an empty page list shows "未找到有效文件" instead. */
     async _routeToLocalRead(info: ReadPageInfo): Promise<void> {
-      await Loading.dismiss();
+      // the overlay fades out over the opening reader: its fade is not waited for
+      void Loading.dismiss();
       if (!info.images.length) {
         await info.pdfDocument?.close().catch(Log.e);
         await Loading.error(tr('未找到有效文件'));

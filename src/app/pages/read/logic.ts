@@ -31,7 +31,7 @@ import { GalleryDownloadService } from '../../common/services/gallery_download_s
 import { allReadLayouts, readLayoutFor } from './layouts/read_layouts';
 import { ReadState, readerDevice } from './state';
 import { showChoiceDialog } from './widgets/choice_dialog';
-import { LoadingState } from './widget/loading_state';
+import { LoadingState } from './widgets/loading_state';
 import { Throttle } from './widgets/throttle';
 
 const CLOCK_MS = 1000;

@@ -11,15 +11,12 @@ export const readCss = `
 .read-zones { position: absolute; inset: 0; display: flex; }
 .read-zone { min-width: 0; min-height: 0; }
 .read-layout { position: absolute; inset: 0; }
-.read-page-image { position: relative; flex: none; }
 .read-single-page, .read-double-page { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; }
 .read-double-item { display: flex; align-items: center; justify-content: center; flex: none; }
 .read-fit-width { position: absolute; inset: 0; overflow-y: auto; overflow-x: hidden; touch-action: pan-y; overscroll-behavior: contain; }
 .read-fit-width-inner { min-height: 100%; display: flex; align-items: center; justify-content: center; }
-.read-page-img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: contain; opacity: 0; }
-.read-page-img-in { animation: read-fade-in 300ms ease-out forwards; }
-@keyframes read-fade-in { from { opacity: 0; } to { opacity: 1; } }
-.read-page-image-overlay { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; }
+/* the fade-in wrapper fills the image box, so the picture is centred in it */
+.read-qor-image > .kivo-fade { width: 100%; height: 100%; }
 .read-page-column { display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px; color: #fff; }
 .read-page-placeholder { display: flex; align-items: center; justify-content: center; flex: none; }
 .read-page-number { font-size: 12px; }

@@ -8,7 +8,7 @@ import { DeviceWidth } from '../../common/values/read_setting_enums';
 import { QorItemScrollController } from '../../plugin/qor_scrollable_positioned_list/qor_scrollable_positioned_list';
 import { ListPositionsNotifier } from '../../plugin/qor_scrollable_positioned_list/item_positions';
 import { FocusNode } from './widgets/focus_node';
-import { LoadingState } from './widget/loading_state';
+import { LoadingState } from './widgets/loading_state';
 
 export const readerDevice = (): ReaderDevice => platform().readerDevice ?? noDevice;
 const noDevice = new NoReaderDevice();

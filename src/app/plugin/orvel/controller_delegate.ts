@@ -39,7 +39,8 @@ export abstract class OrvelControllerDelegate {
     if (!needsRecalc && known !== undefined) return known;
     const computed = getScaleForScaleState(this.scaleStateController.scaleState, this.scaleBoundaries);
     this._scaleNeedsRecalc = false;
-    this.controller.setScaleInvisibly(computed);
+    // a view drawn once more while its page leaves may outlive its controller: it only reads then
+    if (!this.controller.isDisposed) this.controller.setScaleInvisibly(computed);
     return computed;
   }
 

@@ -34,8 +34,10 @@
  * - Gestures run on Pointer Events with a per-pointer arena (`GestureBinding`). A single tap around a
  *   zoom view (the reader's tap zones) must join that arena through `GestureDetector onTapUp`, so that
  *   pinch, pan and double tap win over it and a pending double tap delays it by 200 ms.
- * - A gallery of one page has no drag of its own: horizontal swipes go to the zoom view or the list in it.
- *   A list that scrolls natively inside a page should set `touch-action: pan-y` on its scroller.
+ * - A gallery of one page has no drag of its own: swipes go to the zoom view or the list in it. A list
+ *   inside a page drags through the same arena (`DragGestureRecognizer` along its axis, attached with
+ *   `capture: false`), so a zoomed view that can still move the finger's way pans alone and the list
+ *   scrolls once the view is at its edge, or at scale 1.
  * - ctrl + wheel (and a trackpad pinch, which arrives as one) scales like a pinch; a plain wheel is left
  *   to the content.
  */
@@ -65,3 +67,4 @@ export { OrvelGestureDetector, OrvelGestureDetectorScope } from './gesture/orvel
 export { OrvelGestureRecognizer } from './gesture/orvel_gesture_recognizer';
 export { DoubleTapAndTagDragZoomGestureRecognizer } from './gesture/double_tap_recognizer';
 export { TapGestureRecognizer, type TapUpDetails } from './gesture/tap_recognizer';
+export { DragGestureRecognizer, HorizontalDragGestureRecognizer } from './gesture/drag_recognizer';

@@ -31,6 +31,7 @@ export interface OrvelControllerBase {
   updateMultiple(args: { position?: Offset; scale?: number }): void;
   addIgnorableListener(f: VoidCallback): void;
   removeIgnorableListener(f: VoidCallback): void;
+  readonly isDisposed: boolean;
   dispose(): void;
 }
 

@@ -1,7 +1,10 @@
-import { memo, type MutableRefObject, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type MutableRefObject, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type ListItemPosition, samePositions } from './item_positions';
 import { ListModel } from './list_model';
 import { runLinear } from './scroll_animation';
+import { useGestureRecognizers } from '../orvel/gesture/dom_binding';
+import { DragGestureRecognizer } from '../orvel/gesture/drag_recognizer';
+import type { PointerDeviceKind } from '../orvel/gesture/pointer';
 
 /** What the positioned list drives an inner list with. Offsets count pixels scrolled since the list was (re)anchored. */
 export interface InnerListHandle {
@@ -40,6 +43,8 @@ export interface InnerListProps {
 
 const FLING_FRICTION = 0.95;
 const MIN_FLING = 0.02;
+/** A mouse drags nothing; its wheel scrolls. */
+const fingerDevices: ReadonlySet<PointerDeviceKind> = new Set(['touch', 'pen']);
 
 const Cell = memo(function Cell({ index, last, builder, separator }: { index: number; last: boolean; builder: (i: number) => ReactNode; separator: (i: number) => ReactNode }) {
   return (
@@ -241,7 +246,13 @@ export function InnerList(props: InnerListProps): ReactNode {
     return ref;
   };
 
-  // Wheel and touch scrolling; a pointer put down stops any running scroll.
+  // A finger's drag takes part in the gesture arena, so a zoom view around the list and the list
+  // never both follow the same finger; it leaves clicks on the items to the items.
+  const drag = useMemo(() => new DragGestureRecognizer(horizontal ? 'horizontal' : 'vertical', undefined, fingerDevices), [horizontal]);
+  useGestureRecognizers(viewport, [drag], { capture: false });
+  useEffect(() => () => drag.dispose(), [drag]);
+
+  // Wheel and drag scrolling; a pointer put down stops any running scroll.
   useEffect(() => {
     const el = viewport.current!;
     const sign = horizontal && reverse ? -1 : 1;
@@ -252,35 +263,9 @@ export function InnerList(props: InnerListProps): ReactNode {
       const d = horizontal ? (e.deltaX || e.deltaY) : e.deltaY;
       scrollBy(d * unit * sign);
     };
-    let drag: { id: number; last: number; samples: { t: number; p: number }[] } | null = null;
-    const along = (e: PointerEvent) => (horizontal ? e.clientX : e.clientY);
-    const onDown = (e: PointerEvent) => {
-      stop();
-      if (e.pointerType === 'mouse') return;
-      // a second finger makes it a pinch of the zoom view around the list, not a scroll
-      if (drag && drag.id !== e.pointerId) {
-        drag = null;
-        return;
-      }
-      drag = { id: e.pointerId, last: along(e), samples: [{ t: e.timeStamp, p: along(e) }] };
-    };
-    const onMove = (e: PointerEvent) => {
-      if (!drag || e.pointerId !== drag.id) return;
-      const p = along(e);
-      scrollBy((drag.last - p) * sign);
-      drag.last = p;
-      drag.samples.push({ t: e.timeStamp, p });
-      while (drag.samples.length > 2 && e.timeStamp - drag.samples[0]!.t > 100) drag.samples.shift();
-    };
-    const onUp = (e: PointerEvent) => {
-      if (!drag || e.pointerId !== drag.id) return;
-      const s = drag.samples;
-      drag = null;
-      const a = s[0]!;
-      const b = s[s.length - 1]!;
-      const dt = b.t - a.t;
-      if (dt <= 0) return;
-      let v = ((a.p - b.p) / dt) * sign;
+    const fling = (velocity: number) => {
+      // pixels per millisecond, in scroll direction
+      let v = (-velocity / 1000) * sign;
       if (Math.abs(v) < MIN_FLING * 10) return;
       let cancelled = false;
       let frame = 0;
@@ -302,19 +287,25 @@ export function InnerList(props: InnerListProps): ReactNode {
         },
       };
     };
+    // A list drawn zoomed (a zoom view around it) follows the finger in its own pixels.
+    let drawnScale = 1;
+    drag.onDown = () => {
+      stop();
+      const rect = el.getBoundingClientRect();
+      const laidOut = horizontal ? el.offsetWidth : el.offsetHeight;
+      const drawn = horizontal ? rect.width : rect.height;
+      drawnScale = laidOut > 0 && drawn > 0 ? drawn / laidOut : 1;
+    };
+    drag.onUpdate = (d) => void scrollBy((-d * sign) / drawnScale);
+    drag.onEnd = (v) => fling(v / drawnScale);
     el.addEventListener('wheel', onWheel, { passive: false });
-    el.addEventListener('pointerdown', onDown);
-    window.addEventListener('pointermove', onMove);
-    window.addEventListener('pointerup', onUp);
-    window.addEventListener('pointercancel', onUp);
+    el.addEventListener('pointerdown', stop);
     return () => {
       el.removeEventListener('wheel', onWheel);
-      el.removeEventListener('pointerdown', onDown);
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', onUp);
-      window.removeEventListener('pointercancel', onUp);
+      el.removeEventListener('pointerdown', stop);
+      drag.onDown = drag.onUpdate = drag.onEnd = undefined;
     };
-  }, [horizontal, reverse, model, scrollBy, stop]);
+  }, [horizontal, reverse, model, scrollBy, stop, drag]);
 
   const cells: ReactNode[] = [];
   for (let i = Math.max(0, range[0]); i <= Math.min(range[1], itemCount - 1); i++) {

@@ -5,12 +5,13 @@ import { UIConfig } from '../../../common/style/ui_config';
 import { GalleryDownloadService } from '../../../common/services/gallery_download_service';
 import { Log } from '../../../common/utils/log';
 import { ReadMode } from '../../../common/values/enums';
+import type { ImageLoadState } from '../../../common/widgets/capped_image';
 import { IconTextButton } from '../../../common/widgets/icon_text_button';
 import { afterFrame } from '../../../plugin/qor_scrollable_positioned_list/scroll_animation';
 import type { ReadLogic } from '../logic';
-import { LoadingState } from '../widget/loading_state';
+import { LoadingState } from '../widgets/loading_state';
 import { PageLongPress } from '../widgets/image_edit_sheet';
-import { type DecodedImage, PageImage } from '../widgets/page_image';
+import { QorImage } from '../widgets/qor_image';
 import { SadFaceIcon, WarningIcon } from '../widgets/read_icons';
 import type { BaseLayoutLogic } from './base_layout_logic';
 
@@ -22,8 +23,14 @@ function imageKey(layout: BaseLayoutLogic, path: string): string {
   return `${absolute}#${layout.galleryDownloadService.versionOf(absolute)}`;
 }
 
-/** Stores page `index`'s display box once, after the frame in which it decoded, and redraws it. */
-function measureOnce(layout: BaseLayoutLogic, index: number, image: DecodedImage): void {
+/** The file's own size, whatever size it was decoded at. */
+const naturalSize = (state: ImageLoadState) => ({ width: state.width / state.scale, height: state.height / state.scale });
+
+/**
+ * Stores page `index`'s display box once, after the frame in which it decoded, and redraws it.
+ * Called on every draw of a loaded page, so a page whose stored box was dropped is measured again.
+ */
+function measureOnce(layout: BaseLayoutLogic, index: number, image: { width: number; height: number }): void {
   const state = layout.readState;
   if (state.imageContainerSizes[index]) return;
   afterFrame(() => {
@@ -42,28 +49,32 @@ function LocalPage({ layout, index }: { layout: BaseLayoutLogic; index: number }
   const box = layout.getPlaceHolderSize(index);
   if (!image) return <div style={{ width: '100%', height: box.height }} />;
   return (
-    <PageImage
+    <QorImage
       key={imageKey(layout, image.path)}
       galleryImage={image}
       width={box.width}
       height={box.height}
       maxBytes={LOCAL_PAGE_MAX_BYTES}
-      loadingView={
+      clearCacheOnDispose
+      loadingBuilder={() => (
         <div className="read-page-column">
           {UIConfig.loadingAnimation()}
           <PageNumber index={index} />
         </div>
-      }
-      failedView={(reload) => {
+      )}
+      failedBuilder={(state) => {
         Log.w(`page ${index} failed to load`);
         return (
           <div className="read-page-column">
-            <IconTextButton icon={<SadFaceIcon color="#fff" />} text={tr('error')} onPressed={reload} />
+            <IconTextButton icon={<SadFaceIcon color="#fff" />} text={tr('error')} onPressed={state.reload} />
             <PageNumber index={index} />
           </div>
         );
       }}
-      onDecoded={(decoded) => measureOnce(layout, index, decoded)}
+      completedBuilder={(state) => {
+        measureOnce(layout, index, naturalSize(state));
+        return null;
+      }}
     />
   );
 }
@@ -103,12 +114,13 @@ function ArchivePage({ layout, index }: { layout: BaseLayoutLogic; index: number
   if (!image) return <ParsingPlaceholder layout={layout} index={index} />;
   const box = layout.getPlaceHolderSize(index);
   return (
-    <PageImage
+    <QorImage
       key={imageKey(layout, image.path)}
       galleryImage={image}
       width={box.width}
       height={box.height}
-      failedView={() => {
+      clearCacheOnDispose
+      failedBuilder={() => {
         Log.w(`PDF page ${index} failed to decode`);
         return (
           <div className="read-page-column">
@@ -126,7 +138,10 @@ function ArchivePage({ layout, index }: { layout: BaseLayoutLogic; index: number
           </div>
         );
       }}
-      onDecoded={(decoded) => measureOnce(layout, index, decoded)}
+      completedBuilder={(state) => {
+        measureOnce(layout, index, naturalSize(state));
+        return null;
+      }}
     />
   );
 }

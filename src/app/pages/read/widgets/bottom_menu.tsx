@@ -7,7 +7,7 @@ import { cssColor } from '../../../common/style/color';
 import { ReadMode } from '../../../common/values/enums';
 import { QorScrollablePositionedList } from '../../../plugin/qor_scrollable_positioned_list/qor_scrollable_positioned_list';
 import type { ReadLogic } from '../logic';
-import { PageImage } from './page_image';
+import { QorImage } from './qor_image';
 import { QorWheelSpeedControllerForReadPage } from './qor_wheel_speed_controller';
 import { ReadSlider } from './read_slider';
 import { DashboardOutlineIcon, PauseCircleIcon, PlayCircleIcon, ScreenRotationIcon } from './read_icons';
@@ -16,6 +16,8 @@ export const THUMBNAILS_HEIGHT = 156;
 export const SLIDER_HEIGHT = 54;
 export const ACTIONS_HEIGHT = 52;
 const THUMBNAIL_MAX_BYTES = 51_200;
+const THUMBNAIL_WIDTH = 80;
+const THUMBNAIL_PICTURE_HEIGHT = 120;
 const MIN_BOTTOM_INSET = 36;
 
 const ON_PRIMARY = 0xffffffff;
@@ -26,16 +28,17 @@ export const bottomInset = (systemBottom = 0) => Math.max(systemBottom, MIN_BOTT
 function ThumbnailPicture({ logic, index }: { logic: ReadLogic; index: number }): ReactNode {
   const image = logic.state.images[index];
   const current = index === logic.state.readPageInfo.currentIndex;
+  const border = current ? 3 : 0.5;
   return (
     <button
       type="button"
       tabIndex={-1}
       className="read-thumb-picture"
       aria-label={`thumbnail ${index + 1}`}
-      style={{ borderWidth: current ? 3 : 0.5 }}
+      style={{ borderWidth: border }}
       onClick={() => logic.jump2ImageIndex(index)}
     >
-      {image ? <PageImage galleryImage={image} width={Number.POSITIVE_INFINITY} height={Number.POSITIVE_INFINITY} maxBytes={THUMBNAIL_MAX_BYTES} /> : null}
+      {image ? <QorImage galleryImage={image} width={THUMBNAIL_WIDTH - 2 * border} height={THUMBNAIL_PICTURE_HEIGHT - 2 * border} maxBytes={THUMBNAIL_MAX_BYTES} /> : null}
     </button>
   );
 }

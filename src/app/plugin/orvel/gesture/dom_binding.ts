@@ -48,11 +48,24 @@ function localTo(element: Element): (global: Offset) => Offset {
   };
 }
 
+export interface AttachOptions {
+  /**
+   * false: the element never captures the pointer, so the clicks of the buttons inside it still land
+   * on them; the next element out (or none) captures instead.
+   */
+  capture?: boolean;
+}
+
 /**
  * Lets the recognizers that `current` returns join every pointer that goes down on the element.
- * Elements nearer the pointer join first; the first of them captures the pointer.
+ * Elements nearer the pointer join first; the first of them that captures takes the pointer.
  */
-export function attachRecognizers(element: HTMLElement, current: () => readonly GestureRecognizer[], binding = GestureBinding.instance): () => void {
+export function attachRecognizers(
+  element: HTMLElement,
+  current: () => readonly GestureRecognizer[],
+  binding = GestureBinding.instance,
+  { capture = true }: AttachOptions = {},
+): () => void {
   install(binding);
   const onDown = (e: PointerEvent) => {
     let down = pending.get(e.pointerId);
@@ -67,7 +80,7 @@ export function attachRecognizers(element: HTMLElement, current: () => readonly 
       recognizer.toLocal = localTo(element);
       down.targets.push(recognizer);
     }
-    if (recognizers.length) down.captureElement ??= element;
+    if (capture && recognizers.length) down.captureElement ??= element;
   };
   const noNativeDrag = (e: Event) => e.preventDefault();
   element.addEventListener('pointerdown', onDown);
@@ -79,7 +92,7 @@ export function attachRecognizers(element: HTMLElement, current: () => readonly 
 }
 
 /** The view's recognizers join the pointers that go down on `ref`'s element. */
-export function useGestureRecognizers(ref: RefObject<HTMLElement | null>, recognizers: readonly GestureRecognizer[]): void {
+export function useGestureRecognizers(ref: RefObject<HTMLElement | null>, recognizers: readonly GestureRecognizer[], options?: AttachOptions): void {
   const latest = useRef(recognizers);
   useLayoutEffect(() => {
     latest.current = recognizers;
@@ -87,6 +100,7 @@ export function useGestureRecognizers(ref: RefObject<HTMLElement | null>, recogn
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    return attachRecognizers(element, () => latest.current);
+    return attachRecognizers(element, () => latest.current, GestureBinding.instance, options);
+    // the options are fixed for an element's life
   }, [ref]);
 }

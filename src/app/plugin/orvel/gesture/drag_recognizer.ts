@@ -9,29 +9,39 @@ import {
   VelocityTracker,
 } from './pointer';
 import { OneSequenceGestureRecognizer } from './recognizer';
+import type { Axis } from './orvel_gesture_recognizer';
 
 /**
- * The page view's horizontal drag: it claims once the pointers have moved past the touch slop
- * sideways, and reports the sideways movement and the velocity at the end.
+ * A drag along one axis: it claims once the pointers have moved past the touch slop along it,
+ * and reports the movement along it and the velocity at the end.
  */
-export class HorizontalDragGestureRecognizer extends OneSequenceGestureRecognizer {
+export class DragGestureRecognizer extends OneSequenceGestureRecognizer {
   /** A pointer went down: a running settle animation should stop. */
   onDown?: () => void;
   onStart?: () => void;
-  onUpdate?: (dx: number) => void;
-  /** Pixels per second along x. */
-  onEnd?: (velocityX: number) => void;
+  onUpdate?: (delta: number) => void;
+  /** Pixels per second along the axis. */
+  onEnd?: (velocity: number) => void;
   /** The drag did not happen after a down. */
   onCancel?: () => void;
 
   private state: 'ready' | 'possible' | 'accepted' = 'ready';
-  private pendingDx = 0;
+  private pending = 0;
   private lastPositions = new Map<number, Offset>();
   private readonly trackers = new Map<number, VelocityTracker>();
   private kind: PointerDeviceKind = 'touch';
+  private lastEventTime?: number;
 
-  constructor(binding?: GestureBinding, supportedDevices?: ReadonlySet<PointerDeviceKind>) {
+  constructor(
+    readonly axis: Axis,
+    binding?: GestureBinding,
+    supportedDevices?: ReadonlySet<PointerDeviceKind>,
+  ) {
     super(binding, supportedDevices);
+  }
+
+  private along(p: Offset): number {
+    return this.axis === 'horizontal' ? p.x : p.y;
   }
 
   protected addAllowedPointer(event: PointerEventData): void {
@@ -40,7 +50,7 @@ export class HorizontalDragGestureRecognizer extends OneSequenceGestureRecognize
     this.lastPositions.set(event.pointer, event.position);
     if (this.state === 'ready') {
       this.state = 'possible';
-      this.pendingDx = 0;
+      this.pending = 0;
       this.kind = event.kind;
       this.onDown?.();
     } else if (this.state === 'accepted') {
@@ -49,17 +59,18 @@ export class HorizontalDragGestureRecognizer extends OneSequenceGestureRecognize
   }
 
   protected handleEvent(event: PointerEventData): void {
+    this.lastEventTime = event.timeStamp;
     if (event.type === 'move') {
       if (!event.synthesized) this.trackers.get(event.pointer)?.addPosition(event.timeStamp, event.position);
       const last = this.lastPositions.get(event.pointer) ?? event.position;
       this.lastPositions.set(event.pointer, event.position);
       // several fingers move the page by their mean
-      const dx = (event.position.x - last.x) / Math.max(1, this.lastPositions.size);
+      const d = (this.along(event.position) - this.along(last)) / Math.max(1, this.lastPositions.size);
       if (this.state === 'accepted') {
-        this.onUpdate?.(dx);
+        this.onUpdate?.(d);
       } else {
-        this.pendingDx += dx;
-        if (Math.abs(this.pendingDx) > computeHitSlop(this.kind)) this.resolve('accepted');
+        this.pending += d;
+        if (Math.abs(this.pending) > computeHitSlop(this.kind)) this.resolve('accepted');
       }
     }
     if (event.type === 'up' || event.type === 'cancel') {
@@ -88,11 +99,19 @@ export class HorizontalDragGestureRecognizer extends OneSequenceGestureRecognize
       this.onCancel?.();
       return;
     }
-    let v = this.trackers.get(pointer)?.getVelocity() ?? offsetZero;
+    let v = this.trackers.get(pointer)?.getVelocity(this.lastEventTime) ?? offsetZero;
     const speed = offsetLength(v);
     if (speed <= minFlingVelocity) v = offsetZero;
     else if (speed > maxFlingVelocity) v = scaleOffset(v, maxFlingVelocity / speed);
     this.trackers.clear();
-    this.onEnd?.(v.x);
+    this.onEnd?.(this.along(v));
   }
 }
+
+/** The page view's drag. */
+export class HorizontalDragGestureRecognizer extends DragGestureRecognizer {
+  constructor(binding?: GestureBinding, supportedDevices?: ReadonlySet<PointerDeviceKind>) {
+    super('horizontal', binding, supportedDevices);
+  }
+}
+

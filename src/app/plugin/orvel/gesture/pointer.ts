@@ -39,9 +39,11 @@ export class VelocityTracker {
     if (this.samples.length > maxSamples) this.samples.shift();
   }
 
-  getVelocity(): Offset {
+  /** `at`: the time of the pointer's up; a pointer held still that long before it lifted has stopped. */
+  getVelocity(at?: number): Offset {
     const newest = this.samples[this.samples.length - 1];
     if (!newest) return offsetZero;
+    if (at !== undefined && at - newest.t > assumeStoppedMs) return offsetZero;
     const used: Array<{ t: number; x: number; y: number }> = [];
     let previous = newest;
     for (let i = this.samples.length - 1; i >= 0; i--) {

@@ -33,6 +33,7 @@ export class ScaleGestureRecognizer extends OneSequenceGestureRecognizer {
   protected currentFocalPoint: Offset = offsetZero;
   private initialSpan = 0;
   private currentSpan = 0;
+  private lastEventTime?: number;
 
   constructor(binding?: GestureBinding, supportedDevices?: ReadonlySet<PointerDeviceKind>) {
     super(binding, supportedDevices);
@@ -55,6 +56,7 @@ export class ScaleGestureRecognizer extends OneSequenceGestureRecognizer {
   }
 
   protected handleEvent(event: PointerEventData): void {
+    this.lastEventTime = event.timeStamp;
     let didChangeConfiguration = false;
     let shouldStartIfAccepted = false;
     if (event.type === 'move') {
@@ -89,7 +91,7 @@ export class ScaleGestureRecognizer extends OneSequenceGestureRecognizer {
     this.initialSpan = this.currentSpan;
     if (this.state !== 'started') return true;
     if (this.onEnd) {
-      let velocity = this.velocityTrackers.get(pointer)?.getVelocity() ?? offsetZero;
+      let velocity = this.velocityTrackers.get(pointer)?.getVelocity(this.lastEventTime) ?? offsetZero;
       const speed = offsetLength(velocity);
       if (speed <= minFlingVelocity) velocity = offsetZero;
       else if (speed > maxFlingVelocity) velocity = scaleOffset(velocity, maxFlingVelocity / speed);

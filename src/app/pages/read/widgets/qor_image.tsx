@@ -45,7 +45,11 @@ function FailedFace({ onTap }: { onTap: () => void }): ReactNode {
 export function QorImage(props: QorImageProps): ReactNode {
   const { galleryImage, height, width, clearCacheOnDispose = false, maxBytes = null } = props;
   const state = useCappedImage(pageImageUrl(galleryImage.path), { maxBytes, clearCacheOnDispose });
-  return <div style={{ width: cssSize(width), height: cssSize(height), overflow: 'hidden' }}>{buildFileImage(props, state)}</div>;
+  return (
+    <div className="read-qor-image" style={{ width: cssSize(width), height: cssSize(height), overflow: 'hidden' }}>
+      {buildFileImage(props, state)}
+    </div>
+  );
 }
 
 function buildFileImage(props: QorImageProps, state: ImageLoadState): ReactNode {
@@ -60,5 +64,5 @@ function buildFileImage(props: QorImageProps, state: ImageLoadState): ReactNode 
 function buildRawImage(props: QorImageProps, state: ImageLoadState): ReactNode {
   const fitted = fitContain(state.width, state.height, props.width, props.height);
   const style = { width: fitted.width || undefined, height: fitted.height || undefined, objectFit: 'contain' as const, imageRendering: 'auto' as const };
-  return <BitmapView image={state.image!} style={style} />;
+  return <BitmapView image={state.image!} style={style} className="read-page-img" />;
 }
