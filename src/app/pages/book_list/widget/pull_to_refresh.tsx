@@ -2,14 +2,14 @@ import { type PointerEvent, type ReactNode, type RefObject, useRef, useState } f
 
 const TRIGGER_PX = 70;
 
-/** A pull down at the top of the list starts a refresh; the code ends it when the refresh completes. */
-export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefresh: () => Promise<void>) {
+/** A pull down at the top of the list starts a refresh; the code ends it when the refresh completes. Without `onRefresh`, pulls do nothing. */
+export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefresh: (() => Promise<void>) | undefined) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<{ id: number; y: number } | null>(null);
   const handlers = {
     onPointerDown(e: PointerEvent) {
-      if (e.pointerType === 'mouse' || refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
+      if (!onRefresh || e.pointerType === 'mouse' || refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
       start.current = { id: e.pointerId, y: e.clientY };
     },
     onPointerMove(e: PointerEvent) {
@@ -21,7 +21,7 @@ export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefr
       const reached = pull >= TRIGGER_PX;
       start.current = null;
       setPull(0);
-      if (!reached) return;
+      if (!reached || !onRefresh) return;
       setRefreshing(true);
       void onRefresh().finally(() => setRefreshing(false));
     },
