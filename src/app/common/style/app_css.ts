@@ -1,4 +1,5 @@
 import { bookListCss } from '../../pages/book_list/book_list_css';
+import { shelfTabsCss } from '../../pages/book_favourite/shelf_tabs_css';
 import { shellCss } from './shell_css';
 
 /** A size the theme holds as a number, in pixels at the current scale. */
@@ -27,4 +28,5 @@ body { font-family: "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", system-ui
 @keyframes kivo-pulse { 0%, 100% { transform: scale(1); } 50% { transform: scale(1.15); } }
 ${shellCss}
 ${bookListCss}
+${shelfTabsCss}
 `;

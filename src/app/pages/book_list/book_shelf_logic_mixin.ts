@@ -85,6 +85,11 @@ function coversOf(books: readonly Manga[], found: Record<string, string>): Map<n
   return covers;
 }
 
+/** The cover of one book, as the shelves find it; null when it has none. */
+export async function coverOfBook(book: Manga): Promise<string | null> {
+  return coversOf([book], await lookUpCovers([coverName(book)])).get(book.id) ?? null;
+}
+
 const sortKeys: Record<BookListSort, (m: Manga) => number> = {
   [BookListSort.time]: (m) => m.importTime,
   [BookListSort.size]: (m) => m.fileSize,
@@ -130,6 +135,13 @@ export async function searchLibrary(text: string): Promise<void> {
   const [{ ApplicationLogic }, { BookListLogic }] = await Promise.all([import('../application/logic'), import('./logic')]);
   if (Get.isRegistered(ApplicationLogic)) Get.find(ApplicationLogic).handleNavBarTap(0);
   if (Get.isRegistered(BookListLogic)) Get.find(BookListLogic).queryBook(text);
+}
+
+/** A failed operation: the loading overlay goes, then the error shows. */
+export async function reportFailure(error: unknown): Promise<void> {
+  Log.e(error);
+  await Loading.dismiss();
+  await Loading.error(error instanceof Error ? error.message : String(error));
 }
 
 /** What a shelf of books keeps: the books shown, their covers, and the folders and tags its dialogs offer. */
@@ -208,8 +220,7 @@ export function BookShelfLogicMixin<TBase extends ControllerClass>(Base: TBase) 
     async updateSingle(id: number): Promise<void> {
       const book = await Get.find(MangaDatabase).getMangaById(id);
       if (!book) return;
-      const covers = coversOf([book], await lookUpCovers([coverName(book)]));
-      this.state.coverMap.set(id, covers.get(id) ?? null);
+      this.state.coverMap.set(id, await coverOfBook(book));
       const index = this.state.mangas.peek().findIndex((m) => m.id === id);
       if (index < 0) return;
       this.replaceAt(index, book);
@@ -352,14 +363,12 @@ export function BookShelfLogicMixin<TBase extends ControllerClass>(Base: TBase) 
     }
 
     /** A failed operation: the overlay goes, then the error shows. */
-    protected async failed(error: unknown): Promise<void> {
-      Log.e(error);
-      await Loading.dismiss();
-      await Loading.error(error instanceof Error ? error.message : String(error));
+    protected failed(error: unknown): Promise<void> {
+      return reportFailure(error);
     }
 
     /** Runs an action started from a tap; its failure ends in `failed`. */
-    protected run(action: Promise<void>): void {
+    runAction(action: Promise<void>): void {
       void action.catch((e: unknown) => this.failed(e));
     }
 
@@ -369,9 +378,9 @@ export function BookShelfLogicMixin<TBase extends ControllerClass>(Base: TBase) 
       void showBookMoreDialog({
         manga: book,
         cacheSize: this._getCacheSize(book),
-        onAddToFolder: () => this.run(this.handleAddToFolder(book)),
-        onManageTags: () => this.run(this.handleBindMangaTag(book)),
-        onClearCache: () => this.run(this.handleClearCache(book)),
+        onAddToFolder: () => this.runAction(this.handleAddToFolder(book)),
+        onManageTags: () => this.runAction(this.handleBindMangaTag(book)),
+        onClearCache: () => this.runAction(this.handleClearCache(book)),
       });
     }
 
@@ -412,9 +421,9 @@ export function BookShelfLogicMixin<TBase extends ControllerClass>(Base: TBase) 
         checks,
         onAdd: () => {
           Get.back();
-          this.run(this.handleAddTag(book));
+          this.runAction(this.handleAddTag(book));
         },
-        onConfirm: (ticks) => this.run(this.confirmTags(book, tags, ticks)),
+        onConfirm: (ticks) => this.runAction(this.confirmTags(book, tags, ticks)),
         onCancel: () => Get.back(),
       });
     }

@@ -38,7 +38,7 @@ const LONG_PRESS_MS = 500;
 const scaled = (n: number) => n * Math.min(screenSize.peek().width / 375, screenSize.peek().height / 812);
 
 /** Tap and long press on a whole cell. */
-function CellGestures({ onTap, onLongPress, children }: { onTap: () => void; onLongPress?: () => void; children: ReactNode }): ReactNode {
+export function CellGestures({ onTap, onLongPress, children }: { onTap: () => void; onLongPress?: () => void; children: ReactNode }): ReactNode {
   const press = useRef<{ timer: number; fired: boolean; x: number; y: number } | null>(null);
   const cancel = () => {
     if (press.current) window.clearTimeout(press.current.timer);
