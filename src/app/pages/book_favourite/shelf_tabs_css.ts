@@ -9,9 +9,11 @@ export const shelfTabsCss = `
 .kivo-favourite-tags-button { height: ${u(36)}; box-sizing: border-box; padding: 0 ${u(12)}; font-size: ${u(15)}; background: #E0E0E0; border: 2px solid #000; border-radius: ${u(5)} 0 0 ${u(5)}; cursor: pointer; }
 .kivo-favourite-tags-button.kivo-on { background: ${ACCENT}; }
 .kivo-favourite-tools { display: flex; align-items: center; height: ${u(36)}; box-sizing: border-box; background: #E0E0E0; border: 2px solid #000; border-left: 0; border-radius: 0 ${u(5)} ${u(5)} 0; padding: 0 ${u(2)}; }
-.kivo-tag-panel { padding-bottom: ${u(10)}; }
+.kivo-tag-panel { padding: ${u(4)} 0 ${u(10)}; }
+/* The panel opening above the cells must push them down, not scroll the page to keep them in place. */
+.kivo-favourite-page .kivo-library-scroll { overflow-anchor: none; }
 .kivo-tag-panel-hint { font-size: ${u(12)}; color: #7A7F8D; margin-bottom: ${u(10)}; }
-.kivo-tag-chips { display: flex; flex-wrap: wrap; gap: ${u(8)}; }
+.kivo-tag-chips { display: flex; flex-wrap: wrap; gap: ${u(10)} ${u(8)}; padding-top: ${u(8)}; }
 .kivo-tag-chip { position: relative; display: inline-flex; align-items: center; gap: ${u(4)}; background: #fff; color: #000; font-size: ${u(13)}; border: 1px solid #000; border-radius: ${u(5)}; padding: ${u(5)} ${u(10)}; cursor: pointer; }
 .kivo-tag-chip .kivo-cell-gestures { height: auto; }
 .kivo-tag-chip-add { background: ${ACCENT}; padding: ${u(5)} ${u(8)}; }
