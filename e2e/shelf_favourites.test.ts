@@ -68,6 +68,18 @@ describe('the favourites tab', () => {
     await contactSheet(shots, join(SHOTS, 'favourites-layouts.png'));
     expect(settings(shell)).toMatchObject({ bookFavouriteLayout: 4, bookFavouriteSort: 0 });
     expect(settings(shell).bookListLayout ?? 0).toBe(0);
+    // A desktop window: eight grid columns, the tag panel above them.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await tab.getByRole('button', { name: 'layout' }).click();
+    await tab.getByRole('menuitem').nth(2).click();
+    await tab.locator('[data-layout="grid"]').waitFor();
+    await expect.poll(() => tab.locator('.kivo-library-row').first().locator('.kivo-card').count()).toBe(8);
+    await tab.getByRole('button', { name: '标签' }).click();
+    await tab.getByTestId('tag-panel').getByText('长按标签进入退出编辑模式').waitFor();
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: join(SHOTS, 'favourites-desktop.png') });
+    await tab.getByRole('button', { name: '标签' }).click();
+    await page.setViewportSize({ width: 375, height: 812 });
     await tab.getByRole('button', { name: 'layout' }).click();
     await tab.getByRole('menuitem').nth(0).click();
     await tab.locator('[data-layout="list"]').waitFor();
@@ -91,6 +103,7 @@ describe('the favourites tab', () => {
     await page.waitForTimeout(700);
     await page.mouse.up();
     await panel.getByRole('button', { name: '删除 Y' }).waitFor();
+    expect(await panel.getByRole('button', { name: '删除 X' }).count()).toBe(1);
     await page.screenshot({ path: join(SHOTS, 'favourites-tags-delete-mode.png') });
     await panel.getByRole('button', { name: '删除 Y' }).click();
     await chip('Y').waitFor({ state: 'detached' });
@@ -107,6 +120,9 @@ describe('the favourites tab', () => {
     await expect.poll(() => page.getByRole('textbox', { name: '请输入要搜索的内容' }).inputValue()).toBe('@tag X');
     await expect.poll(() => page.getByTestId('book-count').textContent()).toBe('1');
     await page.getByRole('tab', { name: '收藏' }).click();
+    // Coming back reloads the tab silently; its cells ask for their folder names again.
+    await expect.poll(() => selectedTab(page)).toBe('3');
+    await page.waitForTimeout(800);
     await cell('fav new').getByRole('button', { name: '热血' }).click();
     await expect.poll(() => selectedTab(page)).toBe('0');
     await expect.poll(() => page.getByRole('textbox', { name: '请输入要搜索的内容' }).inputValue()).toBe('@folder 热血');
