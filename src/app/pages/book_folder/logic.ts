@@ -4,7 +4,7 @@ import { updateSafely } from '../../common/extension/get_logic_extension';
 import { Log } from '../../common/utils/log';
 import { showOkCancelAlertDialog, showTextInputDialog } from '../../common/widgets/adaptive_dialogs';
 import { Loading } from '../../common/widgets/loading';
-import { reportFailure, searchLibrary, uniqueNameValidator } from '../book_list/book_shelf_logic_mixin';
+import { askNewFolderName, reportFailure, searchLibrary } from '../book_list/book_shelf_logic_mixin';
 import { BookFolderState } from './state';
 
 const PLACEHOLDERS = 10;
@@ -122,16 +122,10 @@ export class BookFolderLogic extends GetxController {
 
   /** Asks for a new folder's name and creates it; returns at once. */
   showInputDialog(): void {
-    const validator = uniqueNameValidator(
-      this.state.folders.peek().map((f) => f.name),
-      '文件夹名称不能为空',
-      '文件夹已存在',
-    );
+    const listed = this.state.folders.peek().map((f) => f.name);
     void (async () => {
-      const answer = await showTextInputDialog({ title: tr('添加文件夹'), message: tr('请输入文件夹名称'), hintText: tr('请输入文件夹名称'), validator });
-      if (!answer) return;
-      const name = answer[0] ?? '';
-      if (name === '') return Loading.toast(tr('文件夹名称不能为空'));
+      const name = await askNewFolderName(listed);
+      if (name === null) return;
       await Loading.show();
       try {
         await Get.find(MangaDatabase).insertMangaFolder(new MangaFoldersCompanion({ name }));

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { Get, GetBuilder, Obx, tr, useController } from '../../../kit';
 import type { MangaFolder } from '../../common/data/local_data_source/manga_database';
+import { reportFailure } from '../book_list/book_shelf_logic_mixin';
 import { AssetIcon } from '../book_list/widget/asset_icon';
 import { useFuture } from '../book_list/widget/book_cell_parts';
 import { BookFolderLogic } from './logic';
@@ -12,7 +13,7 @@ function TopBar({ logic }: { logic: BookFolderLogic }): ReactNode {
     <div className="kivo-book-topbar kivo-folder-topbar">
       <div className="kivo-folder-topbar-gap" />
       <div className="kivo-folder-buttons">
-        <button type="button" className="kivo-folder-tool" aria-label="delete all" onClick={() => void logic.handleDeleteAllFolder()}>
+        <button type="button" className="kivo-folder-tool" aria-label="delete all" onClick={() => void logic.handleDeleteAllFolder().catch(reportFailure)}>
           <AssetIcon asset="assets/images/common/icon_delete.svg" size={22} />
         </button>
         <button type="button" className="kivo-folder-tool" aria-label="add" onClick={() => logic.handleAddFolder()}>
@@ -58,7 +59,7 @@ function FolderRow({ logic, folder, skeleton, generation }: { logic: BookFolderL
             className="kivo-folder-rename"
             onClick={(e) => {
               e.stopPropagation();
-              void logic.handleEditFolderName(folder);
+              void logic.handleEditFolderName(folder).catch(reportFailure);
             }}
           >
             {tr('重命名')}
@@ -68,7 +69,7 @@ function FolderRow({ logic, folder, skeleton, generation }: { logic: BookFolderL
             className="kivo-folder-delete"
             onClick={(e) => {
               e.stopPropagation();
-              void logic.handleDeleteFolder(folder);
+              void logic.handleDeleteFolder(folder).catch(reportFailure);
             }}
           >
             {tr('删除')}

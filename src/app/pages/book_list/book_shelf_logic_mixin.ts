@@ -130,6 +130,20 @@ export function uniqueNameValidator(names: Iterable<string>, empty: string, take
   return (text) => (text === '' ? tr(empty) : listed.has(text) ? tr(taken) : null);
 }
 
+/**
+ * Asks for a new folder's name; null when cancelled. Empty and listed names are refused in the
+ * dialog, and an empty one that gets through anyway ends with a toast.
+ */
+export async function askNewFolderName(listed: Iterable<string>): Promise<string | null> {
+  const validator = uniqueNameValidator(listed, '文件夹名称不能为空', '文件夹已存在');
+  const answer = await showTextInputDialog({ title: tr('添加文件夹'), message: tr('请输入文件夹名称'), hintText: tr('请输入文件夹名称'), validator });
+  if (!answer) return null;
+  const name = answer[0] ?? '';
+  if (name !== '') return name;
+  await Loading.toast(tr('文件夹名称不能为空'));
+  return null;
+}
+
 /** Switches the main screen to the library tab and searches it for `text`. */
 export async function searchLibrary(text: string): Promise<void> {
   const [{ ApplicationLogic }, { BookListLogic }] = await Promise.all([import('../application/logic'), import('./logic')]);
@@ -337,16 +351,10 @@ export function BookShelfLogicMixin<TBase extends ControllerClass>(Base: TBase) 
 
     /** Asks for a new folder's name, creates it and moves `books` into it. Returns at once. */
     showInputDialog(books: Manga[]): void {
-      const validator = uniqueNameValidator(
-        this.state.folders.peek().map((f) => f.name),
-        '文件夹名称不能为空',
-        '文件夹已存在',
-      );
+      const listed = this.state.folders.peek().map((f) => f.name);
       void (async () => {
-        const answer = await showTextInputDialog({ title: tr('添加文件夹'), message: tr('请输入文件夹名称'), hintText: tr('请输入文件夹名称'), validator });
-        if (!answer) return;
-        const name = answer[0] ?? '';
-        if (name === '') return Loading.toast(tr('文件夹名称不能为空'));
+        const name = await askNewFolderName(listed);
+        if (name === null) return;
         await Loading.show();
         try {
           const database = Get.find(MangaDatabase);

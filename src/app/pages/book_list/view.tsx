@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect } from 'react';
 import { Get, Obx, tr, trParams, useController } from '../../../kit';
-import { LoginTextField } from '../../common/widgets/login_text_field';
 import { BookListLogic } from './logic';
 import { Library } from './view_library';
 import { AssetIcon } from './widget/asset_icon';
 import { LayoutMenu, SortDirectionButton, SortMenu } from './widget/shelf_menus';
+import { ShelfSearchBox } from './widget/shelf_search_box';
 
 const ACCENT = '#F1D16C';
 
@@ -12,19 +12,14 @@ function TopBar({ logic }: { logic: BookListLogic }): ReactNode {
   const state = logic.state;
   return (
     <div className="kivo-book-topbar">
-      <div className="kivo-search-box">
-        <LoginTextField
-          controller={logic.textController}
-          focusNode={logic.focusNode}
-          hintText={tr('请输入要搜索的内容')}
-          maxLength={100}
-          keyboardAction="search"
-          fontSize={15}
-          contentPaddingVertical={0}
-          onSubmitted={() => void logic.handleSearch()}
-        />
-        <Obx>{() => <span className="kivo-book-count" data-testid="book-count">{state.mangas.value.length}</span>}</Obx>
-      </div>
+      <ShelfSearchBox
+        controller={logic.textController}
+        focusNode={logic.focusNode}
+        hintText={tr('请输入要搜索的内容')}
+        onSubmitted={() => void logic.handleSearch()}
+        listed={state.mangas}
+        countTestId="book-count"
+      />
       <SortMenu sortType={state.sortType} onChange={(s) => logic.handleChangeSortType(s)} />
       <SortDirectionButton sortAsc={state.sortAsc} onTap={() => logic.handleChangeSortAsc()} />
       <Obx>

@@ -2,12 +2,12 @@ import { type ReactNode, useEffect, useMemo } from 'react';
 import { Get, GetBuilder, Obx, tr, useController } from '../../../kit';
 import type { Manga, MangaMark } from '../../common/data/local_data_source/manga_database';
 import { BookMarkSort } from '../../common/values/enums';
-import { LoginTextField } from '../../common/widgets/login_text_field';
-import { coverOfBook } from '../book_list/book_shelf_logic_mixin';
+import { coverOfBook, reportFailure } from '../book_list/book_shelf_logic_mixin';
 import { AssetIcon } from '../book_list/widget/asset_icon';
 import { CoverImage, useFuture } from '../book_list/widget/book_cell_parts';
 import { NoCover } from '../book_list/widget/no_cover';
 import { PullDownMenu } from '../book_list/widget/pull_down_menu';
+import { ShelfSearchBox } from '../book_list/widget/shelf_search_box';
 import { BookMarkLogic } from './logic';
 
 function SearchBar({ logic }: { logic: BookMarkLogic }): ReactNode {
@@ -15,19 +15,14 @@ function SearchBar({ logic }: { logic: BookMarkLogic }): ReactNode {
   return (
     <div className="kivo-book-topbar">
       <div className="kivo-shelf-title kivo-mark-title">{tr('书签')}</div>
-      <div className="kivo-search-box">
-        <LoginTextField
-          controller={logic.textController}
-          focusNode={logic.focusNode}
-          hintText={tr('请输入要搜索的书签名称')}
-          maxLength={100}
-          keyboardAction="search"
-          fontSize={15}
-          contentPaddingVertical={0}
-          onSubmitted={() => void logic.handleSearch()}
-        />
-        <Obx>{() => <span className="kivo-book-count" data-testid="mark-count">{state.markList.value.length}</span>}</Obx>
-      </div>
+      <ShelfSearchBox
+        controller={logic.textController}
+        focusNode={logic.focusNode}
+        hintText={tr('请输入要搜索的书签名称')}
+        onSubmitted={() => void logic.handleSearch()}
+        listed={state.markList}
+        countTestId="mark-count"
+      />
       <Obx>
         {() => (
           <PullDownMenu
@@ -66,7 +61,7 @@ function MarkRow({ logic, mark, bookRow }: { logic: BookMarkLogic; mark: MangaMa
   if (!book) return <div className="kivo-card kivo-mark-row kivo-mark-pending" data-testid="mark-row" />;
   const count = logic.state.markGroups.peek().get(mark.mangaId)?.length ?? 0;
   return (
-    <div className="kivo-card kivo-mark-row" data-testid="mark-row" role="button" tabIndex={0} onClick={() => void logic.onTapBookMarkItem(mark, !bookRow)}>
+    <div className="kivo-card kivo-mark-row" data-testid="mark-row" role="button" tabIndex={0} onClick={() => void logic.onTapBookMarkItem(mark, !bookRow).catch(reportFailure)}>
       <div className="kivo-cell-cover kivo-cell-cover-side">
         <CoverImage cover={cover} noCover={<NoCover name={mark.name} loading={false} />} fit="cover" />
       </div>
@@ -81,7 +76,7 @@ function MarkRow({ logic, mark, bookRow }: { logic: BookMarkLogic; mark: MangaMa
           aria-label="close"
           onClick={(e) => {
             e.stopPropagation();
-            void logic.onTapDeleteBookMarkItem(mark);
+            void logic.onTapDeleteBookMarkItem(mark).catch(reportFailure);
           }}
         >
           <img src="/assets/images/common/icon_close.png" alt="" draggable={false} />
