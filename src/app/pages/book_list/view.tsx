@@ -67,7 +67,7 @@ export function BookListPage(): ReactNode {
   const logic = useController(BookListLogic);
   useEffect(() => () => void Get.delete(BookListLogic), []);
   return (
-    <div className="kivo-book-list-page">
+    <div className="kivo-book-list-page" data-testid="book-list-page">
       <TopBar logic={logic} />
       <Library logic={logic} />
       <BottomBar logic={logic} />
