@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRows, type SeedBook, seedLibrary } from '../test/support/library_seed';
-import { contactSheet } from './book_list_shots';
+import { clippedTexts, contactSheet, setLocale } from './book_list_shots';
 import { firstVisible } from './read_support';
 import { dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
@@ -154,5 +154,36 @@ describe('the folders, recently-read and bookmarks tabs', () => {
     expect(shown).toContain('005 scan.jpg');
     await page.keyboard.press('Escape');
     await page.getByTestId('read-page').waitFor({ state: 'detached' });
+  });
+
+  it('shows the four tabs in all five languages without clipped texts in their bars and rows', async () => {
+    const locales: [string, string][] = [
+      ['zh', 'CN'],
+      ['zh', 'HK'],
+      ['en', 'US'],
+      ['ja', 'JP'],
+      ['ko', 'KR'],
+    ];
+    const tabs: [number, string][] = [
+      [1, 'folder-page'],
+      [2, 'recent-page'],
+      [3, 'favourite-page'],
+      [4, 'mark-page'],
+    ];
+    const shots: string[] = [];
+    for (const [language, country] of locales) {
+      await setLocale(page, language, country);
+      for (const [index, testId] of tabs) {
+        await page.locator(`[role=tab][data-tab-index="${index}"]`).click();
+        await expect.poll(() => selectedTab(page)).toBe(String(index));
+        await page.waitForTimeout(600);
+        expect(await clippedTexts(page, `[data-testid="${testId}"] .kivo-book-topbar`), `${language}_${country} ${testId}`).toEqual([]);
+        const shot = join(SHOTS, `${testId}-${language}_${country}.png`);
+        await page.screenshot({ path: shot });
+        shots.push(shot);
+      }
+    }
+    await contactSheet(shots.filter((s) => !s.includes('zh_CN')), join(SHOTS, 'tabs-languages.png'), 400);
+    await setLocale(page, 'zh', 'CN');
   });
 });

@@ -45,12 +45,15 @@ describe('the bookmarks tab', () => {
     expect(listed(logic)).toEqual(['chapter 3', 'CHAPTER 10', 'ending', 'cover']);
   });
 
-  it('searches names ignoring case, back in the time view; an emptied field lists all again', async () => {
+  it('searches names ignoring case, back in the time view, also across reloads; an emptied field lists all again', async () => {
     const logic = await openMarks();
     logic.handleChangeSort(BookMarkSort.book);
     await typed(logic, 'Chapter');
     expect([logic.state.sortType.peek(), listed(logic)]).toEqual([BookMarkSort.time, ['chapter 3', 'CHAPTER 10']]);
     expect(logic.state.markGroups.peek().size).toBe(2);
+    // A reload, as when the tab is shown again, keeps the text applied.
+    await logic.updateData();
+    expect(listed(logic)).toEqual(['chapter 3', 'CHAPTER 10']);
     await typed(logic, '');
     expect(listed(logic)).toHaveLength(4);
   });

@@ -59,8 +59,8 @@ export class BookMarkLogic extends LocalGalleryPageLogicMixin(GetxController) {
     await this.load();
   }
 
-  /** Reads every bookmark; gives the run's number, or null when it failed or a later run overtook it. */
-  private async load(): Promise<number | null> {
+  /** Reads every bookmark; false when it failed or a later run overtook it. */
+  private async load(): Promise<boolean> {
     const run = ++this.latestRun;
     await Loading.show();
     let marks: MangaMark[];
@@ -68,15 +68,17 @@ export class BookMarkLogic extends LocalGalleryPageLogicMixin(GetxController) {
       marks = await Get.find(MangaDatabase).getAllMangaMarks();
     } catch (error) {
       await reportFailure(error);
-      return null;
+      return false;
     }
-    if (run !== this.latestRun) return null;
+    if (run !== this.latestRun) return false;
     const groups = groupMarks(marks);
     this.state.markGroups.value = groups;
-    this.state.markList.value = this.currentManga ? (groups.get(this.currentManga.id) ?? []) : marks;
+    // The search text stays applied, so a reload never lists more than the field asks for.
+    const text = this.textController.text.toLowerCase();
+    this.state.markList.value = this.currentManga ? (groups.get(this.currentManga.id) ?? []) : text ? marks.filter((m) => m.name.toLowerCase().includes(text)) : marks;
     this.redraw();
     await Loading.dismiss();
-    return run;
+    return true;
   }
 
   handleChangeSort(sort: BookMarkSort): void {
@@ -88,11 +90,7 @@ export class BookMarkLogic extends LocalGalleryPageLogicMixin(GetxController) {
   /** Back to the time view with only the bookmarks whose name holds the text, ignoring case. */
   async handleSearch(): Promise<void> {
     this.handleChangeSort(BookMarkSort.time);
-    const text = this.textController.text.toLowerCase();
-    const run = await this.load();
-    if (run === null || !text) return;
-    this.state.markList.value = this.state.markList.peek().filter((m) => m.name.toLowerCase().includes(text));
-    this.redraw();
+    await this.load();
   }
 
   mangaFuture(mark: MangaMark): Promise<Manga | null> {
