@@ -44,7 +44,7 @@ function FolderRow({ logic, folder, skeleton, generation }: { logic: BookFolderL
   const books = useFuture<number | null>(count, null);
   const isEdit = logic.state.isEdit.peek();
   return (
-    <div className="kivo-card kivo-folder-row" role="button" tabIndex={0} onClick={() => logic.handleFolderTap(folder.name)}>
+    <div className="kivo-card kivo-folder-row" role="button" tabIndex={0} onClick={() => !skeleton && logic.handleFolderTap(folder.name)}>
       <div className="kivo-folder-icon">
         <img src="/assets/images/home/folder.png" alt="" draggable={false} />
         <span className="kivo-folder-count" data-testid="folder-count">
