@@ -91,6 +91,18 @@ describe('the favourites list', () => {
     ]);
   });
 
+  it('a book read from here shows the progress the reader saved once it is closed', async () => {
+    const logic = await openFavourites([{ name: 'read me', isFavorite: true, extracted: true }]);
+    const book = logic.state.mangas.peek()[0]!;
+    // The reader saves the progress while its route is open.
+    vi.spyOn(Get, 'toNamed').mockImplementation(async () => {
+      await Get.find(MangaDatabase).updateMangaFields(book.id, new MangasCompanion({ progress: 0.7 }));
+      return undefined;
+    });
+    await logic.goToLocalReadPage(book);
+    expect(logic.state.mangas.peek()[0]!.progress).toBe(0.7);
+  });
+
   it('an unknown file type is not opened; a folder or tag tap searches the library', async () => {
     const logic = await openFavourites([{ name: 'notes', suffix: '.txt', isFavorite: true }]);
     logic.handleNavBookDetail(logic.state.mangas.peek()[0]!);
