@@ -23,8 +23,10 @@ export const shelfTabsCss = `
 .kivo-folder-buttons { display: flex; border: 2px solid #000; border-radius: ${u(5)}; overflow: hidden; }
 .kivo-folder-tool { border: 0; background: #E0E0E0; padding: ${u(5)} ${u(8)}; cursor: pointer; display: flex; align-items: center; }
 .kivo-folder-tool + .kivo-folder-tool { border-left: 2px solid #000; }
-.kivo-folder-list { flex: 1; min-height: 0; overflow-y: auto; margin: ${u(5)} ${u(10)}; display: flex; flex-direction: column; gap: ${u(10)}; }
-.kivo-folder-row { display: flex; align-items: center; gap: ${u(12)}; padding: ${u(10)} ${u(12)}; height: auto; flex: none; cursor: pointer; box-shadow: 0 2px 6px rgba(0,0,0,0.2); }
+.kivo-folder-frame, .kivo-mark-frame { flex: 1; min-height: 0; display: flex; flex-direction: column; margin: ${u(5)} ${u(10)}; }
+.kivo-folder-list, .kivo-mark-list { flex: 1; min-height: 0; overflow-y: auto; overflow-x: hidden; position: relative; }
+.kivo-virtual-row { left: 0; width: 100%; padding-bottom: 2px; box-sizing: border-box; }
+.kivo-folder-row { display: flex; align-items: center; gap: ${u(12)}; padding: ${u(10)} ${u(12)}; height: auto; cursor: pointer; box-shadow: 0 1px 4px rgba(0,0,0,0.2); margin: 0 ${u(2)}; }
 .kivo-folder-icon { position: relative; width: ${u(40)}; height: ${u(40)}; flex: none; }
 .kivo-folder-icon img { width: 100%; height: 100%; display: block; }
 .kivo-folder-count { position: absolute; left: 0; right: 0; bottom: ${u(2)}; text-align: center; font-size: ${u(16)}; color: #000; line-height: 1; }
@@ -36,7 +38,6 @@ export const shelfTabsCss = `
 
 .kivo-mark-title { flex: none; padding: 0 ${u(10)}; }
 .kivo-mark-back { flex: none; height: ${u(36)}; padding: 0 ${u(14)}; border: 2px solid #000; border-radius: ${u(5)}; background: ${ACCENT}; font-size: ${u(14)}; cursor: pointer; }
-.kivo-mark-list { flex: 1; min-height: 0; overflow-y: auto; margin: ${u(5)} ${u(10)}; display: flex; flex-direction: column; gap: ${u(10)}; }
 .kivo-mark-row { display: flex; align-items: center; gap: ${u(10)}; padding: ${u(5)} ${u(10)}; height: auto; flex: none; cursor: pointer; }
 .kivo-mark-pending { height: ${u(110)}; animation: kivo-shimmer 1.2s ease-in-out infinite; }
 .kivo-mark-text { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: ${u(6)}; }

@@ -4,6 +4,7 @@ import type { MangaFolder } from '../../common/data/local_data_source/manga_data
 import { reportFailure } from '../book_list/book_shelf_logic_mixin';
 import { AssetIcon } from '../book_list/widget/asset_icon';
 import { useFuture } from '../book_list/widget/book_cell_parts';
+import { VirtualRows } from '../book_list/widget/virtual_rows';
 import { BookFolderLogic } from './logic';
 
 const ACCENT = '#F1D16C';
@@ -90,12 +91,18 @@ function FolderList({ logic }: { logic: BookFolderLogic }): ReactNode {
         const skeleton = logic.state.skeletonEnable.peek();
         const folders = logic.state.folders.peek();
         return (
-          <div className={`kivo-folder-list${skeleton ? ' kivo-skeleton' : ''}`} data-testid="folder-list">
-            {folders.map((folder, i) => (
-              <GetBuilder key={`${i}:${folder.id}:${folder.name}`} controller={logic} id={`${logic.updateId}::${i}`}>
-                {() => <FolderRow logic={logic} folder={folder} skeleton={skeleton} generation={generation.current} />}
-              </GetBuilder>
-            ))}
+          <div className={`kivo-folder-frame${skeleton ? ' kivo-skeleton' : ''}`}>
+            <VirtualRows
+              count={folders.length}
+              estimate={60}
+              className="kivo-folder-list"
+              testId="folder-list"
+              row={(i) => (
+                <GetBuilder key={`${i}:${folders[i]!.id}:${folders[i]!.name}`} controller={logic} id={`${logic.updateId}::${i}`}>
+                  {() => <FolderRow logic={logic} folder={folders[i]!} skeleton={skeleton} generation={generation.current} />}
+                </GetBuilder>
+              )}
+            />
           </div>
         );
       }}

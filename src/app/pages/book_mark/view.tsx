@@ -7,6 +7,7 @@ import { AssetIcon } from '../book_list/widget/asset_icon';
 import { CoverImage, useFuture } from '../book_list/widget/book_cell_parts';
 import { NoCover } from '../book_list/widget/no_cover';
 import { PullDownMenu } from '../book_list/widget/pull_down_menu';
+import { VirtualRows } from '../book_list/widget/virtual_rows';
 import { ShelfSearchBox } from '../book_list/widget/shelf_search_box';
 import { BookMarkLogic } from './logic';
 
@@ -94,10 +95,14 @@ function MarkList({ logic }: { logic: BookMarkLogic }): ReactNode {
         const bookView = !logic.currentManga && state.sortType.peek() === BookMarkSort.book;
         const rows = bookView ? [...state.markGroups.peek().values()].map((group) => group[0]!) : state.markList.peek();
         return (
-          <div className="kivo-mark-list" data-testid="mark-list" data-view={logic.currentManga ? 'one-book' : BookMarkSort[state.sortType.peek()]}>
-            {rows.map((mark) => (
-              <MarkRow key={`${bookView ? 'b' : 'm'}${mark.id}`} logic={logic} mark={mark} bookRow={bookView} />
-            ))}
+          <div className="kivo-mark-frame" data-view={logic.currentManga ? 'one-book' : BookMarkSort[state.sortType.peek()]}>
+            <VirtualRows
+              count={rows.length}
+              estimate={110}
+              className="kivo-mark-list"
+              testId="mark-list"
+              row={(i) => <MarkRow key={`${bookView ? 'b' : 'm'}${rows[i]!.id}`} logic={logic} mark={rows[i]!} bookRow={bookView} />}
+            />
           </div>
         );
       }}
