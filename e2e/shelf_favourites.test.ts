@@ -120,9 +120,10 @@ describe('the favourites tab', () => {
     await expect.poll(() => page.getByRole('textbox', { name: '请输入要搜索的内容' }).inputValue()).toBe('@tag X');
     await expect.poll(() => page.getByTestId('book-count').textContent()).toBe('1');
     await page.getByRole('tab', { name: '收藏' }).click();
-    // Coming back reloads the tab silently; its cells ask for their folder names again.
+    // Coming back reloads the tab silently and its cells ask for their folder names again; a reload
+    // awaited here ends after that one, whose calls were queued first on the database connection.
     await expect.poll(() => selectedTab(page)).toBe('3');
-    await page.waitForTimeout(800);
+    await call(page, 'BookFavouriteLogic', 'updateData', { isUpdate: true });
     await cell('fav new').getByRole('button', { name: '热血' }).click();
     await expect.poll(() => selectedTab(page)).toBe('0');
     await expect.poll(() => page.getByRole('textbox', { name: '请输入要搜索的内容' }).inputValue()).toBe('@folder 热血');
