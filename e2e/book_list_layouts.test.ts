@@ -35,9 +35,9 @@ const books: SeedBook[] = [
 ];
 
 async function chooseLayout(page: Page, index: number): Promise<void> {
-  await page.getByRole('button', { name: 'layout' }).click();
-  await page.getByRole('menuitem').nth(index).click();
-  await page.locator(`[data-layout="${LAYOUT_KEYS[index]}"]`).waitFor();
+  await page.getByTestId('book-list-page').getByRole('button', { name: 'layout' }).click();
+  await page.getByTestId('book-list-page').getByRole('menuitem').nth(index).click();
+  await page.getByTestId('book-list-page').locator(`[data-layout="${LAYOUT_KEYS[index]}"]`).waitFor();
   // Covers decode and fade in.
   await page.waitForTimeout(700);
 }
@@ -60,7 +60,7 @@ describe('the library tab', () => {
     page = (await shell.open()).page;
     await passConsent(page);
     await dismissWhatsNew(page);
-    await page.getByTestId('library-scroll').waitFor();
+    await page.getByTestId('book-list-page').getByTestId('library-scroll').waitFor();
   }, 240_000);
 
   afterAll(async () => {
@@ -125,7 +125,7 @@ describe('the library tab', () => {
     await page.getByRole('button', { name: '全选' }).click();
     await expect.poll(() => page.getByTestId('edit-bar').textContent()).toContain(`已选择${books.length}项`);
     await expect.poll(() => page.getByRole('button', { name: '取消全选' }).isVisible()).toBe(true);
-    await page.getByRole('button', { name: 'edit' }).click();
+    await page.getByTestId('book-list-page').getByRole('button', { name: 'edit' }).click();
     await expect.poll(() => page.getByTestId('edit-bar').isVisible()).toBe(false);
   });
 
@@ -144,7 +144,7 @@ describe('the library tab', () => {
     for (const size of SIZES) {
       await page.setViewportSize(size);
       await page.getByPlaceholder('请输入要搜索的内容').fill('zzz');
-      await page.getByTestId('library').getByText('书架空空如也').waitFor();
+      await page.getByTestId('book-list-page').getByTestId('library').getByText('书架空空如也').waitFor();
       await expect.poll(() => page.getByTestId('book-count').textContent()).toBe('0');
       await page.screenshot({ path: join(SHOTS, `empty-${size.width}.png`) });
     }

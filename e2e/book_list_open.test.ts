@@ -157,7 +157,7 @@ describe('opening books and the per-book actions', () => {
       const s = kivo.registry.entries.get('BookListLogic#')!.instance!.storageService;
       return Promise.all([s.setInt('readIndexRecord::del1', 3), s.setInt('readIndexRecord::del2', 1)]);
     });
-    await page.getByRole('button', { name: 'edit', exact: true }).click();
+    await page.getByTestId('book-list-page').getByRole('button', { name: 'edit', exact: true }).click();
     await cell(page, 'del1').click();
     await cell(page, 'del2').click();
     await page.getByTestId('edit-bar').getByRole('button', { name: '删除' }).click();

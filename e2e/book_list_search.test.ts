@@ -76,11 +76,11 @@ describe('searching and sorting the library', () => {
       ['最近阅读', ['XYZ abc', 'Vol 10', 'other', 'Vol 2', 'abc_vol1'], ['abc_vol1', 'Vol 2', 'other', 'Vol 10', 'XYZ abc']],
     ];
     for (const [label, largestFirst, smallestFirst] of expectations) {
-      await page.getByRole('button', { name: 'sort', exact: true }).click();
+      await page.getByTestId('book-list-page').getByRole('button', { name: 'sort', exact: true }).click();
       await page.getByRole('menuitem', { name: label }).click();
-      if ((await page.getByRole('button', { name: 'sort-desc' }).count()) > 0) await page.getByRole('button', { name: 'sort-desc' }).click();
+      if ((await page.getByTestId('book-list-page').getByRole('button', { name: 'sort-desc' }).count()) > 0) await page.getByTestId('book-list-page').getByRole('button', { name: 'sort-desc' }).click();
       await expect.poll(() => shown(page), { message: `${label} largest first` }).toEqual(largestFirst);
-      await page.getByRole('button', { name: 'sort-asc' }).click();
+      await page.getByTestId('book-list-page').getByRole('button', { name: 'sort-asc' }).click();
       await expect.poll(() => shown(page), { message: `${label} smallest first` }).toEqual(smallestFirst);
     }
     await expect.poll(() => JSON.parse(String(shell.preferences().readSetting ?? '{}'))).toMatchObject({ bookListSort: 3, bookListSortAsc: false });

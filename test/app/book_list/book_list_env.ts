@@ -9,18 +9,21 @@ import { Get } from '../../../src/kit';
 import { eventually, type LibraryEnv, openLibraryEnv } from '../../support/library_env';
 import { type SeedBook, seedLibrary } from '../../support/library_seed';
 
-export interface BookListEnv extends LibraryEnv {
-  logic: BookListLogic;
+export interface ShelfEnv extends LibraryEnv {
   ids: Map<string, number>;
   /** Texts shown by the loading overlay, the error notice and toasts, in order. */
   shown: string[];
   /** Routes pushed, with their arguments. */
   pushed: { name: string; arguments: unknown }[];
+}
+
+export interface BookListEnv extends ShelfEnv {
+  logic: BookListLogic;
   names(): string[];
 }
 
-/** A seeded library with the services the tab needs and its controller loaded once. */
-export async function openBookListEnv(books: SeedBook[], extra: { folders?: string[]; tags?: string[] } = {}): Promise<BookListEnv> {
+/** A seeded library with the services the shelf tabs need; overlay, toasts and pushed routes are recorded. */
+export async function openShelfEnv(books: SeedBook[], extra: { folders?: string[]; tags?: string[] } = {}): Promise<ShelfEnv> {
   const env = await openLibraryEnv();
   const { ids } = seedLibrary(env.root, books, extra);
   Get.put(new ReadSettingStore());
@@ -40,21 +43,25 @@ export async function openBookListEnv(books: SeedBook[], extra: { folders?: stri
     pushed.push({ name, arguments: options?.arguments });
     return undefined;
   });
-  const logic = Get.put(new BookListLogic());
-  // The controller loads once when it is ready, as in the app.
-  await new Promise((resolve) => setTimeout(resolve, 1));
-  await eventually(() => !logic.state.skeletonEnable.peek());
   return {
     ...env,
-    logic,
     ids,
     shown,
     pushed,
-    names: () => logic.state.mangas.peek().map((m) => m.name),
     async close() {
       // Setting saves are not awaited by their callers: a write queued behind them ends when they have.
       await env.platform.preferences.remove('');
       await env.close();
     },
   };
+}
+
+/** A seeded library with the services the tab needs and its controller loaded once. */
+export async function openBookListEnv(books: SeedBook[], extra: { folders?: string[]; tags?: string[] } = {}): Promise<BookListEnv> {
+  const env = await openShelfEnv(books, extra);
+  const logic = Get.put(new BookListLogic());
+  // The controller loads once when it is ready, as in the app.
+  await new Promise((resolve) => setTimeout(resolve, 1));
+  await eventually(() => !logic.state.skeletonEnable.peek());
+  return { ...env, logic, names: () => logic.state.mangas.peek().map((m) => m.name) };
 }

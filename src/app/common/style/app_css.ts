@@ -1,4 +1,5 @@
 import { bookListCss } from '../../pages/book_list/book_list_css';
+import { shelfTabsCss } from '../../pages/book_favourite/shelf_tabs_css';
 import { pullToRefreshCss } from '../widgets/pull_to_refresh';
 import { slidableRowCss } from '../widgets/slidable_row';
 import { shellCss } from './shell_css';
@@ -22,13 +23,11 @@ body { font-family: "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", system-ui
 .kivo-bottom-bar-item { flex: 1; display: flex; flex-direction: column; align-items: center; gap: 2px; border: 0; background: none; padding: 6px 0; cursor: pointer; color: var(--theme-bottom-navigation-unselected, #A2A5B9); font-size: ${px('label-size', 'bottom-navigation', 12)}; }
 .kivo-bottom-bar-item-selected { color: var(--theme-bottom-navigation-selected, #F1D16C); }
 .kivo-tabpage { flex: 1; overflow-y: auto; }
-.kivo-shelf { list-style: none; margin: 0; padding: 12px; }
-.kivo-shelf-cell { background: #fff; border-radius: 10px; padding: 14px 16px; margin-bottom: 10px; font-size: 15px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-.kivo-shelf-empty { display: flex; align-items: center; justify-content: center; min-height: 60%; color: #A2A5B9; font-size: 14px; }
 .kivo-fatal { padding: 24px; font-size: 15px; color: #B00020; white-space: pre-wrap; }
 @keyframes kivo-pulse { 0%, 100% { transform: scale(1); } 50% { transform: scale(1.15); } }
 ${shellCss}
 ${pullToRefreshCss}
 ${slidableRowCss}
 ${bookListCss}
+${shelfTabsCss}
 `;

@@ -8,7 +8,6 @@ import { PathSetting } from '../setting/path_setting';
 import { ConfigStore } from '../store/config_store';
 import { Loading } from '../widgets/loading';
 import { showAppSnackbar } from '../widgets/snackbar';
-import { BookListLogic } from '../../pages/book_list/logic';
 import { asExtractReply, type ExtractStartMessage } from './extract/extract_messages';
 import { askAddDuplicate, askPassword } from './file_util_dialogs';
 import { ImportQueue } from './import_queue';
@@ -345,6 +344,7 @@ export class FileUtil {
     options.onError?.();
     void showAppSnackbar(tr('提示'), tr('密码错误'), true, PASSWORD_SNACKBAR_MS);
     const book = await setParseStatus(name, PARSE_NONE);
+    const { BookListLogic } = await bookList();
     if (book && Get.isRegistered(BookListLogic)) await Get.find(BookListLogic).updateSingle(book.id);
   }
 }
@@ -363,9 +363,11 @@ function bookNameOf(source: string): { name: string; suffix: string } {
   return { name: fitName(plainBookName(name), suffix), suffix };
 }
 
+/** The library tab's module, loaded when first needed: it imports the opening routine, which imports this file. */
+const bookList = () => import('../../pages/book_list/logic');
+
 function refreshBookList(): void {
-  if (!Get.isRegistered(BookListLogic)) return;
-  Get.find(BookListLogic)
-    .updateData()
+  void bookList()
+    .then(({ BookListLogic }) => (Get.isRegistered(BookListLogic) ? Get.find(BookListLogic).updateData() : undefined))
     .catch((e: unknown) => Log.e(e));
 }

@@ -35,9 +35,9 @@ export interface PullToRefreshHandle {
 
 /**
  * A list that reloads when pulled down from its top, by finger or mouse; the header stays until
- * `onRefresh` settles. A pull does not also tap the row it started on.
+ * `onRefresh` settles. A pull does not also tap the row it started on. Without `onRefresh`, pulls do nothing.
  */
-export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefresh: () => Promise<void>): PullToRefreshHandle {
+export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefresh: (() => Promise<void>) | undefined): PullToRefreshHandle {
   const start = useRef<{ id: number; y: number } | null>(null);
   const pulled = useRef(false);
   const [pull, setPull] = useState(0);
@@ -49,14 +49,14 @@ export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefr
     const reached = run && pull >= sp(TRIGGER);
     start.current = null;
     setPull(0);
-    if (!reached) return;
+    if (!reached || !onRefresh) return;
     setRefreshing(true);
     void onRefresh().finally(() => setRefreshing(false));
   };
   const handlers: PullToRefreshHandle['handlers'] = {
     onPointerDown(e) {
       pulled.current = false;
-      if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
+      if (!onRefresh || refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
       start.current = { id: e.pointerId, y: e.clientY };
     },
     onPointerMove(e) {
@@ -89,7 +89,7 @@ export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefr
     </div>
   );
   // Other pans stay the browser's own scrolling.
-  return { handlers, style: { touchAction: atTop ? 'pan-x pan-down' : 'pan-x pan-y' }, header };
+  return { handlers, style: { touchAction: atTop && onRefresh ? 'pan-x pan-down' : 'pan-x pan-y' }, header };
 }
 
 /** A scrolling list with the pull-to-refresh header above its rows. */

@@ -1,13 +1,161 @@
-import { Get, GetxController } from '../../../kit';
-import { MangaDatabase } from '../../common/data/local_data_source/manga_database';
-import { reloadShelf } from '../shelf_loader';
+import { Get, GetxController, tr } from '../../../kit';
+import { MangaDatabase, MangaFolder, MangaFoldersCompanion } from '../../common/data/local_data_source/manga_database';
+import { updateSafely } from '../../common/extension/get_logic_extension';
+import { Log } from '../../common/utils/log';
+import { showOkCancelAlertDialog, showTextInputDialog } from '../../common/widgets/adaptive_dialogs';
+import { Loading } from '../../common/widgets/loading';
+import { askNewFolderName, reportFailure, searchLibrary } from '../book_list/book_shelf_logic_mixin';
 import { BookFolderState } from './state';
 
-export class BookFolderLogic extends GetxController {
-  readonly updateId = 'updateId';
-  readonly state = new BookFolderState();
+const PLACEHOLDERS = 10;
 
-  updateData({ isUpdate = false }: { isUpdate?: boolean } = {}): Promise<void> {
-    return reloadShelf(this, this.state, () => Get.find(MangaDatabase).getAllMangaFolders(), isUpdate);
+/** The folders tab: the folders with their book counts, add, rename, delete, delete all. */
+export class BookFolderLogic extends GetxController {
+  readonly state = new BookFolderState();
+  readonly updateId = 'updateId';
+  /** Every load is numbered; only the latest may assign its result. */
+  private latestRun = 0;
+
+  override onInit(): void {
+    this.fakeData();
+  }
+
+  override onReady(): void {
+    void this.updateData().catch(Log.e);
+  }
+
+  fakeData(): void {
+    this.state.folders.value = Array.from({ length: PLACEHOLDERS }, () => new MangaFolder({ id: 0, name: 'name' }));
+  }
+
+  private redraw(ids: readonly string[] = [this.updateId]): void {
+    updateSafely(this, ids);
+  }
+
+  async updateData({ isUpdate = false }: { isUpdate?: boolean } = {}): Promise<void> {
+    const run = ++this.latestRun;
+    if (!isUpdate) {
+      this.state.skeletonEnable.value = true;
+      this.fakeData();
+      this.redraw();
+    }
+    const folders = await Get.find(MangaDatabase).getAllMangaFolders();
+    if (run !== this.latestRun) return;
+    this.state.folders.value = folders;
+    this.state.skeletonEnable.value = false;
+    this.redraw();
+  }
+
+  /** The folders the tab lists, placeholders left out. */
+  private listedFolders(): MangaFolder[] {
+    return this.state.skeletonEnable.peek() ? [] : [...this.state.folders.peek()];
+  }
+
+  async getMangasByFolder(folder: MangaFolder): Promise<number> {
+    return (await Get.find(MangaDatabase).getMangaListByFolderId(folder.id)).length;
+  }
+
+  handleFolderTap(name: string): void {
+    Log.d(`folder tap: ${name}`);
+    void searchLibrary(`@folder ${name}`).catch(Log.e);
+  }
+
+  handleEdit(): void {
+    this.state.isEdit.value = !this.state.isEdit.peek();
+    this.redraw();
+  }
+
+  /** Takes the folder's books out of it (only their folder column), then deletes it. */
+  private async detachAndDelete(folder: MangaFolder): Promise<void> {
+    const database = Get.find(MangaDatabase);
+    for (const book of await database.getMangaListByFolderId(folder.id)) await database.deleteMangaFromFolder(book.id);
+    await database.deleteMangaFolder(folder);
+  }
+
+  /** Deletes one folder; one that holds books goes only after the user's "继续". Books stay. */
+  async handleDeleteFolder(folder: MangaFolder): Promise<void> {
+    const books = await Get.find(MangaDatabase).getMangaListByFolderId(folder.id);
+    if (books.length) {
+      const ok = await showOkCancelAlertDialog({
+        title: tr('提示'),
+        message: tr('识别到此文件夹下有关联漫画，删除文件夹会自动清除此文件夹与漫画的关联信息，是否继续？'),
+        okLabel: tr('继续'),
+      });
+      if (!ok) return;
+    }
+    try {
+      await this.detachAndDelete(folder);
+    } catch (error) {
+      await reportFailure(error);
+      void this.updateData().catch(Log.e);
+      return;
+    }
+    await Loading.toast(tr('删除成功'));
+    void this.updateData().catch(Log.e);
+  }
+
+  /** Renames the folder; an empty name or another listed folder's name is refused. */
+  async handleEditFolderName(folder: MangaFolder): Promise<void> {
+    const answer = await showTextInputDialog({
+      title: tr('修改文件夹名称'),
+      message: tr('请输入文件夹名称'),
+      hintText: tr('请输入文件夹名称'),
+      initialText: folder.name,
+    });
+    if (!answer) return;
+    const name = answer[0] ?? '';
+    if (name === '') {
+      await Loading.toast(tr('文件夹名称不能为空'));
+      return;
+    }
+    if (this.state.folders.peek().some((f) => f.id !== folder.id && f.name === name)) {
+      await Loading.toast(tr('文件夹已存在'));
+      return;
+    }
+    await Get.find(MangaDatabase).updateMangaFolder(folder.copyWith({ name }));
+    void this.updateData().catch(Log.e);
+  }
+
+  handleAddFolder(): void {
+    this.showInputDialog();
+  }
+
+  /** Asks for a new folder's name and creates it; returns at once. */
+  showInputDialog(): void {
+    const listed = this.state.folders.peek().map((f) => f.name);
+    void (async () => {
+      const name = await askNewFolderName(listed);
+      if (name === null) return;
+      await Loading.show();
+      try {
+        await Get.find(MangaDatabase).insertMangaFolder(new MangaFoldersCompanion({ name }));
+      } catch (error) {
+        return reportFailure(error);
+      }
+      await Loading.dismiss();
+      await Loading.toast(tr('添加成功'));
+      void this.updateData().catch(Log.e);
+    })().catch(reportFailure);
+  }
+
+  /**
+   * Empties every listed folder and deletes it after the user's OK. "清除成功" shows once the books
+   * are detached and the folders gone; a failure shows its error instead. Books are never deleted.
+   */
+  async handleDeleteAllFolder(): Promise<void> {
+    const ok = await showOkCancelAlertDialog({ title: tr('确定清空所有文件夹吗？'), message: tr('删除文件夹不会删除漫画') });
+    if (!ok) return;
+    const folders = this.listedFolders();
+    await Loading.show();
+    try {
+      await Promise.all(folders.map((folder) => this.detachAndDelete(folder)));
+    } catch (error) {
+      await reportFailure(error);
+      return;
+    } finally {
+      void this.updateData().catch(Log.e);
+    }
+    await Loading.dismiss();
+    await Loading.toast(tr('清除成功'));
   }
 }

@@ -23,7 +23,8 @@ export const bookListCss = `
 .kivo-library-item { position: absolute; top: 0; }
 .kivo-library-row { position: absolute; top: 0; left: 0; width: 100%; display: grid; }
 .kivo-cell-gestures { height: 100%; cursor: pointer; outline: none; user-select: none; -webkit-user-select: none; }
-.kivo-empty-shelf { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: ${u(12)}; }
+.kivo-library-scroll-empty { display: flex; flex-direction: column; }
+.kivo-empty-shelf { flex: 1; min-height: ${u(240)}; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: ${u(12)}; }
 .kivo-empty-shelf-image { width: ${u(150)}; }
 .kivo-empty-shelf-text { color: #7A7F8D; background: #EEF0F4; border-radius: ${u(4)}; padding: ${u(4)} ${u(10)}; font-size: ${u(14)}; }
 @keyframes kivo-spin { to { transform: rotate(360deg); } }

@@ -1,11 +1,32 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useMemo, useRef } from 'react';
-import { GetBuilder, screenSize, tr, useRx } from '../../../kit';
-import type { Manga } from '../../common/data/local_data_source/manga_database';
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { GetBuilder, type GetxController, screenSize, tr, useRx } from '../../../kit';
+import type { Manga, MangaTag } from '../../common/data/local_data_source/manga_database';
 import { BookListLayout } from '../../common/values/read_setting_enums';
 import { usePullToRefresh } from '../../common/widgets/pull_to_refresh';
-import type { BookListLogic } from './logic';
+import type { BookShelfState } from './book_shelf_logic_mixin';
+import type { EditFlags } from './widget/book_cell_parts';
 import { BookCompactItem, BookCoverItem, BookGridItem, BookListItem, BookWaterFallItem } from './widget/book_items';
+
+/** What the shelf's cells draw and call: the library's, the recently-read and the favourites controllers. */
+export interface ShelfLibraryLogic extends GetxController {
+  readonly updateId: string;
+  readonly state: BookShelfState;
+  scrollOffset: number;
+  getFolder(book: Manga): Promise<string>;
+  getMangaInfo(book: Manga, options: { allInfo?: boolean }): Promise<string>;
+  noCoverWidget(name: string, loading: boolean): ReactNode;
+  cellFlags(book: Manga, index: number): EditFlags;
+  showMoreDialog(book: Manga): void;
+  handleFavourite(book: Manga, index: number): Promise<void>;
+  handleFolderTap(name: string): void;
+  handleTagTap(tag: MangaTag): void;
+  handleNavBookDetail(book: Manga, index: number): void;
+  /** Edit mode, where a shelf has one. */
+  handleCellLongPress?(): void;
+  /** Pull-to-refresh, where a shelf has one. */
+  startRefresh?(): Promise<void>;
+}
 
 /** Columns of the grid, cover and waterfall layouts for a window of this size. */
 export function _calculateCrossAxisCount(width: number, height: number): number {
@@ -17,7 +38,7 @@ const LONG_PRESS_MS = 500;
 const scaled = (n: number) => n * Math.min(screenSize.peek().width / 375, screenSize.peek().height / 812);
 
 /** Tap and long press on a whole cell. */
-function CellGestures({ onTap, onLongPress, children }: { onTap: () => void; onLongPress: () => void; children: ReactNode }): ReactNode {
+export function CellGestures({ onTap, onLongPress, children }: { onTap: () => void; onLongPress?: () => void; children: ReactNode }): ReactNode {
   const press = useRef<{ timer: number; fired: boolean; x: number; y: number } | null>(null);
   const cancel = () => {
     if (press.current) window.clearTimeout(press.current.timer);
@@ -26,7 +47,7 @@ function CellGestures({ onTap, onLongPress, children }: { onTap: () => void; onL
     <div
       className="kivo-cell-gestures"
       onPointerDown={(e) => {
-        if (e.button !== 0) return;
+        if (e.button !== 0 || !onLongPress) return;
         cancel();
         const state = { timer: 0, fired: false, x: e.clientX, y: e.clientY };
         state.timer = window.setTimeout(() => {
@@ -57,7 +78,7 @@ function CellGestures({ onTap, onLongPress, children }: { onTap: () => void; onL
  * One cell at list position `index`, redrawn alone under "updateId::<index>". Scrolling does not
  * draw the cells already shown again; a redraw of the whole list ("updateId") does, through `generation`.
  */
-const Cell = memo(function Cell({ logic, index, layout }: { logic: BookListLogic; index: number; layout: BookListLayout; generation: number }): ReactNode {
+const Cell = memo(function Cell({ logic, index, layout }: { logic: ShelfLibraryLogic; index: number; layout: BookListLayout; generation: number }): ReactNode {
   return (
     <GetBuilder controller={logic} id={`${logic.updateId}::${index}`}>
       {() => <CellBody logic={logic} index={index} layout={layout} />}
@@ -65,7 +86,7 @@ const Cell = memo(function Cell({ logic, index, layout }: { logic: BookListLogic
   );
 });
 
-function CellBody({ logic, index, layout }: { logic: BookListLogic; index: number; layout: BookListLayout }): ReactNode {
+function CellBody({ logic, index, layout }: { logic: ShelfLibraryLogic; index: number; layout: BookListLayout }): ReactNode {
   const state = logic.state;
   const manga: Manga | undefined = state.mangas.peek()[index];
   const skeleton = state.skeletonEnable.peek();
@@ -76,15 +97,10 @@ function CellBody({ logic, index, layout }: { logic: BookListLogic; index: numbe
   );
   if (!manga) return null;
   const cover = skeleton ? null : (state.coverMap.get(manga.id) ?? null);
-  const flags = {
-    isSelected: state.selection.peek().some((m) => m.id === manga.id),
-    isEdit: state.isEdit.peek(),
-    showDelete: false,
-  };
   const common = {
     cover,
     noCover: logic.noCoverWidget(manga.name, skeleton),
-    ...flags,
+    ...logic.cellFlags(manga, index),
   };
   const full = {
     ...common,
@@ -113,7 +129,7 @@ function CellBody({ logic, index, layout }: { logic: BookListLogic; index: numbe
       cell = <BookListItem {...full} onTagTap={(t) => logic.handleTagTap(t)} />;
   }
   return (
-    <CellGestures onTap={() => logic.handleNavBookDetail(manga, index)} onLongPress={() => logic.handleChangeCheck()}>
+    <CellGestures onTap={() => logic.handleNavBookDetail(manga, index)} onLongPress={logic.handleCellLongPress ? () => logic.handleCellLongPress?.() : undefined}>
       {cell}
     </CellGestures>
   );
@@ -144,9 +160,26 @@ function layoutSpec(layout: BookListLayout, width: number, height: number): Layo
 }
 
 /** The books in one of the five layouts; only the cells near the viewport are mounted. */
-function VirtualLibrary({ logic, layout, count, generation }: { logic: BookListLogic; layout: BookListLayout; count: number; generation: number }): ReactNode {
+/** The height of the element, kept current while it changes size. */
+function useHeight(element: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (!node) return;
+    setHeight(node.offsetHeight);
+    const observer = new ResizeObserver(() => setHeight(node.offsetHeight));
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [element]);
+  return height;
+}
+
+function VirtualLibrary({ logic, layout, count, generation, header }: { logic: ShelfLibraryLogic; layout: BookListLayout; count: number; generation: number; header?: ReactNode }): ReactNode {
   const size = useRx(screenSize);
   const scroller = useRef<HTMLDivElement>(null);
+  const headerBox = useRef<HTMLDivElement>(null);
+  // Cells start below the header, which scrolls with them.
+  const headerHeight = useHeight(headerBox);
   const spec = layoutSpec(layout, size.width, size.height);
   const grid = spec.rowHeight !== null;
   const rows = grid ? Math.ceil(count / spec.columns) : count;
@@ -160,19 +193,21 @@ function VirtualLibrary({ logic, layout, count, generation }: { logic: BookListL
     lanes: grid ? 1 : spec.columns,
     overscan: grid ? 2 : spec.columns > 1 ? 2 : 4,
     initialOffset: logic.scrollOffset,
+    scrollMargin: headerHeight,
     onChange: (v) => {
       logic.scrollOffset = v.scrollOffset ?? 0;
     },
   });
-  const pull = usePullToRefresh(scroller, () => logic.startRefresh());
+  const pull = usePullToRefresh(scroller, logic.startRefresh ? () => logic.startRefresh!() : undefined);
   const items = virtualizer.getVirtualItems();
   return (
     <div className="kivo-library-scroll" ref={scroller} data-testid="library-scroll" data-layout={BookListLayout[layout]} style={pull.style} {...pull.handlers}>
       {pull.header}
-      <div className="kivo-library-inner" style={{ height: virtualizer.getTotalSize() }}>
+      {header !== undefined && <div ref={headerBox}>{header}</div>}
+      <div className="kivo-library-inner" style={{ height: virtualizer.getTotalSize() - headerHeight }}>
         {items.map((item) =>
           grid ? (
-            <div key={item.key} className="kivo-library-row" style={{ transform: `translateY(${item.start}px)`, height: item.size, gap: spec.gap, gridTemplateColumns: `repeat(${spec.columns}, minmax(0, 1fr))` }}>
+            <div key={item.key} className="kivo-library-row" style={{ transform: `translateY(${item.start - headerHeight}px)`, height: item.size, gap: spec.gap, gridTemplateColumns: `repeat(${spec.columns}, minmax(0, 1fr))` }}>
               {Array.from({ length: spec.columns }, (_, c) => item.index * spec.columns + c)
                 .filter((i) => i < count)
                 .map((i) => (
@@ -186,7 +221,7 @@ function VirtualLibrary({ logic, layout, count, generation }: { logic: BookListL
               ref={virtualizer.measureElement}
               className="kivo-library-item"
               style={{
-                transform: `translateY(${item.start}px)`,
+                transform: `translateY(${item.start - headerHeight}px)`,
                 left: spec.columns > 1 ? item.lane * (columnWidth + spec.gap) : 0,
                 width: spec.columns > 1 ? columnWidth : '100%',
               }}
@@ -209,8 +244,8 @@ function EmptyShelf(): ReactNode {
   );
 }
 
-/** The library under "updateId": the placeholder shimmer, the empty shelf or the chosen layout. */
-export function Library({ logic }: { logic: BookListLogic }): ReactNode {
+/** The library under "updateId": the placeholder shimmer, the empty shelf or the chosen layout; `header` scrolls above the cells. */
+export function Library({ logic, header }: { logic: ShelfLibraryLogic; header?: ReactNode }): ReactNode {
   const generation = useRef(0);
   return (
     <GetBuilder controller={logic} id={logic.updateId}>
@@ -222,7 +257,16 @@ export function Library({ logic }: { logic: BookListLogic }): ReactNode {
         const layout = state.layoutType.peek() in BookListLayout ? state.layoutType.peek() : BookListLayout.list;
         return (
           <div className={`kivo-library${skeleton ? ' kivo-skeleton' : ''}`} data-testid="library">
-            {books.length === 0 ? <EmptyShelf /> : <VirtualLibrary key={layout} logic={logic} layout={layout} count={books.length} generation={generation.current} />}
+            {books.length > 0 ? (
+              <VirtualLibrary key={layout} logic={logic} layout={layout} count={books.length} generation={generation.current} header={header} />
+            ) : header !== undefined ? (
+              <div className="kivo-library-scroll kivo-library-scroll-empty">
+                {header}
+                <EmptyShelf />
+              </div>
+            ) : (
+              <EmptyShelf />
+            )}
           </div>
         );
       }}

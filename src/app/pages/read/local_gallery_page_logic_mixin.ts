@@ -148,8 +148,12 @@ export function LocalGalleryPageLogicMixin<TBase extends ControllerClass>(Base: 
         return;
       }
       await Get.toNamed(AppRoutes.read, { arguments: info });
+      if (!info.manga) return;
       const { BookListLogic } = await import('../book_list/logic');
-      if (info.manga && Get.isRegistered(BookListLogic)) await Get.find(BookListLogic).updateSingle(info.manga.id);
+      if (Get.isRegistered(BookListLogic)) await Get.find(BookListLogic).updateSingle(info.manga.id);
+      // The tab the book was opened from shows the progress just saved, too.
+      const opener = this as unknown as { updateSingle?: (id: number) => Promise<void> };
+      if (!(this instanceof BookListLogic) && typeof opener.updateSingle === 'function') await opener.updateSingle(info.manga.id);
     }
   }
   return LocalGalleryPageLogic;
