@@ -1,4 +1,3 @@
-import Panzoom from '@panzoom/panzoom';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Get, localeCode, tr, useRoute } from '../../../../kit';
 import { basename, withoutExtension } from '../../../../platform/path';
@@ -48,12 +47,22 @@ function PanZoomImage({ src }: { src: string }): ReactNode {
   const ref = useRef<HTMLImageElement | null>(null);
   useEffect(() => {
     const img = ref.current!;
-    const panzoom = Panzoom(img, { minScale: 1, maxScale: 7, panOnlyWhenZoomed: true });
     const parent = img.parentElement!;
-    parent.addEventListener('wheel', panzoom.zoomWithWheel);
+    let stop = () => {};
+    let gone = false;
+    // Loaded on use: the package's main entry is not a module Node can import, and only this page needs it.
+    void import('@panzoom/panzoom').then(({ default: Panzoom }) => {
+      if (gone) return;
+      const panzoom = Panzoom(img, { minScale: 1, maxScale: 7, panOnlyWhenZoomed: true });
+      parent.addEventListener('wheel', panzoom.zoomWithWheel);
+      stop = () => {
+        parent.removeEventListener('wheel', panzoom.zoomWithWheel);
+        panzoom.destroy();
+      };
+    });
     return () => {
-      parent.removeEventListener('wheel', panzoom.zoomWithWheel);
-      panzoom.destroy();
+      gone = true;
+      stop();
     };
   }, []);
   return (
