@@ -8,7 +8,20 @@ const MOVED = 8;
  * A row that a swipe to the left (finger or mouse) opens onto edit and delete, over half its
  * width; choosing one closes it again. A swipe does not also tap the row.
  */
-export function SlidableRow({ children, onEdit, onDelete }: { children: ReactNode; onEdit: () => void; onDelete: () => void }): ReactNode {
+export function SlidableRow({
+  children,
+  onEdit,
+  onDelete,
+  editLabel = '编辑',
+  deleteLabel = '删除',
+}: {
+  children: ReactNode;
+  onEdit: () => void;
+  onDelete: () => void;
+  /** Translation keys of the two actions. */
+  editLabel?: string;
+  deleteLabel?: string;
+}): ReactNode {
   const box = useRef<HTMLDivElement | null>(null);
   const drag = useRef<{ id: number; x: number; from: number; moved: boolean } | null>(null);
   const swiped = useRef(false);
@@ -49,11 +62,11 @@ export function SlidableRow({ children, onEdit, onDelete }: { children: ReactNod
       <div className="kivo-slidable-actions" aria-hidden={offset === 0} style={{ visibility: offset === 0 && !dragging ? 'hidden' : 'visible' }}>
         <button type="button" className="kivo-slidable-action kivo-slidable-edit" tabIndex={offset === 0 ? -1 : 0} onClick={() => choose(onEdit)}>
           <EditIcon size={18} color="#fff" />
-          {tr('编辑')}
+          {tr(editLabel)}
         </button>
         <button type="button" className="kivo-slidable-action kivo-slidable-delete" tabIndex={offset === 0 ? -1 : 0} onClick={() => choose(onDelete)}>
           <DeleteIcon size={18} color="#fff" />
-          {tr('删除')}
+          {tr(deleteLabel)}
         </button>
       </div>
       <div
