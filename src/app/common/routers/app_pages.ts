@@ -3,6 +3,8 @@ import { ApplicationBinding } from '../../pages/application/binding';
 import { ApplicationPage } from '../../pages/application/view';
 import { BookCloudBinding } from '../../pages/book_cloud/binding';
 import { BookCloudPage } from '../../pages/book_cloud/view';
+import { BookDetailBinding } from '../../pages/book_detail/binding';
+import { BookDetailPage } from '../../pages/book_detail/view';
 import { BookFavouriteBinding } from '../../pages/book_favourite/binding';
 import { BookFavouritePage } from '../../pages/book_favourite/view';
 import { BookFolderBinding } from '../../pages/book_folder/binding';
@@ -74,7 +76,7 @@ function buildRoutes(): GetPage[] {
     page({ name: R.application, page: ApplicationPage, binding: new ApplicationBinding() }),
     page({ name: R.bookLibrary, page: BookLibraryPage, binding: new BookLibraryBinding() }),
     page({ name: R.collection, page: CollectionPage, binding: new CollectionBinding() }),
-    page({ name: R.bookDetail, transition: 'circularReveal', transitionDuration: 500 }),
+    page({ name: R.bookDetail, page: BookDetailPage, binding: new BookDetailBinding(), transition: 'circularReveal', transitionDuration: 500 }),
     page({ name: R.bookInfo, page: BookInfoPage, binding: new BookInfoBinding() }),
     page({ name: R.readSettings, page: ReadSettingsPage, binding: new ReadSettingsBinding() }),
     page({ name: R.transfer, page: TransferPage, binding: new TransferBinding() }),

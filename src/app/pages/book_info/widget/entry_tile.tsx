@@ -10,10 +10,10 @@ import { useFuture } from '../../book_list/widget/book_cell_parts';
 const UNKNOWN = 'assets/images/home/unknown.png';
 const TILE_BYTES = 512_000;
 
-/** A file, decoded under a cap; a progress circle while it loads, "加载失败" when it cannot. */
-export function FileImage({ path, className }: { path: string | null; className: string }): ReactNode {
+/** A file, decoded under a cap (`release`: dropped from memory when its view goes); a progress circle while it loads, "加载失败" when it cannot. */
+export function FileImage({ path, className, release = false }: { path: string | null; className: string; release?: boolean }): ReactNode {
   useAppRedraw();
-  const image = useCappedImage(path ? GalleryDownloadService.to.fileUrlOf(path) : null, { maxBytes: TILE_BYTES });
+  const image = useCappedImage(path ? GalleryDownloadService.to.fileUrlOf(path) : null, { maxBytes: TILE_BYTES, clearCacheOnDispose: release });
   if (image.phase === 'loading') return <span className="kivo-spin" role="progressbar" />;
   if (image.phase === 'failed' || !image.image) return <span className="kivo-tile-failed">{tr('加载失败')}</span>;
   return <BitmapView image={image.image} className={className} />;
