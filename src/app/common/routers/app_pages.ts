@@ -5,6 +5,8 @@ import { BookCloudBinding } from '../../pages/book_cloud/binding';
 import { BookCloudPage } from '../../pages/book_cloud/view';
 import { BookDetailBinding } from '../../pages/book_detail/binding';
 import { BookDetailPage } from '../../pages/book_detail/view';
+import { BookDetailStreamBinding } from '../../pages/book_detail_stream/binding';
+import { BookDetailStreamPage } from '../../pages/book_detail_stream/view';
 import { BookFavouriteBinding } from '../../pages/book_favourite/binding';
 import { BookFavouritePage } from '../../pages/book_favourite/view';
 import { BookFolderBinding } from '../../pages/book_folder/binding';
@@ -88,7 +90,7 @@ function buildRoutes(): GetPage[] {
     page({ name: R.cloudFile, page: CloudFilePage, binding: new CloudFileBinding() }),
     page({ name: R.cloudRecord, page: CloudRecordPage, binding: new CloudRecordBinding() }),
     page({ name: R.search, page: SearchPage, binding: new SearchBinding() }),
-    page({ name: R.bookDetailStream }),
+    page({ name: R.bookDetailStream, page: BookDetailStreamPage, binding: new BookDetailStreamBinding() }),
     page({ name: R.setting, binding: new SettingBinding() }),
     page({ name: R.appSecurity, transition: 'fadeIn' }),
     page({ name: R.read, page: ReadPage, binding: new ReadBinding() }),
