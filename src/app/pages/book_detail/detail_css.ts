@@ -5,10 +5,17 @@ export const detailCss = `
 .kivo-older-reader { position: absolute; inset: 0; overflow: hidden; }
 .kivo-older-body { position: absolute; inset: 0; padding: env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left); }
 .kivo-older-body > * { width: 100%; height: 100%; }
+.kivo-older-body .orvel-box { background: transparent !important; }
 .kivo-older-item { position: relative; display: flex; align-items: center; justify-content: center; box-sizing: border-box; }
-.kivo-older-item img, .kivo-older-item canvas { max-width: 100%; max-height: 100%; object-fit: contain; display: block; }
-.kivo-older-item.kivo-older-free img, .kivo-older-item.kivo-older-free canvas { max-height: none; }
-.kivo-older-loading { width: 100vw; height: 100vh; display: flex; align-items: center; justify-content: center; }
+.kivo-older-item img, .kivo-older-item canvas { display: block; object-fit: contain; }
+.kivo-older-paged-h { width: 100vw; height: 100%; }
+.kivo-older-paged-v { height: 100vh; width: 100%; }
+.kivo-older-paged-h img, .kivo-older-paged-h canvas, .kivo-older-paged-v img, .kivo-older-paged-v canvas { max-width: 100%; max-height: 100%; }
+.kivo-older-free-h { height: 100%; }
+.kivo-older-free-h img, .kivo-older-free-h canvas { height: 100%; width: auto; }
+.kivo-older-free-v { width: 100%; }
+.kivo-older-free-v img, .kivo-older-free-v canvas { width: 100%; height: auto; }
+.kivo-older-loading { width: 100vw; height: 100vh; }
 .kivo-older-failed { color: #999; font-size: ${u(14)}; padding: ${u(40)}; }
 .kivo-older-badge { position: absolute; right: ${u(6)}; bottom: ${u(6)}; background: rgba(0,0,0,0.55); color: #fff; font-size: ${u(12)}; border-radius: ${u(10)}; padding: ${u(2)} ${u(8)}; }
 .kivo-older-zones { position: absolute; inset: 0; display: flex; pointer-events: none; }

@@ -1,5 +1,5 @@
 import { type MouseEvent, type ReactNode, useCallback } from 'react';
-import { Get, Obx, screenSize, tr, useAppRedraw } from '../../../kit';
+import { Get, Obx, tr, useAppRedraw } from '../../../kit';
 import { ChevronLeftIcon, GearIcon } from '../../common/widgets/icons';
 import { Orvel } from '../../plugin/orvel/orvel';
 import { OrvelScaleState } from '../../plugin/orvel/scale_state';
@@ -14,11 +14,10 @@ const PlayIcon = ({ playing }: { playing: boolean }) => (
   </svg>
 );
 
-/** A page's width in paged mode: the screen's, less the side insets on a wide screen. */
-export function pageWidth(isPage: boolean): number | undefined {
-  if (!isPage) return undefined;
-  const screen = screenSize.peek();
-  return screen.width;
+/** The sizing class of a page item: a whole screen per page when paged, else the picture's own length. */
+export function itemClass(logic: AnyReader): string {
+  const s = logic.state;
+  return `kivo-older-item kivo-older-${s.isPage.peek() ? 'paged' : 'free'}-${s.isHorizontal.peek() ? 'h' : 'v'}`;
 }
 
 /** The page list inside one zoom view, with taps read as the 1 : 2 : 1 zones. */

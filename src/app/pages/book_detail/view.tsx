@@ -1,10 +1,10 @@
-import { type ReactNode, useEffect } from 'react';
-import { Get, GetBuilder, Obx, tr, useController } from '../../../kit';
+import type { ReactNode } from 'react';
+import { GetBuilder, Obx, tr, useController } from '../../../kit';
 import { QorScrollablePositionedList } from '../../plugin/qor_scrollable_positioned_list/qor_scrollable_positioned_list';
 import { FileImage } from '../book_info/widget/entry_tile';
 import { detailCss } from './detail_css';
 import { BookDetailLogic } from './logic';
-import { OlderBottomBar, OlderTopBar, PageBadge, ZoomedPageList, ZoomReset } from './older_reader_view';
+import { itemClass, OlderBottomBar, OlderTopBar, PageBadge, ZoomedPageList, ZoomReset } from './older_reader_view';
 
 function PageItem({ logic, index }: { logic: BookDetailLogic; index: number }): ReactNode {
   return (
@@ -12,11 +12,8 @@ function PageItem({ logic, index }: { logic: BookDetailLogic; index: number }): 
       {() => {
         const s = logic.state;
         const page = s.imageFiles.peek()[index] ?? '';
-        const paged = s.isPage.peek();
-        const horizontal = s.isHorizontal.peek();
-        const style = paged ? (horizontal ? { width: '100vw', height: '100%' } : { height: '100vh', width: '100%' }) : horizontal ? { height: '100%' } : { width: '100%' };
         return (
-          <div className={`kivo-older-item${paged ? '' : ' kivo-older-free'}`} style={style} data-testid="older-page" data-index={index}>
+          <div className={itemClass(logic)} data-testid="older-page" data-index={index}>
             <FileImage path={logic.shownPath(page)} className="kivo-older-image" release />
             <PageBadge logic={logic} index={index} />
           </div>
@@ -60,7 +57,6 @@ function Thumbnails({ logic }: { logic: BookDetailLogic }): ReactNode {
 export function BookDetailPage(): ReactNode {
   const logic = useController(BookDetailLogic);
   const s = logic.state;
-  useEffect(() => () => void Get.delete(BookDetailLogic), []);
   if (!logic.manga) return <div className="kivo-page" />;
   return (
     <div className="kivo-page kivo-older-reader" data-testid="book-detail-page">

@@ -1,8 +1,8 @@
-import { type ReactNode, useEffect } from 'react';
-import { Get, GetBuilder, Obx, useController } from '../../../kit';
+import type { ReactNode } from 'react';
+import { GetBuilder, Obx, useController } from '../../../kit';
 import { GalleryDownloadService } from '../../common/services/gallery_download_service';
 import { detailCss } from '../book_detail/detail_css';
-import { OlderBottomBar, OlderTopBar, PageBadge, ZoomedPageList, ZoomReset } from '../book_detail/older_reader_view';
+import { itemClass, OlderBottomBar, OlderTopBar, PageBadge, ZoomedPageList, ZoomReset } from '../book_detail/older_reader_view';
 import { BookDetailStreamLogic } from './logic';
 
 function StreamItem({ logic, index }: { logic: BookDetailStreamLogic; index: number }): ReactNode {
@@ -12,9 +12,6 @@ function StreamItem({ logic, index }: { logic: BookDetailStreamLogic; index: num
         const s = logic.state;
         const entry = s.fileHeaders.peek()[index];
         const file = entry && logic.isCached(entry) ? logic.entryFile(entry) : null;
-        const paged = s.isPage.peek();
-        const horizontal = s.isHorizontal.peek();
-        const size = paged ? (horizontal ? { width: '100vw', height: '100%' } : { height: '100vh', width: '100%' }) : horizontal ? { height: '100%' } : { width: '100%' };
         if (!file) {
           return (
             <div className="kivo-older-item kivo-older-loading" data-testid="stream-loading" data-index={index}>
@@ -23,7 +20,7 @@ function StreamItem({ logic, index }: { logic: BookDetailStreamLogic; index: num
           );
         }
         return (
-          <div className={`kivo-older-item${paged ? '' : ' kivo-older-free'}`} style={size} data-testid="stream-page" data-index={index}>
+          <div className={itemClass(logic)} data-testid="stream-page" data-index={index}>
             <img src={GalleryDownloadService.to.fileUrlOf(file)} alt="" draggable={false} />
             <PageBadge logic={logic} index={index} />
           </div>
@@ -36,7 +33,6 @@ function StreamItem({ logic, index }: { logic: BookDetailStreamLogic; index: num
 export function BookDetailStreamPage(): ReactNode {
   const logic = useController(BookDetailStreamLogic);
   const s = logic.state;
-  useEffect(() => () => void Get.delete(BookDetailStreamLogic), []);
   return (
     <div className="kivo-page kivo-older-reader" data-testid="book-detail-stream-page">
       <style>{detailCss}</style>

@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect } from 'react';
-import { Get, Obx, tr, useController } from '../../../kit';
+import type { ReactNode } from 'react';
+import { Obx, tr, useController } from '../../../kit';
 import type { MangaMark } from '../../common/data/local_data_source/manga_database';
 import { FileUtil } from '../../common/utils/file_util';
 import { FolderIcon } from '../../common/widgets/icons';
@@ -41,7 +41,6 @@ export function BookInfoPage(): ReactNode {
   const logic = useController(BookInfoLogic);
   const state = logic.state;
   const manga = logic.manga;
-  useEffect(() => () => void Get.delete(BookInfoLogic), []);
   return (
     <div className="kivo-page kivo-book-info-page" data-testid="book-info-page">
       <style>{rowsCss}</style>

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { Get, Obx, tr, useController } from '../../../kit';
 import { type Manga, MangaDatabase } from '../../common/data/local_data_source/manga_database';
 import { MyAppBar } from '../../common/widgets/my_app_bar';
@@ -94,7 +94,6 @@ function LibraryRow({ logic, book }: { logic: BookLibraryLogic; book: Manga }): 
 export function BookLibraryPage(): ReactNode {
   const logic = useController(BookLibraryLogic);
   const state = logic.state;
-  useEffect(() => () => void Get.delete(BookLibraryLogic), []);
   return (
     <div className="kivo-page kivo-book-library-page" data-testid="book-library-page">
       <style>{rowsCss}</style>

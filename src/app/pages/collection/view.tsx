@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect } from 'react';
-import { Get, tr, useController, useRx } from '../../../kit';
+import type { ReactNode } from 'react';
+import { tr, useController, useRx } from '../../../kit';
 import { MyAppBar } from '../../common/widgets/my_app_bar';
 import { cloudCss } from '../book_cloud/cloud_css';
 import { rowsCss } from '../book_library/rows_css';
@@ -9,7 +9,6 @@ import { CollectionLogic } from './logic';
 export function CollectionPage(): ReactNode {
   const logic = useController(CollectionLogic);
   const folders = useRx(logic.state.folders);
-  useEffect(() => () => void Get.delete(CollectionLogic), []);
   return (
     <div className="kivo-page kivo-collection-page" data-testid="collection-page">
       <style>{cloudCss}</style>

@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useMemo } from 'react';
-import { Get, Obx, tr, useBackHandler, useController } from '../../../kit';
+import { type ReactNode, useMemo } from 'react';
+import { Obx, tr, useBackHandler, useController } from '../../../kit';
 import type { Manga } from '../../common/data/local_data_source/manga_database';
 import { ComicParser } from '../../common/parse/comic_parser';
 import { CheckCircleIcon, ErrorIcon, SortIcon } from '../../common/widgets/icons';
@@ -72,7 +72,6 @@ function MergeRow({ logic, book, index }: { logic: MergeLogic; book: Manga; inde
 export function MergePage(): ReactNode {
   const logic = useController(MergeLogic);
   const state = logic.state;
-  useEffect(() => () => void Get.delete(MergeLogic), []);
   const mayLeave = async () => {
     if (!state.merging.peek()) return true;
     await Loading.toast(tr('文件正在合并中，请勿退出'));

@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect } from 'react';
-import { Get, Obx, tr, useController } from '../../../kit';
+import type { ReactNode } from 'react';
+import { Obx, tr, useController } from '../../../kit';
 import type { Manga } from '../../common/data/local_data_source/manga_database';
 import { ChevronLeftIcon } from '../../common/widgets/icons';
 import { LoginTextField } from '../../common/widgets/login_text_field';
@@ -24,7 +24,6 @@ function ResultRow({ logic, book }: { logic: SearchLogic; book: Manga }): ReactN
 export function SearchPage(): ReactNode {
   const logic = useController(SearchLogic);
   const state = logic.state;
-  useEffect(() => () => void Get.delete(SearchLogic), []);
   return (
     <div className="kivo-page kivo-search-page" style={{ background: '#fff' }} data-testid="search-page">
       <style>{rowsCss}</style>
