@@ -1,5 +1,5 @@
 import { type MouseEvent, type ReactNode, useCallback } from 'react';
-import { Get, Obx, tr, useAppRedraw } from '../../../kit';
+import { Get, Obx, screenSize, tr, useAppRedraw } from '../../../kit';
 import { ChevronLeftIcon, GearIcon } from '../../common/widgets/icons';
 import { Orvel } from '../../plugin/orvel/orvel';
 import { OrvelScaleState } from '../../plugin/orvel/scale_state';
@@ -63,6 +63,7 @@ export function ZoomedPageList({
                 initialScrollIndex={Math.min(initialIndex, Math.max(count - 1, 0))}
                 initialAlignment={0}
                 scrollDirection={s.isHorizontal.value ? 'horizontal' : 'vertical'}
+                minCacheExtent={s.isHorizontal.value ? screenSize.peek().width : screenSize.peek().height}
               />
             }
             scaleStateChangedCallback={(state) => logic.onZoomEnd(state === OrvelScaleState.zoomedIn ? 2 : 1)}

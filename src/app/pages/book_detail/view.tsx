@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { GetBuilder, Obx, tr, useController } from '../../../kit';
+import { GetBuilder, Obx, screenSize, tr, useController } from '../../../kit';
 import { QorScrollablePositionedList } from '../../plugin/qor_scrollable_positioned_list/qor_scrollable_positioned_list';
 import { FileImage } from '../book_info/widget/entry_tile';
 import { detailCss } from './detail_css';
@@ -49,6 +49,7 @@ function Thumbnails({ logic }: { logic: BookDetailLogic }): ReactNode {
         itemScrollController={logic.thumbScrollController}
         initialScrollIndex={Math.min(s.curPage.peek(), Math.max(count - 1, 0))}
         scrollDirection="horizontal"
+        minCacheExtent={screenSize.peek().width}
       />
     </div>
   );
