@@ -246,4 +246,28 @@ describe('the shelf pages the route table reaches', () => {
     await page.keyboard.press('Escape');
     await waitRoute(page, '/');
   });
+
+  it('lays the pages out on a desktop window as well', async () => {
+    const desk = (await shell.open({ viewport: { width: 1280, height: 800 } })).page;
+    await desk.getByRole('tablist').waitFor({ timeout: 30_000 });
+    await dismissWhatsNew(desk);
+    await cell(desk, 'old').waitFor({ timeout: 30_000 });
+    const visits: [string, string, string][] = [
+      ['/merge', `(kivo) => kivo.registry.entries.get('BookListLogic#').instance.state.mangas.peek().slice(0, 3)`, 'merge-page'],
+      ['/search', `(kivo) => ({ mangas: kivo.registry.entries.get('BookListLogic#').instance.state.mangas })`, 'search-page'],
+      ['/collection', '() => undefined', 'collection-page'],
+      ['/book_library', '() => undefined', 'book-library-page'],
+      ['/book_info', bookByName('bk'), 'book-info-page'],
+      ['/book_detail', `(kivo) => [(${bookByName('old')})(kivo)]`, 'book-detail-page'],
+    ];
+    for (const [route, args, testId] of visits) {
+      await openRoute(desk, route, args);
+      await top(desk).getByTestId(testId).waitFor();
+      if (route === '/book_detail') await top(desk).locator('[data-testid="older-page"] canvas').first().waitFor({ timeout: 30_000 });
+      await shot(desk, `desktop-${route.slice(1)}`);
+      await desk.keyboard.press('Escape');
+      await waitRoute(desk, '/');
+    }
+    await desk.close();
+  });
 });

@@ -27,6 +27,7 @@ export const detailCss = `
 .kivo-older-bottom { position: absolute; left: 0; right: 0; bottom: 0; z-index: 3; background: rgba(255,255,255,0.96); padding-bottom: env(safe-area-inset-bottom); box-shadow: 0 -1px 4px rgba(0,0,0,0.15); }
 .kivo-older-play { position: absolute; right: ${u(14)}; bottom: calc(100% + ${u(10)}); width: ${u(46)}; height: ${u(46)}; border-radius: 50%; border: 0; background: #F1D16C; cursor: pointer; display: flex; align-items: center; justify-content: center; box-shadow: 0 2px 6px rgba(0,0,0,0.25); }
 .kivo-older-thumbs { position: relative; width: 100%; height: ${u(96)}; }
+.kivo-older-thumbs .qor-pl-item { width: max-content; }
 .kivo-older-thumb { width: ${u(60)}; height: ${u(86)}; margin: ${u(5)} ${u(3)}; box-sizing: border-box; border: 2px solid transparent; display: flex; align-items: center; justify-content: center; overflow: hidden; background: #F4F6FA; cursor: pointer; }
 .kivo-older-thumb.kivo-older-thumb-current { border-color: #F1D16C; }
 .kivo-older-thumb img, .kivo-older-thumb canvas { max-width: 100%; max-height: 100%; object-fit: contain; }

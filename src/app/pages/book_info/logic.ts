@@ -8,6 +8,7 @@ import { Log } from '../../common/utils/log';
 import { showTextInputDialog } from '../../common/widgets/adaptive_dialogs';
 import { Loading } from '../../common/widgets/loading';
 import { bookFolderPath, LocalGalleryPageLogicMixin } from '../read/local_gallery_page_logic_mixin';
+import { ReadLogic } from '../read/logic';
 import { BookInfoState } from './state';
 
 const READER_SETTLE_MS = 1000;
@@ -75,11 +76,10 @@ export class BookInfoLogic extends LocalGalleryPageLogicMixin(GetxController) {
   async onTapBookMarkItem(mark: MangaMark): Promise<void> {
     await this.goToLocalReadPage(this.manga);
     // The reader lays its pages out first; then it moves to the mark.
-    this.timer(READER_SETTLE_MS, () => void this.jumpReaderTo(mark));
+    this.timer(READER_SETTLE_MS, () => this.jumpReaderTo(mark));
   }
 
-  private async jumpReaderTo(mark: MangaMark): Promise<void> {
-    const { ReadLogic } = await import('../read/logic');
+  private jumpReaderTo(mark: MangaMark): void {
     if (!Get.isRegistered(ReadLogic)) return;
     const reader = Get.find(ReadLogic);
     const index = markedPage(

@@ -8,6 +8,7 @@ import type { ZipFolderRequest } from '../../common/utils/zip_folder_worker';
 import { showTextInputDialog } from '../../common/widgets/adaptive_dialogs';
 import { Loading } from '../../common/widgets/loading';
 import { deleteBookCompletely } from '../book_list/book_removal';
+import { BookListLogic } from '../book_list/logic';
 import { bookFolderPath } from '../read/local_gallery_page_logic_mixin';
 import { MergeState } from './state';
 
@@ -206,7 +207,6 @@ export class MergeLogic extends GetxController {
       if ((book.path ?? '').toLowerCase().endsWith('.pdf')) continue;
       await deleteBookCompletely(book);
     }
-    const { BookListLogic } = await import('../book_list/logic');
     if (Get.isRegistered(BookListLogic)) void Get.find(BookListLogic).updateData().catch(Log.e);
     this.state.mangas.value = [];
   }
