@@ -263,7 +263,7 @@ describe('the shelf pages the route table reaches', () => {
     for (const [route, args, testId] of visits) {
       await openRoute(desk, route, args);
       await top(desk).getByTestId(testId).waitFor();
-      if (route === '/book_detail') await top(desk).locator('[data-testid="older-page"] canvas').first().waitFor({ timeout: 30_000 });
+      if (route === '/book_detail') await top(desk).locator('.kivo-older-cover').waitFor({ state: 'detached', timeout: 30_000 });
       await shot(desk, `desktop-${route.slice(1)}`);
       await desk.keyboard.press('Escape');
       await waitRoute(desk, '/');

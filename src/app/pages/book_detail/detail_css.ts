@@ -1,3 +1,5 @@
+import { positionedListCss } from '../../plugin/qor_scrollable_positioned_list/positioned_list_css';
+
 /** Styles of the two older reader pages; sizes follow the kit's scale. */
 const u = (n: number) => `calc(${n}px * var(--kit-r, 1))`;
 
@@ -10,7 +12,7 @@ export const detailCss = `
 .kivo-older-item img, .kivo-older-item canvas { display: block; object-fit: contain; }
 .kivo-older-paged-h { width: 100vw; height: 100vh; }
 .kivo-older-paged-v { height: 100vh; width: 100%; }
-.kivo-older-paged-h img, .kivo-older-paged-h canvas, .kivo-older-paged-v img, .kivo-older-paged-v canvas { max-width: 100%; max-height: 100%; }
+.kivo-older-paged-h img, .kivo-older-paged-h canvas, .kivo-older-paged-v img, .kivo-older-paged-v canvas { width: 100%; height: 100%; }
 .kivo-older-free-h { height: 100vh; }
 .kivo-older-free-h img, .kivo-older-free-h canvas { height: 100%; width: auto; }
 .kivo-older-free-v { width: 100%; }
@@ -27,7 +29,6 @@ export const detailCss = `
 .kivo-older-bottom { position: absolute; left: 0; right: 0; bottom: 0; z-index: 3; background: rgba(255,255,255,0.96); padding-bottom: env(safe-area-inset-bottom); box-shadow: 0 -1px 4px rgba(0,0,0,0.15); }
 .kivo-older-play { position: absolute; right: ${u(14)}; bottom: calc(100% + ${u(10)}); width: ${u(46)}; height: ${u(46)}; border-radius: 50%; border: 0; background: #F1D16C; cursor: pointer; display: flex; align-items: center; justify-content: center; box-shadow: 0 2px 6px rgba(0,0,0,0.25); }
 .kivo-older-thumbs { position: relative; width: 100%; height: ${u(96)}; }
-.kivo-older-thumbs .qor-pl-item { width: max-content; }
 .kivo-older-thumb { width: ${u(60)}; height: ${u(86)}; margin: ${u(5)} ${u(3)}; box-sizing: border-box; border: 2px solid transparent; display: flex; align-items: center; justify-content: center; overflow: hidden; background: #F4F6FA; cursor: pointer; }
 .kivo-older-thumb.kivo-older-thumb-current { border-color: #F1D16C; }
 .kivo-older-thumb img, .kivo-older-thumb canvas { max-width: 100%; max-height: 100%; object-fit: contain; }
@@ -39,4 +40,5 @@ export const detailCss = `
 .kivo-older-cover { position: absolute; inset: 0; background: #fff; z-index: 5; }
 .kivo-spin { width: ${u(22)}; height: ${u(22)}; border-radius: 50%; border: 2px solid #ddd; border-top-color: #F1D16C; animation: kivo-spin 0.8s linear infinite; box-sizing: border-box; }
 @keyframes kivo-spin { to { transform: rotate(360deg); } }
+${positionedListCss}
 `;
