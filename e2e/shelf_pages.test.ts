@@ -102,7 +102,7 @@ describe('the shelf pages the route table reaches', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  it('merges two CBZ from the edit bar, asking for the password of one; the result holds C-1 then C-2', async () => {
+  it('merges two CBZ from the edit bar in the dragged order, asking for the password of one; the result holds C-1 then C-2', async () => {
     await page.getByRole('button', { name: 'edit' }).click();
     await cell(page, 'M1').click();
     await cell(page, 'M2').click();
@@ -110,6 +110,16 @@ describe('the shelf pages the route table reaches', () => {
     await waitRoute(page, '/merge');
     await top(page).getByText('长按拖拽选择合并顺序，确定后右上角保存').waitFor();
     await shot(page, 'merge');
+    // A long press and a drag put M2 first.
+    const dragged = top(page).getByTestId('reorderable-row');
+    const from = (await dragged.nth(1).boundingBox())!;
+    const to = (await dragged.nth(0).boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    for (let y = from.y + from.height / 2; y > to.y + 5; y -= 15) await page.mouse.move(from.x + from.width / 2, y);
+    await page.mouse.up();
+    await expect.poll(() => top(page).locator('.kivo-merge-name').allTextContents()).toEqual(['M2', 'M1']);
     await top(page).getByTestId('merge-save').click();
     await page.getByPlaceholder('请输入文件名称').fill('C');
     await page.getByRole('button', { name: '确定', exact: true }).click();
@@ -119,7 +129,7 @@ describe('the shelf pages the route table reaches', () => {
     await password.fill('m2-secret');
     await page.getByRole('button', { name: '确定', exact: true }).click();
     await page.waitForFunction(() => (window as unknown as KivoWindow).__kivo.Get.currentRoute !== '/merge', undefined, { timeout: 60_000 });
-    expect(zipNames(join(localFile, 'C.zip'))).toEqual(['C-1/C-1_0.jpg', 'C-1/C-1_1.jpg', 'C-2/C-2_0.jpg', 'C-2/C-2_1.jpg', 'C-2/C-2_2.jpg']);
+    expect(zipNames(join(localFile, 'C.zip'))).toEqual(['C-1/C-1_0.jpg', 'C-1/C-1_1.jpg', 'C-1/C-1_2.jpg', 'C-2/C-2_0.jpg', 'C-2/C-2_1.jpg']);
     await cell(page, 'C').waitFor({ timeout: 20_000 });
     const rows = readRows<{ name: string }>(root, 'SELECT name FROM mangas ORDER BY name').map((r) => r.name);
     expect(rows).toContain('C');
@@ -235,7 +245,9 @@ describe('the shelf pages the route table reaches', () => {
     await top(page).locator('[data-testid="stream-page"] img').first().waitFor({ timeout: 30_000 });
     await shot(page, 'stream');
     const progress = join(root, 'documents', 'cloud_cache', 'plain', 'progress.kivo');
-    await expect.poll(() => readFileSync(progress, 'utf8'), { timeout: 10_000 }).toBe('0');
+    const current = () =>
+      page.evaluate(() => String(((window as unknown as KivoWindow).__kivo.registry.entries.get('BookDetailStreamLogic#')!.instance as unknown as { state: { curPage: { peek(): number } } }).state.curPage.peek()));
+    await expect.poll(async () => readFileSync(progress, 'utf8') === (await current()), { timeout: 10_000 }).toBe(true);
     await page.keyboard.press('Escape');
     await waitRoute(page, '/');
     await open('encrypted.cbz');

@@ -104,6 +104,20 @@ describe('merging books', () => {
   });
 });
 
+describe('a merge of nothing but PDFs', () => {
+  it('makes no book and keeps the PDFs', async () => {
+    env = await openBookListEnv([{ name: 'P1', suffix: '.pdf' }, { name: 'P2', suffix: '.pdf' }]);
+    const { logic } = await openMerge(await byName(['P1', 'P2']));
+    const saving = logic.handleSave();
+    await answerDialog(['C']);
+    await saving;
+    expect(logic.state.merging.peek()).toBe(false);
+    expect((await rows()).map((b) => b.name)).toEqual(['P1', 'P2']);
+    expect(existsSync(join(env.localFile, 'C.zip')) || existsSync(join(env.localFile, 'C'))).toBe(false);
+    expect(env.toasts.at(-1)).toBe('未找到有效文件');
+  });
+});
+
 describe('merge names and order', () => {
   it('refuses empty names, names of existing books (same case only) and names that are not one plain segment', () => {
     const books = new Set(['A', 'Manga']);

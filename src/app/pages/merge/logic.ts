@@ -124,9 +124,11 @@ export class MergeLogic extends GetxController {
 
   /** Moves every page into `<name>/<name>-<n>/`, zips that tree and records the new book. */
   async _mergeManga(): Promise<void> {
-    await Loading.show(tr('正在合并文件'));
     const name = this.state.newName.peek();
     const books = this.state.mangas.peek();
+    // Nothing but PDFs: there are no pages to join, so no empty book is made.
+    if (books.every(isPdfBook)) return this.stopWith(new Error(tr('未找到有效文件')));
+    await Loading.show(tr('正在合并文件'));
     this.moved = [];
     // The name was checked to be one plain segment, so the folder lies inside the library.
     const target = await bookFolderPath(name);
