@@ -151,7 +151,25 @@ describe('the shelf pages the route table reaches', () => {
     await top(page).getByTestId('merge-save').waitFor({ timeout: 60_000 });
     expect(await currentRoute(page)).toBe('/merge');
     for (const name of ['F1', 'F2']) expect(readdirSync(join(localFile, name, 'parse_content')).sort(), name).toEqual(['001.jpg', '002.jpg']);
-    // Leaving is allowed again, and the book opens.
+    // While a merge runs the back key is refused with a notice; afterwards leaving is allowed again.
+    const setMerging = (on: boolean) =>
+      page.evaluate((value) => {
+        ((window as unknown as KivoWindow).__kivo.registry.entries.get('MergeLogic#')!.instance as unknown as { state: { merging: { value: boolean } } }).state.merging.value = value;
+      }, on);
+    // The failure's own notice goes first.
+    await page.waitForTimeout(2000);
+    await setMerging(true);
+    await page.evaluate(() => {
+      const seen = { guard: false };
+      (window as unknown as { __guard: typeof seen }).__guard = seen;
+      new MutationObserver(() => {
+        if (document.body.innerText.includes('文件正在合并中，请勿退出')) seen.guard = true;
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => (window as unknown as { __guard: { guard: boolean } }).__guard.guard, undefined, { timeout: 10_000 });
+    expect(await currentRoute(page)).toBe('/merge');
+    await setMerging(false);
     await page.keyboard.press('Escape');
     await waitRoute(page, '/');
     await page.getByRole('button', { name: 'edit' }).click();
