@@ -15,6 +15,7 @@ export const workerEntries: Record<string, () => Promise<EntryModule>> = {
   mobi_convert: () => import('./mobi_convert'),
   online_entry: () => import('../../app/common/utils/online/online_entry_worker'),
   pdf_document: () => import('../services/pdf_document_worker'),
+  stream_entry: () => import('../../app/pages/book_detail_stream/entry_worker'),
   zip_folder: () => import('../../app/common/utils/zip_folder_worker'),
 };
 

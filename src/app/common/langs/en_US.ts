@@ -493,5 +493,7 @@ export function enUS(): Record<string, string> {
     '应用已关闭，您可以关闭此窗口': 'The app has closed. You can close this window.',
     'CONTINUE': 'CONTINUE',
     'WebDAV': 'WebDAV',
+    '文件名称不能含有"/"或"\\"，也不能是"."或".."': 'A file name cannot contain "/" or "\\" or be "." or ".."',
+    '文件正在合并中，请勿退出': 'Files are being merged, please do not leave',
   };
 }

@@ -432,6 +432,8 @@ const sourceTexts: readonly string[] = [
   '1、请确保传输设备在同一局域网内\n2、传输过程中请勿关闭此页面\n3、服务端口可在右上角自定义',
   'Kivo漫画是一个功能强大的图片阅读器。\n致力为漫画爱好者提供一个优秀的本地漫画管理软件。\n提供webDAV, Web(HTTP)连接支持。\n支持zip(cbz),rar(cbr),mobi,azw3,epub,pdf等文件的导入解析。\n可以选择适合您的导入方式轻松导入漫画文件。',
   '应用已关闭，您可以关闭此窗口',
+  '文件名称不能含有"/"或"\\"，也不能是"."或".."',
+  '文件正在合并中，请勿退出',
 ];
 
 /** Chinese labels of the keys that are not Chinese source texts. */

@@ -7,10 +7,22 @@ import { ApplicationBinding } from '../../pages/application/binding';
 import { ApplicationPage } from '../../pages/application/view';
 import { BookCloudBinding } from '../../pages/book_cloud/binding';
 import { BookCloudPage } from '../../pages/book_cloud/view';
+import { BookDetailBinding } from '../../pages/book_detail/binding';
+import { BookDetailPage } from '../../pages/book_detail/view';
+import { BookDetailStreamBinding } from '../../pages/book_detail_stream/binding';
+import { BookDetailStreamPage } from '../../pages/book_detail_stream/view';
 import { BookFavouriteBinding } from '../../pages/book_favourite/binding';
 import { BookFavouritePage } from '../../pages/book_favourite/view';
 import { BookFolderBinding } from '../../pages/book_folder/binding';
 import { BookFolderPage } from '../../pages/book_folder/view';
+import { BookInfoBinding } from '../../pages/book_info/binding';
+import { BookInfoPage } from '../../pages/book_info/view';
+import { BookLibraryBinding } from '../../pages/book_library/binding';
+import { BookLibraryPage } from '../../pages/book_library/view';
+import { CollectionBinding } from '../../pages/collection/binding';
+import { CollectionPage } from '../../pages/collection/view';
+import { SearchBinding } from '../../pages/search/binding';
+import { SearchPage } from '../../pages/search/view';
 import { BookListBinding } from '../../pages/book_list/binding';
 import { BookListPage } from '../../pages/book_list/view';
 import { BookMarkBinding } from '../../pages/book_mark/binding';
@@ -25,6 +37,8 @@ import { CloudFilePage } from '../../pages/cloud_subscribe/cloud_file/view';
 import { CloudSubscribePage } from '../../pages/cloud_subscribe/view';
 import { ReadBinding } from '../../pages/read/binding';
 import { ReadPage } from '../../pages/read/view';
+import { MergeBinding } from '../../pages/merge/binding';
+import { MergePage } from '../../pages/merge/view';
 import { NetResourceBinding } from '../../pages/net_resource/binding';
 import { NetResourcePage } from '../../pages/net_resource/view';
 import { ReadSettingsBinding } from '../../pages/read_settings/binding';
@@ -67,21 +81,21 @@ function buildRoutes(): GetPage[] {
   return [
     page({ name: R.splash, page: SplashPage, binding: new SplashBinding() }),
     page({ name: R.application, page: ApplicationPage, binding: new ApplicationBinding() }),
-    page({ name: R.bookLibrary }),
-    page({ name: R.collection }),
-    page({ name: R.bookDetail, transition: 'circularReveal', transitionDuration: 500 }),
-    page({ name: R.bookInfo }),
+    page({ name: R.bookLibrary, page: BookLibraryPage, binding: new BookLibraryBinding() }),
+    page({ name: R.collection, page: CollectionPage, binding: new CollectionBinding() }),
+    page({ name: R.bookDetail, page: BookDetailPage, binding: new BookDetailBinding(), transition: 'circularReveal', transitionDuration: 500 }),
+    page({ name: R.bookInfo, page: BookInfoPage, binding: new BookInfoBinding() }),
     page({ name: R.readSettings, page: ReadSettingsPage, binding: new ReadSettingsBinding() }),
     page({ name: R.transfer, page: TransferPage, binding: new TransferBinding() }),
     page({ name: R.netResource, page: NetResourcePage, binding: new NetResourceBinding() }),
     page({ name: R.wifiTransfer, page: WifiTransferPage, binding: new WifiTransferBinding() }),
     page({ name: R.appInfo, page: AppInfoPage, binding: new AppInfoBinding() }),
-    page({ name: R.merge }),
+    page({ name: R.merge, page: MergePage, binding: new MergeBinding() }),
     page({ name: R.cloudSubscribe, page: CloudSubscribePage, binding: new CloudSubscribeBinding() }),
     page({ name: R.cloudFile, page: CloudFilePage, binding: new CloudFileBinding() }),
     page({ name: R.cloudRecord, page: CloudRecordPage, binding: new CloudRecordBinding() }),
-    page({ name: R.search }),
-    page({ name: R.bookDetailStream }),
+    page({ name: R.search, page: SearchPage, binding: new SearchBinding() }),
+    page({ name: R.bookDetailStream, page: BookDetailStreamPage, binding: new BookDetailStreamBinding() }),
     page({ name: R.setting, page: SettingPage, binding: new SettingBinding() }),
     page({ name: R.appSecurity, page: AppSecurityPage, binding: new AppSecurityBinding(), transition: 'fadeIn' }),
     page({ name: R.read, page: ReadPage, binding: new ReadBinding() }),

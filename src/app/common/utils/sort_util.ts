@@ -193,8 +193,25 @@ function sortKeysOf(names: readonly string[]): string[] {
   }
 }
 
+/**
+ * The older pages' order of two names: their runs of digits compared pair by pair as numbers (of any
+ * length), the first unequal pair deciding; otherwise the names by code unit.
+ */
+function compareDigitRuns(a: string, b: string): number {
+  const ra = a.match(/\d+/g) ?? [];
+  const rb = b.match(/\d+/g) ?? [];
+  for (let i = 0; i < Math.min(ra.length, rb.length); i++) {
+    const x = BigInt(ra[i]!);
+    const y = BigInt(rb[i]!);
+    if (x !== y) return x < y ? -1 : 1;
+  }
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 /** Ordering of names the way a reader expects: numbers by value, numerals as numbers, case last. */
 export const SortUtil = {
+  compareDigitRuns,
+
   compareLocalizedNatural(a: string, b: string): number {
     const [ka, kb] = sortKeysOf([a, b]);
     return compareNatural(ka!, kb!);

@@ -1,0 +1,59 @@
+import { Get, GetxController, tr } from '../../../kit';
+import { MangaDatabase, type MangaFolder } from '../../common/data/local_data_source/manga_database';
+import { AppRoutes } from '../../common/routers/app_routes';
+import { Log } from '../../common/utils/log';
+import { showOkCancelAlertDialog, showTextInputDialog } from '../../common/widgets/adaptive_dialogs';
+import { Loading } from '../../common/widgets/loading';
+import { CollectionState } from './state';
+
+/** The older list of the library's folders: open, rename, delete. */
+export class CollectionLogic extends GetxController {
+  readonly state = new CollectionState();
+
+  override onReady(): void {
+    void this.updateData().catch(Log.e);
+  }
+
+  async updateData(): Promise<void> {
+    this.state.folders.value = await Get.find(MangaDatabase).getAllMangaFolders();
+  }
+
+  async handleEditFolderName(folder: MangaFolder): Promise<void> {
+    const answer = await showTextInputDialog({
+      title: tr('修改文件夹名称'),
+      message: tr('请输入文件夹名称'),
+      hintText: tr('请输入文件夹名称'),
+      initialText: folder.name,
+    });
+    if (!answer) return;
+    const name = answer[0] ?? '';
+    if (name === '') {
+      await Loading.toast(tr('文件夹名称不能为空'));
+      return;
+    }
+    await Get.find(MangaDatabase).updateMangaFolder(folder.copyWith({ name }));
+    await this.updateData();
+  }
+
+  /** Detaches the folder's books after asking, then deletes the folder; the books stay. */
+  async handleDeleteFolder(folder: MangaFolder): Promise<void> {
+    const database = Get.find(MangaDatabase);
+    const books = (await database.getAllMangas()).filter((b) => b.folderId === folder.id);
+    if (books.length) {
+      const ok = await showOkCancelAlertDialog({
+        title: tr('提示'),
+        message: tr('识别到此文件夹下有关联漫画，删除文件夹会自动清除此文件夹与漫画的关联信息，是否继续？'),
+        okLabel: tr('继续'),
+      });
+      if (!ok) return;
+      for (const book of books) await database.deleteMangaFromFolder(book.id);
+    }
+    await database.deleteMangaFolder(folder);
+    await Loading.toast(tr('删除成功'));
+    await this.updateData();
+  }
+
+  navToMangaList(folderId: number): void {
+    void Get.toNamed(AppRoutes.bookLibrary, { arguments: folderId });
+  }
+}
