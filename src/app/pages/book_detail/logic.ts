@@ -18,7 +18,7 @@ import { BookDirDrawerLogic } from './drawer/logic';
 import { OlderReaderLogic } from './older_reader';
 import { QorItemScrollController } from '../../plugin/qor_scrollable_positioned_list/qor_scrollable_positioned_list';
 import { BookDetailState } from './state';
-import { upscalePage } from './waifu_channel';
+import { Waifu2xPlugin } from '../../plugin/waifu2x_plugin';
 
 const EXTRACTED = 2;
 const WAIFU_SUFFIX = '_kvwaifu';
@@ -229,7 +229,7 @@ export class BookDetailLogic extends OlderReaderLogic<BookDetailState> {
       s.processing.value = true;
       s.waifuIndex.value = s.imageFiles.peek().indexOf(page);
       const out = this.waifuPath(page);
-      const reply = await upscalePage(page, out);
+      const reply = await Waifu2xPlugin.onProcess(page, out);
       if (this.isClosed) return;
       if (await files().exists(out)) this.upscaled.add(out);
       s.waifuFiles.value = s.waifuFiles.peek().filter((p) => p !== page);
