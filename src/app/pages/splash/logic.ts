@@ -3,6 +3,7 @@ import { AppRoutes } from '../../common/routers/app_routes';
 import { ConfigStore } from '../../common/store/config_store';
 import { Log } from '../../common/utils/log';
 import { UMUtil } from '../../common/utils/um_util';
+import { WechatUtil } from '../../common/utils/wechat_util';
 import { openOutsidePage } from '../../common/utils/url_open';
 import { LocaleConsts } from '../../common/values/locale_consts';
 import { exitApp } from '../../common/widgets/app_exit';
@@ -80,8 +81,8 @@ export class SplashLogic extends GetxController {
     Log.d('firebase: no keys configured, events stay in the local log');
   }
 
-  async initWechat(): Promise<void> {
-    Log.d('wechat: no application id configured');
+  initWechat(): Promise<void> {
+    return WechatUtil.register();
   }
 
   /** Only the channel is awaited; the other starts run on and their failures are only logged. */
