@@ -67,6 +67,9 @@ async function main() {
     publicServerURL: `http://127.0.0.1:${config.port}/manga`,
     appName: 'Kivo test peer',
     emailAdapter: mailAdapter,
+    // A bound address gets a verification mail; signing in does not wait for it.
+    verifyUserEmails: true,
+    preventLoginWithUnverifiedEmail: false,
     auth: { noauthgoogle: { module: config.google ? verifyingGoogleProvider(config.google) : acceptingProvider } },
     allowClientClassCreation: false,
     // No log files: the tests' secrets must not rest anywhere in the clear.
