@@ -1,10 +1,8 @@
 import { Get, GetxController, tr } from '../../../../kit';
 import { UserApi } from '../../../common/net/apis/user_api';
-import { HttpFailure } from '../../../common/net/http_util';
-import { Log } from '../../../common/utils/log';
 import { Loading } from '../../../common/widgets/loading';
 import { showOkCancelDialog } from '../../../common/widgets/ok_cancel_dialog';
-import { requireSignedIn } from '../widget/signed_in';
+import { requireSignedIn, showUnlessShown } from '../widget/signed_in';
 import type { AccountDeleteState } from './state';
 
 export const USER_DELETE_SUCCESS = 'user_delete_success';
@@ -36,9 +34,7 @@ export class AccountDeleteLogic extends GetxController {
       void Loading.show();
       requireSignedIn(await UserApi.deleteUser());
     } catch (e) {
-      // The backend client has shown a backend failure; a session that ended meanwhile is shown here.
-      Log.e(e);
-      if (!(e instanceof HttpFailure)) void Loading.error(e instanceof Error ? e.message : String(e));
+      showUnlessShown(e);
       return;
     }
     Get.back(USER_DELETE_SUCCESS);

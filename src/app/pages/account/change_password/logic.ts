@@ -1,9 +1,9 @@
-import { Get, GetxController, tr } from '../../../../kit';
-import { showNetErrorSnackBar, showSnackBar } from '../../../common/extension/get_logic_extension';
+import { Get, GetxController } from '../../../../kit';
+import { showNetErrorSnackBar } from '../../../common/extension/get_logic_extension';
 import { UserApi } from '../../../common/net/apis/user_api';
 import { UserStore } from '../../../common/store/user_store';
 import { Loading } from '../../../common/widgets/loading';
-import { passwordProblem } from '../sign_up/logic';
+import { newPasswordAccepted, refuse } from '../widget/form_checks';
 import { enableWhenFilled, FormField } from '../widget/form_fields';
 import { requireSignedIn } from '../widget/signed_in';
 import { ChangePasswordState } from './state';
@@ -25,17 +25,8 @@ export class ChangePasswordLogic extends GetxController {
   }
 
   async handleChangePassword(): Promise<void> {
-    if (!this.password.text || !this.confirmPassword.text) {
-      void showSnackBar(tr('密码不能为空'), { isError: true });
-      this.password.focusNode.requestFocus();
-      return;
-    }
-    const problem = passwordProblem(this.password, this.confirmPassword);
-    if (problem) {
-      void showSnackBar(tr(problem.message), { isError: true });
-      problem.field.focusNode.requestFocus();
-      return;
-    }
+    if (!this.password.text || !this.confirmPassword.text) return refuse('密码不能为空', this.password);
+    if (!newPasswordAccepted(this.password, this.confirmPassword)) return;
     try {
       void Loading.show();
       const answer = requireSignedIn(await UserApi.changePassword(this.password.text));

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
-import { Get, sp, tr, useController } from '../../../../kit';
+import { Get, tr, useController } from '../../../../kit';
 import { EmailIcon } from '../../../common/widgets/icons';
-import { AccountFormPage, ActionButton, EmailField } from '../widget/account_form';
+import { AccountFormPage, ActionButton, FormFieldRow } from '../widget/account_form';
 import { EmailBindLogic } from './logic';
 
 export function EmailBindPage(): ReactNode {
@@ -18,7 +18,7 @@ export function EmailBindPage(): ReactNode {
       footer={<ActionButton label="发送邮件" enabled={logic.state.actionEnable} onTap={() => void logic.handleSend()} />}
     >
       <div className="kivo-account-line">{tr('绑定邮箱后，您可以通过邮箱登录和找回密码')}</div>
-      <EmailField field={logic.email} icon={<EmailIcon size={sp(22)} color="#666" />} />
+      <FormFieldRow field={logic.email} icon={EmailIcon} hint="邮箱" />
     </AccountFormPage>
   );
 }

@@ -1,18 +1,15 @@
-import { Get, GetxController, tr } from '../../../../kit';
-import { showNetErrorSnackBar, showSnackBar } from '../../../common/extension/get_logic_extension';
+import { Get, GetxController } from '../../../../kit';
+import { showNetErrorSnackBar } from '../../../common/extension/get_logic_extension';
 import { UserApi } from '../../../common/net/apis/user_api';
 import { duIsEmail } from '../../../common/utils/validator';
 import { showOkAlertDialog } from '../../../common/widgets/text_input_dialog';
+import { refuse } from '../widget/form_checks';
 import { enableWhenFilled, FormField } from '../widget/form_fields';
 import { ForgetPasswordState } from './state';
 
 export class ForgetPasswordLogic extends GetxController {
   readonly state = new ForgetPasswordState();
   readonly email = new FormField();
-
-  get emailController() {
-    return this.email.controller;
-  }
 
   override onReady(): void {
     this.addDisposer(enableWhenFilled(this.state.actionEnable, [this.email]));
@@ -24,15 +21,8 @@ export class ForgetPasswordLogic extends GetxController {
 
   async handleSend(): Promise<void> {
     const email = this.email.text;
-    if (!email) {
-      void showSnackBar(tr('请输入邮箱'), { isError: true });
-      return;
-    }
-    if (!duIsEmail(email)) {
-      void showSnackBar(tr('邮箱格式不正确'), { isError: true });
-      this.email.focusNode.requestFocus();
-      return;
-    }
+    if (!email) return refuse('请输入邮箱');
+    if (!duIsEmail(email)) return refuse('邮箱格式不正确', this.email);
     try {
       await UserApi.resetPassword(email);
     } catch (e) {

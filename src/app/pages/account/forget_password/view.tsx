@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
-import { Get, sp, tr, useController } from '../../../../kit';
+import { Get, tr, useController } from '../../../../kit';
 import { EmailIcon } from '../../../common/widgets/icons';
-import { AccountFormPage, ActionButton, EmailField } from '../widget/account_form';
+import { AccountFormPage, ActionButton, FormFieldRow } from '../widget/account_form';
 import { ForgetPasswordLogic } from './logic';
 
 export function ForgetPasswordPage(): ReactNode {
@@ -10,7 +10,7 @@ export function ForgetPasswordPage(): ReactNode {
   return (
     <AccountFormPage title="重置密码" footer={<ActionButton label="发送邮件" enabled={logic.state.actionEnable} onTap={() => void logic.handleSend()} />}>
       <div className="kivo-account-line">{tr('输入您注册时绑定的邮箱')}</div>
-      <EmailField field={logic.email} icon={<EmailIcon size={sp(22)} color="#666" />} />
+      <FormFieldRow field={logic.email} icon={EmailIcon} hint="邮箱" />
     </AccountFormPage>
   );
 }

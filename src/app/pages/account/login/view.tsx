@@ -1,9 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
-import { Get, sp, tr, useController, useRx } from '../../../../kit';
+import { Get, tr, useController, useRx } from '../../../../kit';
 import { AccountCircleIcon, LockIcon } from '../../../common/widgets/icons';
-import { LoginTextField } from '../../../common/widgets/login_text_field';
-import { AccountFormPage, ActionButton, FieldRow } from '../widget/account_form';
-import { hideKeyboard } from '../widget/form_fields';
+import { AccountFormPage, ActionButton, FormFieldRow } from '../widget/account_form';
 import { LoginLogic } from './logic';
 
 function SwingingLogo({ logic }: { logic: LoginLogic }): ReactNode {
@@ -19,7 +17,6 @@ function SwingingLogo({ logic }: { logic: LoginLogic }): ReactNode {
 export function LoginPage(): ReactNode {
   const logic = useController(LoginLogic);
   useEffect(() => () => void Get.delete(LoginLogic), []);
-  const icon = { size: sp(22), color: '#666' };
   return (
     <AccountFormPage
       title="登录"
@@ -30,41 +27,21 @@ export function LoginPage(): ReactNode {
       }
       footer={<ActionButton label="登录" enabled={logic.state.loginEnable} onTap={() => void logic.handleLogin()} />}
     >
-        <SwingingLogo logic={logic} />
-        <FieldRow icon={<AccountCircleIcon {...icon} />}>
-          <LoginTextField
-            controller={logic.username.controller}
-            focusNode={logic.username.focusNode}
-            maxLength={100}
-            keyboardAction="next"
-            hintText={tr('用户名/邮箱')}
-            onSubmitted={() => logic.password.focusNode.requestFocus()}
-          />
-        </FieldRow>
-        <FieldRow icon={<LockIcon {...icon} />}>
-          <LoginTextField
-            controller={logic.password.controller}
-            focusNode={logic.password.focusNode}
-            maxLength={100}
-            keyboardAction="done"
-            hintText={tr('密码')}
-            isPwd
-            isLetterOrDigit
-            onSubmitted={() => hideKeyboard()}
-          />
-        </FieldRow>
-        <button type="button" className="kivo-account-link" onClick={() => logic.forgetPwd()}>
-          {tr('忘记密码')}
+      <SwingingLogo logic={logic} />
+      <FormFieldRow field={logic.username} icon={AccountCircleIcon} hint="用户名/邮箱" action="next" onSubmitted={() => logic.password.focusNode.requestFocus()} />
+      <FormFieldRow field={logic.password} icon={LockIcon} hint="密码" password />
+      <button type="button" className="kivo-account-link" onClick={() => logic.forgetPwd()}>
+        {tr('忘记密码')}
+      </button>
+      <div className="kivo-account-caption">{tr('第三方账号登录')}</div>
+      <div className="kivo-account-providers">
+        <button type="button" aria-label="Google" onClick={() => void logic.handleGoogleLogin()}>
+          <img src="/assets/images/logo/google.png" alt="Google" />
         </button>
-        <div className="kivo-account-caption">{tr('第三方账号登录')}</div>
-        <div className="kivo-account-providers">
-          <button type="button" aria-label="Google" onClick={() => void logic.handleGoogleLogin()}>
-            <img src="/assets/images/logo/google.png" alt="Google" />
-          </button>
-          <button type="button" aria-label="WeChat" onClick={() => void logic.handleWechatLogin()}>
-            <img src="/assets/images/logo/wechat.png" alt="WeChat" />
-          </button>
-        </div>
+        <button type="button" aria-label="WeChat" onClick={() => void logic.handleWechatLogin()}>
+          <img src="/assets/images/logo/wechat.png" alt="WeChat" />
+        </button>
+      </div>
     </AccountFormPage>
   );
 }

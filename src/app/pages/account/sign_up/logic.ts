@@ -2,18 +2,12 @@ import { Get, GetxController, kitNavigator, tr } from '../../../../kit';
 import { showNetErrorSnackBar, showSnackBar } from '../../../common/extension/get_logic_extension';
 import { UserApi } from '../../../common/net/apis/user_api';
 import { AppRoutes } from '../../../common/routers/app_routes';
-import { duCheckPassword, duCheckUsername } from '../../../common/utils/validator';
+import { duCheckUsername } from '../../../common/utils/validator';
 import { Loading } from '../../../common/widgets/loading';
 import { LoginLogic } from '../login/logic';
+import { newPasswordAccepted, refuse } from '../widget/form_checks';
 import { enableWhenFilled, FormField } from '../widget/form_fields';
 import { SignUpState } from './state';
-
-/** The first rule the new password breaks, with the field to focus; null when it passes. */
-export function passwordProblem(password: FormField, confirmation: FormField): { message: string; field: FormField } | null {
-  if (!duCheckPassword(password.text)) return { message: '密码需要包含字母和数字的至少8位组合', field: password };
-  if (password.text !== confirmation.text) return { message: '两次密码不一致', field: confirmation };
-  return null;
-}
 
 /** Closes pages until `name` is on top (or only one page is left). */
 function backUntil(name: string): void {
@@ -37,21 +31,9 @@ export class SignUpLogic extends GetxController {
 
   async handleSignUp(): Promise<void> {
     const username = this.username.text;
-    if (!username || !this.password.text || !this.confirmation.text) {
-      void showSnackBar(tr('用户名或密码不能为空'), { isError: true });
-      return;
-    }
-    if (!duCheckUsername(username)) {
-      void showSnackBar(tr('用户名格式不正确，只能包含英文字母和数字'), { isError: true });
-      this.username.focusNode.requestFocus();
-      return;
-    }
-    const problem = passwordProblem(this.password, this.confirmation);
-    if (problem) {
-      void showSnackBar(tr(problem.message), { isError: true });
-      problem.field.focusNode.requestFocus();
-      return;
-    }
+    if (!username || !this.password.text || !this.confirmation.text) return refuse('用户名或密码不能为空');
+    if (!duCheckUsername(username)) return refuse('用户名格式不正确，只能包含英文字母和数字', this.username);
+    if (!newPasswordAccepted(this.password, this.confirmation)) return;
     try {
       void Loading.show();
       await UserApi.register(username, this.nickname.text, this.password.text);

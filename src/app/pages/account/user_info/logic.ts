@@ -16,7 +16,7 @@ import { showTextInputDialog } from '../../../common/widgets/text_input_dialog';
 import { CHANGE_PASSWORD_SUCCESS } from '../change_password/logic';
 import { BIND_EMAIL_SUCCESS } from '../email_bind/logic';
 import { USER_DELETE_SUCCESS } from '../account_delete/logic';
-import { requireSignedIn } from '../widget/signed_in';
+import { requireSignedIn, showUnlessShown } from '../widget/signed_in';
 import { UserInfoState } from './state';
 
 const INVALID_SESSION = 209;
@@ -52,11 +52,8 @@ export class UserInfoLogic extends GetxController {
       void Loading.show();
       this.state.sessionType.value = requireSignedIn(await UserApi.getSession()).type;
     } catch (e) {
-      if (e instanceof HttpFailure) {
-        if (HttpUtil.createErrorEntity(e).code === INVALID_SESSION && !this.isClosed) Get.back();
-      } else {
-        void Loading.error(e instanceof Error ? e.message : String(e));
-      }
+      if (e instanceof HttpFailure && HttpUtil.createErrorEntity(e).code === INVALID_SESSION && !this.isClosed) Get.back();
+      showUnlessShown(e);
     } finally {
       updateSafely(this, [INFO_ID, ACCOUNT_ID]);
     }
@@ -74,16 +71,21 @@ export class UserInfoLogic extends GetxController {
     // Sent from a copy: the name shown changes only once the backend has taken it.
     const user = this.profile.copy();
     user.nickname = text;
+    await this.sendChange(() => UserApi.updateUser(user), () => (this.profile.nickname = text), INFO_ID);
+  }
+
+  /** Sends one profile change; once the backend has taken it, shows it and refreshes. */
+  private async sendChange(request: () => Promise<unknown>, apply: () => void, id: string): Promise<void> {
     try {
       void Loading.show();
-      requireSignedIn(await UserApi.updateUser(user));
-      this.profile.nickname = text;
+      requireSignedIn(await request());
+      apply();
       void Loading.toast(tr('修改成功'));
       void this.getUserInfo();
     } catch (e) {
-      Log.e(e);
+      showUnlessShown(e);
     } finally {
-      updateSafely(this, [INFO_ID]);
+      updateSafely(this, [id]);
     }
   }
 
@@ -96,17 +98,7 @@ export class UserInfoLogic extends GetxController {
       validator: (t) => (t === '' ? '请输入登录账号' : t === current ? '与当前登录账号相同' : duCheckUsername(t) ? null : '用户名格式不正确，只能包含英文字母和数字'),
     });
     if (!text || text === current) return;
-    try {
-      void Loading.show();
-      requireSignedIn(await UserApi.changeUsername(text));
-      this.profile.username = text;
-      void Loading.toast(tr('修改成功'));
-      void this.getUserInfo();
-    } catch (e) {
-      Log.e(e);
-    } finally {
-      updateSafely(this, [ACCOUNT_ID]);
-    }
+    await this.sendChange(() => UserApi.changeUsername(text), () => (this.profile.username = text), ACCOUNT_ID);
   }
 
   async handleChangePassword(): Promise<void> {
@@ -122,7 +114,7 @@ export class UserInfoLogic extends GetxController {
       void Loading.show();
       requireSignedIn(await UserApi.verifyPassword(text));
     } catch (e) {
-      Log.e(e);
+      showUnlessShown(e);
       return;
     }
     void Loading.toast(tr('验证成功'));
@@ -184,7 +176,7 @@ export class UserInfoLogic extends GetxController {
       requireSignedIn(await UserApi.linkUnlinkAccount(authData.toJson()));
       void this.getUserInfo();
     } catch (e) {
-      Log.e(e);
+      showUnlessShown(e);
     }
   }
 

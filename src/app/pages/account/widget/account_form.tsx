@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { tr, useRx, type Rx } from '../../../../kit';
+import { sp, tr, useRx, type Rx } from '../../../../kit';
 import { AppBarBackType, MyAppBar } from '../../../common/widgets/my_app_bar';
 import { accountCss } from '../account_css';
-import { LoginTextField } from '../../../common/widgets/login_text_field';
+import { LoginTextField, type TextInputFormatter } from '../../../common/widgets/login_text_field';
 import { type FormField, hideKeyboard } from './form_fields';
 
 /** The frame of the account forms: gradient, transparent bar with a close button, content, a pinned button. */
@@ -40,20 +40,39 @@ export function ActionButton({ label, enabled, onTap }: { label: string; enabled
   );
 }
 
-/** The e-mail row of the binding and reset pages: submitting only closes the keyboard. */
-export function EmailField({ field, icon }: { field: FormField; icon: ReactNode }): ReactNode {
-  return (
-    <FieldRow icon={icon}>
-      <LoginTextField controller={field.controller} focusNode={field.focusNode} maxLength={100} hintText={tr('邮箱')} onSubmitted={() => hideKeyboard()} />
-    </FieldRow>
-  );
+const ICON_COLOR = '#666';
+
+export type FieldIcon = (props: { size?: number; color?: string }) => ReactNode;
+
+export interface FormFieldRowProps {
+  field: FormField;
+  icon: FieldIcon;
+  hint: string;
+  maxLength?: number;
+  /** The keyboard's action key; "done" unless the next field follows. */
+  action?: 'next' | 'done';
+  /** Hidden, letters and digits only, with a visibility toggle. */
+  password?: boolean;
+  inputFormatters?: readonly TextInputFormatter[];
+  /** What submitting does; closing the keyboard by default. */
+  onSubmitted?: () => void;
 }
 
-/** A password row: hidden, letters and digits only. */
-export function PasswordField({ field, hint, icon, onSubmitted }: { field: FormField; hint: string; icon: ReactNode; onSubmitted: () => void }): ReactNode {
+/** One framed row of an account form: an icon and the shared text field. */
+export function FormFieldRow({ field, icon: Icon, hint, maxLength = 100, action = 'done', password = false, inputFormatters, onSubmitted = hideKeyboard }: FormFieldRowProps): ReactNode {
   return (
-    <FieldRow icon={icon}>
-      <LoginTextField controller={field.controller} focusNode={field.focusNode} maxLength={100} hintText={tr(hint)} isPwd isLetterOrDigit onSubmitted={onSubmitted} />
+    <FieldRow icon={<Icon size={sp(22)} color={ICON_COLOR} />}>
+      <LoginTextField
+        controller={field.controller}
+        focusNode={field.focusNode}
+        maxLength={maxLength}
+        keyboardAction={action}
+        hintText={tr(hint)}
+        isPwd={password}
+        isLetterOrDigit={password}
+        inputFormatters={inputFormatters}
+        onSubmitted={() => onSubmitted()}
+      />
     </FieldRow>
   );
 }
