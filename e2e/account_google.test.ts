@@ -47,6 +47,17 @@ describe('Google and WeChat on the account pages', () => {
     await expectSnackbar(page, '请先安装微信客户端');
   });
 
+  it('a forged id token is refused by the backend: an error, the logo swings, nobody signed in', async () => {
+    world.issuer.account = { sub: 'g-forged', email: 'forged@example.com' };
+    world.issuer.forgeNext = true;
+    await throughIssuer(context, () => page.locator('.kivo-account-providers').getByRole('button', { name: 'Google' }).click(), 'Continue');
+    // The backend's own refusal text, as the client passes on texts it has no translation for.
+    await expectSnackbar(page, 'Google auth is invalid for this user.');
+    expect(await page.locator('.kivo-account-logo.swing').count()).toBe(1);
+    expect(await signedIn(page)).toBe(false);
+    expect((await world.peer.rest('GET', '/users', { master: true })).json.results).toEqual([]);
+  });
+
   it('signs in through the issuer; the Google address goes on to the binding page', async () => {
     world.issuer.account = { sub: 'g-first', email: 'first.google@example.com' };
     await throughIssuer(context, () => page.locator('.kivo-account-providers').getByRole('button', { name: 'Google' }).click(), 'Continue');

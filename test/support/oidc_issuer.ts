@@ -13,6 +13,8 @@ export interface OidcIssuer {
   account: { sub: string; email: string | null };
   /** An id token for `claims`, signed by this issuer, or by a key nobody published when `forged`. */
   idToken(claims: Record<string, unknown>, options?: { forged?: boolean }): string;
+  /** Signs the next token answer's id token with a key nobody published. */
+  forgeNext: boolean;
   /** Requests to the token endpoint that were refused, with the reason. */
   refusals: string[];
   stop(): Promise<void>;
@@ -55,6 +57,7 @@ export async function startOidcIssuer(clientId = `client-${randomBytes(4).toStri
     issuer: '',
     clientId,
     account: { sub: 'g-0', email: null },
+    forgeNext: false,
     refusals,
     idToken: (claims, options = {}) => jwt(claims, options.forged ? foreign : privateKey, kid),
     stop: () => new Promise((resolve) => server.close(() => resolve())),
@@ -112,7 +115,9 @@ export async function startOidcIssuer(clientId = `client-${randomBytes(4).toStri
       if (b64(createHash('sha256').update(form.get('code_verifier') ?? '').digest()) !== grant.challenge) return refuse('wrong verifier');
       const now = Math.floor(Date.now() / 1000);
       const claims = { iss: issuer, aud: clientId, sub: grant.account.sub, iat: now, exp: now + 3600, nonce: grant.nonce, ...(grant.account.email ? { email: grant.account.email, email_verified: true } : {}) };
-      return json(res, 200, { access_token: `at-${randomBytes(12).toString('hex')}`, token_type: 'Bearer', expires_in: 3600, id_token: state.idToken(claims) });
+      const forged = state.forgeNext;
+      state.forgeNext = false;
+      return json(res, 200, { access_token: `at-${randomBytes(12).toString('hex')}`, token_type: 'Bearer', expires_in: 3600, id_token: state.idToken(claims, { forged }) });
     }
     res.writeHead(404);
     res.end();
