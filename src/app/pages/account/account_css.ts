@@ -25,8 +25,8 @@ export const accountCss = () => `
 
 export const accountDeleteCss = () => `
 .kivo-account-delete { background: #fff; display: flex; flex-direction: column; }
-.kivo-account-delete-body { flex: 1; overflow-y: auto; width: 100%; max-width: ${sp(720)}px; margin: 0 auto; font-size: ${sp(14)}px; color: #333; line-height: 1.6; }
-.kivo-account-delete-body > p, .kivo-account-delete-heading { margin: ${sp(10)}px ${sp(16)}px; }
+.kivo-account-delete-body { flex: 1; overflow-y: auto; font-size: ${sp(14)}px; color: #333; line-height: 1.6; }
+.kivo-account-delete-body > p, .kivo-account-delete-heading { max-width: ${sp(688)}px; margin: ${sp(10)}px auto; padding: 0 ${sp(16)}px; }
 .kivo-account-delete-banner { background: #FFF6DA; padding: ${sp(14)}px ${sp(16)}px; font-size: ${sp(15)}px; }
 .kivo-account-delete-heading { display: flex; align-items: center; gap: ${sp(6)}px; font-size: ${sp(16)}px; }
 .kivo-account-delete-irreversible { color: #F44336; text-decoration: underline double; }
