@@ -67,7 +67,7 @@ describe('start-up in the browser', () => {
     const notice = page.getByText('登录状态已过期, 请重新登录');
     await notice.waitFor();
     expect(await page.evaluate(() => (window as unknown as KivoWindow).__kivo.Get.currentRoute)).toBe('/account/login');
-    await page.getByRole('heading', { name: '/account/login' }).waitFor();
+    await page.locator('.kivo-account-page').getByRole('button', { name: '登录', exact: true }).waitFor();
     await page.waitForTimeout(1200); // the page's slide-up and the notice's slide-in
     await page.screenshot({ path: 'e2e/screenshots/login_redirect.png' });
     // The notice leaves by itself after its 3 s (plus its slide in and out).

@@ -112,7 +112,12 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function startBackendPeer(): Promise<BackendPeer> {
+export interface BackendPeerOptions {
+  /** Verify "noauthgoogle" id tokens against this issuer and client id (else any id is taken). */
+  google?: { issuer: string; clientId: string };
+}
+
+export async function startBackendPeer(options: BackendPeerOptions = {}): Promise<BackendPeer> {
   const folder = mkdtempSync(join(tmpdir(), 'kivo-peer-'));
   let stopPostgres = () => {};
   let child: ChildProcess | null = null;
@@ -121,7 +126,7 @@ export async function startBackendPeer(): Promise<BackendPeer> {
     stopPostgres = postgres.stop;
     const port = await freePort();
     const mailFile = join(tmpdir(), `kivo-peer-mail-${hex(6)}.jsonl`);
-    const config = { appId: hex(16), restKey: hex(32), masterKey: hex(32), databaseURI: postgres.uri, port, mailFile };
+    const config = { appId: hex(16), restKey: hex(32), masterKey: hex(32), databaseURI: postgres.uri, port, mailFile, google: options.google };
     child = spawn(process.execPath, [join(import.meta.dirname, 'backend_peer_server.cjs'), JSON.stringify(config)], {
       stdio: ['ignore', 'pipe', 'pipe'],
       cwd: folder,

@@ -5,6 +5,9 @@ const { ParseServer } = require('parse-server');
 // Parse Server's own express (a dependency of it, not of ours).
 const express = require(require.resolve('express', { paths: [require.resolve('parse-server')] }));
 
+const fromParse = (name) => require(require.resolve(name, { paths: [require.resolve('parse-server')] }));
+const { createPublicKey } = require('node:crypto');
+
 const config = JSON.parse(process.argv[2]);
 
 /** Mails go to a JSON-lines file the tests can read. */
@@ -12,11 +15,46 @@ const mailAdapter = {
   sendMail: async (mail) => appendFileSync(config.mailFile, `${JSON.stringify(mail)}\n`),
 };
 
-/** A provider that takes any id: enough to hold a linked account that another user then cannot link. */
+/** Without an issuer: a provider that takes any id, enough to hold a linked account that another user then cannot link. */
 const acceptingProvider = {
   validateAuthData: async () => {},
   validateAppId: async () => {},
 };
+
+/**
+ * The "noauthgoogle" provider as a production backend runs it: the id token must be an RS256 token of
+ * the configured issuer (its published keys), for the client id, unexpired, about the authData's "id".
+ */
+function verifyingGoogleProvider({ issuer, clientId }) {
+  const jwt = fromParse('jsonwebtoken');
+  const { Parse } = fromParse('parse/node');
+  let keys = new Map();
+  async function keyFor(kid) {
+    if (!keys.has(kid)) {
+      const discovery = await (await fetch(`${issuer}/.well-known/openid-configuration`)).json();
+      const jwks = await (await fetch(discovery.jwks_uri)).json();
+      keys = new Map(jwks.keys.map((k) => [k.kid, createPublicKey({ key: k, format: 'jwk' })]));
+    }
+    return keys.get(kid);
+  }
+  const refusal = () => new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Google auth is invalid for this user.');
+  return {
+    validateAppId: async () => {},
+    validateAuthData: async (authData) => {
+      if (!authData || typeof authData.id_token !== 'string' || typeof authData.id !== 'string') throw refusal();
+      const decoded = jwt.decode(authData.id_token, { complete: true });
+      const key = decoded && (await keyFor(decoded.header.kid));
+      if (!key) throw refusal();
+      let claims;
+      try {
+        claims = jwt.verify(authData.id_token, key, { algorithms: ['RS256'], audience: clientId, issuer });
+      } catch {
+        throw refusal();
+      }
+      if (claims.sub !== authData.id) throw refusal();
+    },
+  };
+}
 
 async function main() {
   const server = new ParseServer({
@@ -29,7 +67,10 @@ async function main() {
     publicServerURL: `http://127.0.0.1:${config.port}/manga`,
     appName: 'Kivo test peer',
     emailAdapter: mailAdapter,
-    auth: { noauthgoogle: { module: acceptingProvider } },
+    // A bound address gets a verification mail; signing in does not wait for it.
+    verifyUserEmails: true,
+    preventLoginWithUnverifiedEmail: false,
+    auth: { noauthgoogle: { module: config.google ? verifyingGoogleProvider(config.google) : acceptingProvider } },
     allowClientClassCreation: false,
     // No log files: the tests' secrets must not rest anywhere in the clear.
     logsFolder: null,

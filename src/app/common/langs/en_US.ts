@@ -301,6 +301,7 @@ export function enUS(): Record<string, string> {
     '退出登录': 'Sign Out',
     '登录账号': 'Username',
     '未绑定': 'Not Linked',
+    '邮箱未绑定或未验证时，忘记密码或账号数据丢失将无法找回，强烈建议验证有效邮箱': 'Until your email is linked and verified, a forgotten password or lost account data cannot be recovered. We strongly recommend verifying a valid email.',
     '已验证': 'Verified',
     '未验证': 'Unverified',
     '修改昵称': 'Change Nickname',

@@ -21,25 +21,30 @@ function isLoopback(hostname: string): boolean {
 }
 
 /**
- * The backend's origin, checked: https, or plain http to a loopback address only (a test server on
- * this machine); no path, user or query. The client appends "/manga" and the request path.
+ * An origin setting, checked: https, or plain http to a loopback address only (a test server on
+ * this machine); no path, user or query.
  */
-export function backendOrigin(): string {
-  const text = AppSettings.get(BackendSettingKeys.origin).trim();
-  if (!text) throw new BackendOriginError(`${BackendSettingKeys.origin} is not set`);
+export function settingOrigin(key: string): string {
+  const text = AppSettings.get(key).trim();
+  if (!text) throw new BackendOriginError(`${key} is not set`);
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new BackendOriginError(`${BackendSettingKeys.origin} is not an address: ${text}`);
+    throw new BackendOriginError(`${key} is not an address: ${text}`);
   }
   if (url.username || url.password || url.search || url.hash || (url.pathname !== '/' && url.pathname !== '')) {
-    throw new BackendOriginError(`${BackendSettingKeys.origin} must be an origin only (scheme, host, port): ${text}`);
+    throw new BackendOriginError(`${key} must be an origin only (scheme, host, port): ${text}`);
   }
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
-    throw new BackendOriginError(`${BackendSettingKeys.origin} must use https (plain http only to this machine): ${text}`);
+    throw new BackendOriginError(`${key} must use https (plain http only to this machine): ${text}`);
   }
   return url.origin;
+}
+
+/** The backend's origin; the client appends "/manga" and the request path. */
+export function backendOrigin(): string {
+  return settingOrigin(BackendSettingKeys.origin);
 }
 
 function milliseconds(key: string): number {

@@ -3,6 +3,20 @@ import { AppInfoBinding } from '../../pages/app_info/binding';
 import { AppInfoPage } from '../../pages/app_info/view';
 import { AppSecurityBinding } from '../../pages/app_security/binding';
 import { AppSecurityPage } from '../../pages/app_security/view';
+import { LoginBinding } from '../../pages/account/login/binding';
+import { LoginPage } from '../../pages/account/login/view';
+import { SignUpBinding } from '../../pages/account/sign_up/binding';
+import { SignUpPage } from '../../pages/account/sign_up/view';
+import { EmailBindBinding } from '../../pages/account/email_bind/binding';
+import { EmailBindPage } from '../../pages/account/email_bind/view';
+import { UserInfoBinding } from '../../pages/account/user_info/binding';
+import { UserInfoPage } from '../../pages/account/user_info/view';
+import { ChangePasswordBinding } from '../../pages/account/change_password/binding';
+import { ChangePasswordPage } from '../../pages/account/change_password/view';
+import { AccountDeleteBinding } from '../../pages/account/account_delete/binding';
+import { AccountDeletePage } from '../../pages/account/account_delete/view';
+import { ForgetPasswordBinding } from '../../pages/account/forget_password/binding';
+import { ForgetPasswordPage } from '../../pages/account/forget_password/view';
 import { ApplicationBinding } from '../../pages/application/binding';
 import { ApplicationPage } from '../../pages/application/view';
 import { BookCloudBinding } from '../../pages/book_cloud/binding';
@@ -105,13 +119,13 @@ function buildRoutes(): GetPage[] {
     page({ name: R.bookFavourite, page: BookFavouritePage, binding: new BookFavouriteBinding() }),
     page({ name: R.bookMark, page: BookMarkPage, binding: new BookMarkBinding() }),
     page({ name: R.bookCloud, page: BookCloudPage, binding: new BookCloudBinding() }),
-    page({ name: R.login, transition: 'downToUp' }),
-    page({ name: R.signUp }),
-    page({ name: R.emailBind, guarded: true }),
-    page({ name: R.userInfo, guarded: true }),
-    page({ name: R.changePassword, guarded: true }),
-    page({ name: R.accountDelete, guarded: true }),
-    page({ name: R.forgetPassword }),
+    page({ name: R.login, page: LoginPage, binding: new LoginBinding(), transition: 'downToUp' }),
+    page({ name: R.signUp, page: SignUpPage, binding: new SignUpBinding() }),
+    page({ name: R.emailBind, page: EmailBindPage, binding: new EmailBindBinding(), guarded: true }),
+    page({ name: R.userInfo, page: UserInfoPage, binding: new UserInfoBinding(), guarded: true }),
+    page({ name: R.changePassword, page: ChangePasswordPage, binding: new ChangePasswordBinding(), guarded: true }),
+    page({ name: R.accountDelete, page: AccountDeletePage, binding: new AccountDeleteBinding(), guarded: true }),
+    page({ name: R.forgetPassword, page: ForgetPasswordPage, binding: new ForgetPasswordBinding() }),
   ];
 }
 

@@ -9,6 +9,8 @@ export interface TextInputDialogOptions {
   /** Lines of the field; more than one gives a text area. */
   maxLines?: number;
   inputMode?: 'url' | 'numeric' | 'text';
+  /** Hides the text, as for a password. */
+  obscure?: boolean;
   /** The message that blocks OK, or null when the text is accepted. */
   validator: (text: string) => string | null;
 }
@@ -39,7 +41,7 @@ function TextInputDialog({ options }: { options: TextInputDialogOptions }): Reac
       {(options.maxLines ?? 1) > 1 ? (
         <textarea rows={options.maxLines} {...field} />
       ) : (
-        <input type="text" {...field} onKeyDown={(e) => e.key === 'Enter' && ok()} />
+        <input type={options.obscure ? 'password' : 'text'} {...field} onKeyDown={(e) => e.key === 'Enter' && ok()} />
       )}
       {error !== null && (
         <span className="kivo-input-dialog-error" role="alert">

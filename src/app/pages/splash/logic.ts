@@ -4,6 +4,7 @@ import { ConfigStore } from '../../common/store/config_store';
 import { Log } from '../../common/utils/log';
 import { UMUtil } from '../../common/utils/um_util';
 import { openPrivacyPolicy, openUserAgreement } from '../../common/utils/policy_pages';
+import { WechatUtil } from '../../common/utils/wechat_util';
 import { exitApp } from '../../common/widgets/app_exit';
 import { showConsentDialog } from './consent_dialog';
 import { SplashState } from './state';
@@ -73,8 +74,8 @@ export class SplashLogic extends GetxController {
     Log.d('firebase: no keys configured, events stay in the local log');
   }
 
-  async initWechat(): Promise<void> {
-    Log.d('wechat: no application id configured');
+  initWechat(): Promise<void> {
+    return WechatUtil.register();
   }
 
   /** Only the channel is awaited; the other starts run on and their failures are only logged. */

@@ -1,0 +1,5 @@
+import { obs } from '../../../../kit';
+
+export class ChangePasswordState {
+  readonly actionEnable = obs(false);
+}

@@ -1,0 +1,5 @@
+import { obs } from '../../../../kit';
+
+export class EmailBindState {
+  readonly actionEnable = obs(false);
+}

@@ -1,0 +1,5 @@
+import { obs } from '../../../../kit';
+
+export class ForgetPasswordState {
+  readonly actionEnable = obs(false);
+}

@@ -1,0 +1,5 @@
+import { obs } from '../../../../kit';
+
+export class LoginState {
+  readonly loginEnable = obs(false);
+}

@@ -1,0 +1,5 @@
+import { obs } from '../../../../kit';
+
+export class SignUpState {
+  readonly actionEnable = obs(false);
+}
