@@ -17,6 +17,7 @@ import { openingStatements } from '../src/app/common/data/local_data_source/sche
 import { startApp } from '../e2e/support/app_process';
 import { launchBrowser } from '../e2e/support/browser';
 import { ensureUiBuilt } from '../e2e/support/ui_build';
+import { allowInspection } from '../e2e/inspection';
 import { dismissWhatsNew, passConsent } from '../e2e/shell_support';
 import { pagePicture } from '../test/support/library_seed';
 
@@ -135,7 +136,7 @@ async function main(): Promise<void> {
     console.log(`seeded ${BOOKS} books with ${DISTINCT_COVERS} distinct covers in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     const running = await startApp(root);
     app.stop = running.stop;
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, locale: 'zh-CN' });
+    const context = await allowInspection(await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, locale: 'zh-CN' }));
     const page = await context.newPage();
     await page.addInitScript(IN_PAGE);
     page.on('crash', () => console.log('the page crashed'));

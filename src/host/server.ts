@@ -141,6 +141,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     platform = await createNodePlatform(options.dataRoot ?? resolveDataRoot(), {
       fileUrlBase: `${url}files/${token}/`,
       launcher: new NodeUrlLauncher(chromium ? (link) => (openInChromium(chromium, link, profileDir(), false), true) : null),
+      // Opening a book starts an extraction worker: the next one is booted while the user reads.
+      warmWorkers: ['extract'],
     });
   } catch (e) {
     server.close();
@@ -185,6 +187,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         await downloads.close();
         hostChannels.clearUiInvoker(uiInvoker);
         await ours.close();
+        await platform!.workers.close();
         wss.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));

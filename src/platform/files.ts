@@ -43,6 +43,11 @@ export interface FileService {
   /** The path with every link along it resolved; fails when it does not resolve to an entry. */
   realPath(path: string): Promise<string>;
   readBytes(path: string, range?: ByteRange): Promise<Uint8Array>;
+  /**
+   * Fills `target` with the file's bytes from `position`, as far as the file goes, and gives how
+   * many it read: a reader that reuses its buffers. Where a platform lacks it, use `readBytes`.
+   */
+  readInto?(path: string, position: number, target: Uint8Array): Promise<number>;
   /** Writes through a temporary file and a rename, so a reader never sees half a file. */
   writeBytes(path: string, data: Uint8Array | Blob): Promise<void>;
   /**

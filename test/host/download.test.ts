@@ -156,7 +156,12 @@ describe('downloads', () => {
     await waitFor(manager, second.taskId, 'complete');
     expect(await download('A.cbz')).toEqual(book);
     expect(await download('A(1).cbz')).toEqual(other);
-    const done = statuses.filter((u) => u.task.taskId === second.taskId && u.status === 'complete')[0]!;
+    // The record says "complete" once stored; its status update follows the store's write.
+    const done = await vi.waitFor(() => {
+      const update = statuses.find((u) => u.task.taskId === second.taskId && u.status === 'complete');
+      expect(update).toBeDefined();
+      return update!;
+    }, SLOW_MACHINE);
     expect(done.task.filename).toBe('A(1).cbz');
   });
 

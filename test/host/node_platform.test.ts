@@ -67,7 +67,7 @@ describe('the Node platform on its own (tests of app code use it directly)', () 
           if (messages.length === 2) resolve();
         }),
       );
-      expect(messages).toEqual([{ locale: 'en_US' }, { channel: 'answer to ping' }]);
+      expect(messages).toEqual([{ locale: 'en_US', thread: expect.any(Number) }, { channel: 'answer to ping' }]);
       await worker.kill();
     } finally {
       registerChannelHandler('kv_direct', null);

@@ -28,3 +28,18 @@ test('a page that cannot reach the host at all is told so', async () => {
   });
   await host.close();
 });
+
+test('a call made while the socket is closing waits for the next connection instead of failing with it', async () => {
+  const host = await startTestHost();
+  const bridge = await connectBridge(nodeBridgeOptions(host));
+  try {
+    const docs = await bridge.call<string>('files', 'folder', 'documents');
+    // Closing takes a round trip to the host; these calls are made before the socket has closed.
+    (bridge as unknown as { socket: { close(): void } }).socket.close();
+    const calls = [bridge.call('files', 'exists', docs), bridge.call('files', 'exists', `${docs}/missing.cbz`)];
+    expect(await Promise.all(calls)).toEqual([true, false]);
+  } finally {
+    await bridge.close();
+    await host.close();
+  }
+});

@@ -41,7 +41,7 @@ describe('workers spawned through the bridge', () => {
     const messages = collect(worker);
     const exited = exitOf(worker);
     await vi.waitFor(() => expect(messages).toHaveLength(21), SLOW_MACHINE);
-    expect(messages[0]).toEqual({ locale: 'zh_HK' });
+    expect(messages[0]).toMatchObject({ locale: 'zh_HK' });
     expect(messages.slice(1)).toEqual(Array.from({ length: 20 }, (_, n) => ({ n })));
     worker.postMessage({ hello: [1, 2] });
     await vi.waitFor(() => expect(messages.at(-1)).toEqual({ echo: { hello: [1, 2] } }), SLOW_MACHINE);

@@ -5,14 +5,18 @@ import { afterAll, onTestFinished } from 'vitest';
 
 const leftOver = new Set<string>();
 
-// Imported while a test file is collected, so this runs once that file's tests are over.
-// A benchmark that shares the browser helpers imports it outside any test run: nothing to register.
+const removeLeftOver = () => {
+  for (const dir of leftOver) rmSync(dir, { recursive: true, force: true });
+  leftOver.clear();
+};
+
+// Imported while a test file is collected, so this runs once that file's tests are over. Outside a
+// test run (a benchmark uses the browser support too) there is no suite: the folders go at exit.
 try {
-  afterAll(() => {
-    for (const dir of leftOver) rmSync(dir, { recursive: true, force: true });
-    leftOver.clear();
-  });
-} catch {}
+  afterAll(removeLeftOver);
+} catch {
+  process.once('exit', removeLeftOver);
+}
 
 /**
  * A fresh temporary folder that goes when the test that made it has finished (also when it

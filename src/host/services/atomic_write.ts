@@ -11,9 +11,31 @@ export interface AtomicWriteOptions {
   mode?: number;
 }
 
-/** A temporary name beside the target, so the final rename never crosses file systems. */
+/** The longest file name the file systems take, in bytes. */
+const NAME_LIMIT_BYTES = 255;
+/** What a temporary name adds to the target's: "." before, ".<12 hex>.tmp" after. */
+const TEMP_EXTRA_BYTES = 1 + 1 + 12 + 4;
+
+/** The part of `name` a temporary name keeps: all of it, or a start that leaves room for the rest. */
+function tempStem(name: string): string {
+  const room = NAME_LIMIT_BYTES - TEMP_EXTRA_BYTES;
+  if (Buffer.byteLength(name) <= room) return name;
+  let stem = '';
+  let used = 0;
+  for (const char of name) {
+    used += Buffer.byteLength(char);
+    if (used > room) break;
+    stem += char;
+  }
+  return stem;
+}
+
+/**
+ * A temporary name beside the target, so the final rename never crosses file systems; a target
+ * whose name is near the limit gets a temporary cut to fit (the random part keeps it unique).
+ */
 export function tempNameFor(name: string): string {
-  return `.${name}.${randomBytes(6).toString('hex')}.tmp`;
+  return `.${tempStem(name)}.${randomBytes(6).toString('hex')}.tmp`;
 }
 
 export function tempPathFor(path: string): string {
@@ -22,7 +44,8 @@ export function tempPathFor(path: string): string {
 
 /** Matches the temporaries made for `name` (left behind by a killed process). */
 export function isTempOf(name: string, entry: string): boolean {
-  return entry.startsWith(`.${name}.`) && /^\.[0-9a-f]{12}\.tmp$/.test(entry.slice(name.length + 1));
+  const stem = tempStem(name);
+  return entry.startsWith(`.${stem}.`) && /^\.[0-9a-f]{12}\.tmp$/.test(entry.slice(stem.length + 1));
 }
 
 /** Removes the stale temporaries of `name` in `dir`; a store calls it at start-up, before it writes. */

@@ -55,8 +55,9 @@ export class NodeDecompressionStream {
       write(chunk) {
         return new Promise((resolve, reject) => {
           if (z.destroyed) return reject(new Error('inflate was cancelled'));
-          if (z.write(chunk)) resolve();
-          else z.once('drain', resolve);
+          // Once zlib has taken the chunk in: the writer may then reuse its buffer, and no more
+          // than one chunk waits in zlib at a time.
+          z.write(chunk, (error) => (error ? reject(error) : resolve()));
         });
       },
       close() {

@@ -1,5 +1,5 @@
 import { createReadStream, type Stats } from 'node:fs';
-import { lstat, readdir, readlink, realpath, rename, symlink } from 'node:fs/promises';
+import { type FileHandle, lstat, readdir, readlink, realpath, rename, symlink } from 'node:fs/promises';
 import { dirname, join, relative, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
@@ -49,16 +49,21 @@ async function readRange(root: string, path: string, range: ByteRange): Promise<
     const start = Math.min(Math.max(0, range.start), size);
     const end = Math.min(size, range.end ?? size);
     const buffer = Buffer.alloc(Math.max(0, end - start));
-    let done = 0;
-    while (done < buffer.length) {
-      const { bytesRead } = await handle.read(buffer, done, buffer.length - done, start + done);
-      if (bytesRead === 0) break;
-      done += bytesRead;
-    }
-    return buffer.subarray(0, done);
+    return buffer.subarray(0, await fillFrom(handle, start, buffer));
   } finally {
     await handle.close();
   }
+}
+
+/** Reads into `target` from `position` until it is full or the file ends; how many bytes it read. */
+async function fillFrom(handle: FileHandle, position: number, target: Uint8Array): Promise<number> {
+  let done = 0;
+  while (done < target.length) {
+    const { bytesRead } = await handle.read(target, done, target.length - done, position + done);
+    if (bytesRead === 0) break;
+    done += bytesRead;
+  }
+  return done;
 }
 
 /** Reads a whole file under the root through a checked descriptor. */
@@ -202,6 +207,15 @@ export class NodeFileService implements FileService {
   async readBytes(path: string, range?: ByteRange): Promise<Uint8Array> {
     const full = await this.inside(path);
     return range ? readRange(this.root, full, range) : readInside(this.root, full);
+  }
+
+  async readInto(path: string, position: number, target: Uint8Array): Promise<number> {
+    const handle = await openInside(this.root, await this.inside(path), READ);
+    try {
+      return await fillFrom(handle, Math.max(0, position), target);
+    } finally {
+      await handle.close();
+    }
   }
 
   async writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {

@@ -36,6 +36,8 @@ export interface NodePlatformOptions {
   worker?: boolean;
   /** A worker thread passes its parent's, so all reads share one record of each server's challenge. */
   webdav?: WebdavService;
+  /** Worker entries kept booted ahead (the host keeps extraction warm). */
+  warmWorkers?: readonly string[];
 }
 
 export interface NodePlatform extends Platform {
@@ -70,6 +72,7 @@ export async function createNodePlatform(dataRoot: string, options: NodePlatform
       invokeChannel: (channel, method, args) =>
         channel === WEBDAV_THREAD_CHANNEL ? answerThreadCall(threadOps, method, args) : channels.invoke(channel, method, args),
       defaultLocale: options.locale,
+      keepWarm: options.warmWorkers,
     }),
     channels,
     http: new NodeHttpService(),

@@ -29,6 +29,11 @@ export interface NodeWorkerServiceOptions {
   /** Answers the workers' method-channel calls (the host's handlers, or a parent thread). */
   invokeChannel: ChannelInvoker;
   defaultLocale?: string;
+  /**
+   * Entries of which one fresh worker is kept booted ahead, once the first has run: the next
+   * job skips the thread's start-up. Never a worker that has run a job: each book still gets its own.
+   */
+  keepWarm?: readonly string[];
 }
 
 class NodeWorkerHandle extends WorkerEvents implements WorkerHandle {
@@ -52,23 +57,67 @@ class NodeWorkerHandle extends WorkerEvents implements WorkerHandle {
 
 /** Background workers on worker_threads, each running one named entry point over the Node platform. */
 export class NodeWorkerService implements WorkerService {
+  /** Booted workers waiting for a job, by entry and locale, with what stops their idle listeners. */
+  private readonly warm = new Map<string, { worker: Worker; busy(): void }>();
+  /** Workers whose thread has started (a warm one may have before it is taken). */
+  private readonly online = new WeakSet<Worker>();
+  private closed = false;
+
   constructor(private readonly options: NodeWorkerServiceOptions) {}
 
-  private async start(entry: string, data: unknown, options: WorkerOptions | undefined, mode: WorkerStart['mode']): Promise<NodeWorkerHandle> {
-    if (!hasWorkerEntry(entry)) throw new Error(`No worker entry named "${entry}"`);
+  private async boot(entry: string, locale: string, data: unknown, mode: WorkerStart['mode']): Promise<Worker> {
     // Without it the worker compiles its own, as it would have to anyway.
     const unrar = RAR_READERS.has(entry) ? await compiledUnrar().catch(() => undefined) : undefined;
-    const start: WorkerStart = {
-      unrar,
-      entry,
-      data,
-      locale: options?.locale ?? this.options.defaultLocale ?? 'en_US',
-      dataRoot: this.options.dataRoot,
-      fileUrlBase: this.options.fileUrlBase,
-      mode,
-    };
-    const handle = new NodeWorkerHandle(startWorker('worker', { workerData: start, resourceLimits: RESOURCE_LIMITS[entry] }));
-    const worker = handle.worker;
+    const start: WorkerStart = { unrar, entry, data, locale, dataRoot: this.options.dataRoot, fileUrlBase: this.options.fileUrlBase, mode };
+    const worker = startWorker('worker', { workerData: start, resourceLimits: RESOURCE_LIMITS[entry] });
+    worker.once('online', () => this.online.add(worker));
+    return worker;
+  }
+
+  /** Boots the next worker for `entry` once this one has ended, so it is ready by the next job. */
+  private keepWarm(entry: string, locale: string, worker: Worker): void {
+    if (!this.options.keepWarm?.includes(entry)) return;
+    worker.once('exit', () => {
+      const key = `${entry}\0${locale}`;
+      if (this.closed || this.warm.has(key)) return;
+      void this.boot(entry, locale, null, 'warm').then((idle) => {
+        if (this.closed || this.warm.has(key)) return void idle.terminate();
+        // An idle worker keeps nothing alive; one that fails while idle is dropped.
+        idle.unref();
+        const ignore = () => {};
+        const drop = () => this.warm.get(key)?.worker === idle && this.warm.delete(key);
+        idle.on('error', ignore);
+        idle.on('exit', drop);
+        this.warm.set(key, { worker: idle, busy: () => void idle.off('error', ignore).off('exit', drop) });
+      }, () => {});
+    });
+  }
+
+  private takeWarm(entry: string, locale: string, data: unknown, mode: 'spawn' | 'run'): Worker | null {
+    const key = `${entry}\0${locale}`;
+    const idle = this.warm.get(key);
+    if (!idle) return null;
+    this.warm.delete(key);
+    idle.busy();
+    idle.worker.ref();
+    idle.worker.postMessage({ k: 'start', data, mode } satisfies ToWorker);
+    return idle.worker;
+  }
+
+  /** Ends the workers kept warm; later jobs start their own. */
+  async close(): Promise<void> {
+    this.closed = true;
+    const idle = [...this.warm.values()];
+    this.warm.clear();
+    await Promise.all(idle.map(({ worker }) => worker.terminate()));
+  }
+
+  private async start(entry: string, data: unknown, options: WorkerOptions | undefined, mode: 'spawn' | 'run'): Promise<NodeWorkerHandle> {
+    if (!hasWorkerEntry(entry)) throw new Error(`No worker entry named "${entry}"`);
+    const locale = options?.locale ?? this.options.defaultLocale ?? 'en_US';
+    const worker = this.takeWarm(entry, locale, data, mode) ?? (await this.boot(entry, locale, data, mode));
+    this.keepWarm(entry, locale, worker);
+    const handle = new NodeWorkerHandle(worker);
     worker.on('message', (envelope: FromWorker) => {
       if (envelope.k === 'msg') handle.messages.emit(envelope.m);
       else if (envelope.k === 'call') void this.answer(worker, envelope);
@@ -90,10 +139,12 @@ export class NodeWorkerService implements WorkerService {
 
   async spawn(entry: string, data: unknown, options?: WorkerOptions): Promise<WorkerHandle> {
     const handle = await this.start(entry, data, options, 'spawn');
-    await new Promise<void>((resolve, reject) => {
-      handle.worker.once('online', resolve);
-      handle.worker.once('error', reject);
-    });
+    if (!this.online.has(handle.worker)) {
+      await new Promise<void>((resolve, reject) => {
+        handle.worker.once('online', resolve);
+        handle.worker.once('error', reject);
+      });
+    }
     return handle;
   }
 

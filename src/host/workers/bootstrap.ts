@@ -13,7 +13,7 @@ import type { FromWorker, ToWorker, WorkerStart } from './thread_protocol';
 // The thread side of a worker: the Node platform over the same data root, with method-channel
 // calls passed up to the parent thread, then the named entry point.
 const port = parentPort!;
-const start = workerData as WorkerStart;
+const boot = workerData as WorkerStart;
 const post = (envelope: FromWorker) => port.postMessage(envelope);
 
 const calls = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
@@ -21,7 +21,12 @@ let nextCall = 0;
 const messages = new BufferedListeners<unknown>();
 let listening = false;
 
+/** A warm worker learns its job from its first envelope. */
+let started!: (job: Extract<ToWorker, { k: 'start' }>) => void;
+const job = new Promise<Extract<ToWorker, { k: 'start' }>>((resolve) => (started = resolve));
+
 port.on('message', (envelope: ToWorker) => {
+  if (envelope.k === 'start') return started(envelope);
   if (envelope.k === 'msg') return messages.emit(envelope.m);
   const waiter = calls.get(envelope.id);
   calls.delete(envelope.id);
@@ -42,6 +47,13 @@ const channels: ChannelTransport = {
   },
 };
 
+if (boot.unrar) useCompiledUnrar(boot.unrar);
+const webdav = threadWebdav((method, args) => channels.invoke(WEBDAV_THREAD_CHANNEL, method, args));
+setPlatform(await createNodePlatform(boot.dataRoot, { fileUrlBase: boot.fileUrlBase, channels, locale: boot.locale, worker: true, webdav }));
+const loading = workerEntries[boot.entry]!();
+const start = boot.mode === 'warm' ? { ...boot, ...(await job) } : boot;
+const entry = (await loading).default;
+
 const context: WorkerContext = {
   data: start.data,
   locale: start.locale,
@@ -53,11 +65,6 @@ const context: WorkerContext = {
     },
   },
 };
-
-if (start.unrar) useCompiledUnrar(start.unrar);
-const webdav = threadWebdav((method, args) => channels.invoke(WEBDAV_THREAD_CHANNEL, method, args));
-setPlatform(await createNodePlatform(start.dataRoot, { fileUrlBase: start.fileUrlBase, channels, locale: start.locale, worker: true, webdav }));
-const entry = (await workerEntries[start.entry]!()).default;
 
 if (start.mode === 'run') {
   try {

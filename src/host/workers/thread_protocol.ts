@@ -8,14 +8,18 @@ export interface WorkerStart {
   locale: string;
   dataRoot: string;
   fileUrlBase: string | null;
-  /** 'run' posts the entry's result and ends; 'spawn' keeps the worker until it is killed or has nothing left to do. */
-  mode: 'spawn' | 'run';
+  /**
+   * 'run' posts the entry's result and ends; 'spawn' keeps the worker until it is killed or has
+   * nothing left to do; 'warm' boots and loads the entry, then waits for its `start` envelope.
+   */
+  mode: 'spawn' | 'run' | 'warm';
   /** unrar compiled by the host, for the workers that read books. */
   unrar?: CompiledUnrar;
 }
 
 /** Envelopes on the worker's parent port. */
 export type ToWorker =
+  | { k: 'start'; data: unknown; mode: 'spawn' | 'run' }
   | { k: 'msg'; m: unknown }
   | { k: 'reply'; id: number; ok: true; value: unknown }
   | { k: 'reply'; id: number; ok: false; error: WireError };

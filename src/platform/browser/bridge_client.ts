@@ -47,6 +47,11 @@ function pageToken(): string {
   return token;
 }
 
+interface Waiter {
+  resolve(v: unknown): void;
+  reject(e: Error): void;
+}
+
 function randomId(): string {
   return globalThis.crypto.randomUUID();
 }
@@ -64,9 +69,10 @@ export class BridgeClient {
   private closed = false;
   private retryMs = 200;
   private nextId = 0;
-  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-  /** Frames of calls made while the socket was down, sent in order once it is back. */
-  private queue: { frame: BridgeFrame; fail(e: Error): void; deadline: number }[] = [];
+  /** Calls sent on the current socket, waiting for their replies. */
+  private readonly pending = new Map<number, Waiter>();
+  /** Calls made while the socket was down or closing, sent in order once it is back. */
+  private queue: { frame: Extract<BridgeFrame, { t: 'call' }>; waiter: Waiter; deadline: number }[] = [];
   private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
   private hostCalls: HostCallHandler | null = null;
   private firstHello: { resolve(): void; reject(e: Error): void } | null = null;
@@ -122,13 +128,13 @@ export class BridgeClient {
     const now = Date.now();
     this.queue = this.queue.filter((q) => {
       if (q.deadline > now) return true;
-      q.fail(new HostUnreachableError('The Kivo host is not reachable'));
+      q.waiter.reject(new HostUnreachableError('The Kivo host is not reachable'));
       return false;
     });
   }
 
   private failQueue(error: Error): void {
-    for (const q of this.queue) q.fail(error);
+    for (const q of this.queue) q.waiter.reject(error);
     this.queue = [];
   }
 
@@ -141,7 +147,7 @@ export class BridgeClient {
         this.retryMs = 200;
         this.firstHello?.resolve();
         this.firstHello = null;
-        for (const q of this.queue) this.socket!.send(packr.pack(q.frame));
+        for (const q of this.queue) this.send(q.frame, q.waiter);
         this.queue = [];
         return;
       case 'reply': {
@@ -175,22 +181,21 @@ export class BridgeClient {
   call<T = unknown>(service: string, op: string, ...args: unknown[]): Promise<T> {
     if (this.closed) return Promise.reject(new HostUnreachableError('The bridge to the Kivo host is closed'));
     const id = ++this.nextId;
-    const frame: BridgeFrame = { t: 'call', id, service, op, args };
+    const frame: Extract<BridgeFrame, { t: 'call' }> = { t: 'call', id, service, op, args };
     // The host closes the socket on a larger frame; this call fails alone instead.
     if (packr.pack(frame).byteLength > MAX_FRAME_BYTES) return Promise.reject(new RangeError(`The call ${service}.${op} is too large for the bridge`));
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      // A socket that is already closing drops what it is sent: such a call waits for the next connection.
-      if (this.open && this.socket && this.socket.readyState === SOCKET_OPEN) {
-        this.socket.send(packr.pack(frame));
-        return;
-      }
-      const fail = (e: Error) => {
-        this.pending.delete(id);
-        reject(e);
-      };
-      this.queue.push({ frame, fail, deadline: Date.now() + this.reconnectWaitMs });
+      const waiter: Waiter = { resolve: resolve as (v: unknown) => void, reject };
+      // A socket that is already closing drops what it is sent: such a call waits for the next
+      // connection, and the loss of the closing one does not fail it.
+      if (this.open && this.socket && this.socket.readyState === SOCKET_OPEN) this.send(frame, waiter);
+      else this.queue.push({ frame, waiter, deadline: Date.now() + this.reconnectWaitMs });
     });
+  }
+
+  private send(frame: Extract<BridgeFrame, { t: 'call' }>, waiter: Waiter): void {
+    this.pending.set(frame.id, waiter);
+    this.socket!.send(packr.pack(frame));
   }
 
   onEvent(event: string, listener: (payload: unknown) => void): () => void {

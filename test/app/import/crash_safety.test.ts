@@ -55,6 +55,7 @@ function expectConsistent(state: LibraryState, whole: Record<string, string>): v
   expect(bookFiles.map(([name]) => name).sort()).toEqual(state.books.map((b) => b.path).sort());
   for (const [name, hash] of bookFiles) expect(hash, `${name} is a whole copy`).toBe(whole[name]);
   expect(state.pickerCache).toEqual([]);
+  expect(state.temporaries).toEqual([]);
 }
 
 beforeAll(() => {
@@ -103,6 +104,11 @@ describe('a kill at any moment of import and extraction', () => {
     // The book whose copy completed before the kill is recorded; the one killed after its row keeps it.
     expect(extracting.state.books.map((b) => b.name)).toEqual(['P3', 'P4']);
     expectConsistent(extracting.state, whole);
+    // What writes killed midway leave among the pages (a page's own temporary, one of ours):
+    // the next start removes them before anything else runs.
+    const content = join(root, 'documents', 'localFile', 'B', 'parse_content');
+    writeFileSync(join(content, '.0000.jpg.0123456789ab.tmp'), randomBytes(100));
+    writeFileSync(join(content, '.kivo-tmp-0123456789abcdef'), randomBytes(100));
 
     const last = await runUntil('none', 'B.cbz');
     expect(last.killedAt).toBeNull();

@@ -7,7 +7,7 @@
  */
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { MangaDatabase, openConnection } from '../../../src/app/common/data/local_data_source/manga_database';
 import { StorageService } from '../../../src/app/common/services/storage_service';
 import { PathSetting } from '../../../src/app/common/setting/path_setting';
@@ -26,6 +26,8 @@ export interface LibraryState {
   /** Top-level entries of localFile/ with the SHA-1 of each file. */
   files: Record<string, string>;
   pickerCache: string[];
+  /** Temporaries of ours among the books' pages (relative to localFile/). */
+  temporaries: string[];
   extraction?: { outcome: string; pages: number };
 }
 
@@ -39,6 +41,17 @@ const sha1 = (path: string) => createHash('sha1').update(readFileSync(path)).dig
 const list = (dir: string) => {
   try {
     return readdirSync(dir);
+  } catch {
+    return [];
+  }
+};
+
+/** Every file below a folder, relative to it. */
+const listAll = (dir: string) => {
+  try {
+    return readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => relative(dir, join(e.parentPath, e.name)));
   } catch {
     return [];
   }
@@ -63,7 +76,12 @@ async function state(): Promise<LibraryState> {
     const path = join(localFile, name);
     files[name] = statSync(path).isDirectory() ? 'folder' : sha1(path);
   }
-  return { books, files, pickerCache: list(pickerCache) };
+  const temporaries = list(localFile).flatMap((book) =>
+    listAll(join(localFile, book, 'parse_content'))
+      .filter((name) => /^\.kivo-tmp-|^\..+\.[0-9a-f]{12}\.tmp$/.test(basename(name)))
+      .map((name) => join(book, 'parse_content', name)),
+  );
+  return { books, files, pickerCache: list(pickerCache), temporaries };
 }
 
 const files = platform.files;

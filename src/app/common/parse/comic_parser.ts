@@ -4,7 +4,7 @@ import type { GalleryImage, PdfPageInfo } from '../entities/gallery_image';
 import { PathSetting } from '../setting/path_setting';
 import { Log } from '../utils/log';
 import { FileUtil } from '../utils/file_util';
-import { copyWhole } from '../utils/library_files';
+import { copyWhole, derivedName } from '../utils/library_files';
 import { isUsablePicture } from '../utils/picture_check';
 import { openPdfDocument, type PdfDocument } from './pdf_document';
 import { pageHeightAt, pdfRenderWidth, sliceCount, sliceCrop } from './pdf_page_plan';
@@ -38,7 +38,7 @@ export abstract class ComicParser<_I = unknown, D = unknown> {
     const library = join(PathSetting.getVisibleDir(), 'localFile');
     const bookFolder = join(library, name);
     const coverFolder = join(bookFolder, 'parse_cover');
-    let candidate = join(coverFolder, `${name}_cover.png`);
+    let candidate = join(coverFolder, derivedName(name, '_cover.png'));
     if (await files.exists(coverFolder)) {
       const found = await FileUtil.instance.getCover(coverFolder);
       if (found) candidate = found;

@@ -8,6 +8,7 @@ import type { PdfDocument } from '../parse/pdf_document';
 import { pdfRenderWidth, sliceCount } from '../parse/pdf_page_plan';
 import { PathSetting } from '../setting/path_setting';
 import { FileUtil } from '../utils/file_util';
+import { derivedName } from '../utils/library_files';
 import { Log } from '../utils/log';
 
 const bookFolder = (manga: Manga) => join(PathSetting.getVisibleDir(), 'localFile', manga.name);
@@ -71,10 +72,10 @@ export class LocalGalleryService {
         continue;
       }
       if (slices === 0) {
-        images.push(GalleryImage.archive(join(content, `${manga.name}_${i}.png`), { pageNumber: i }));
+        images.push(GalleryImage.archive(join(content, derivedName(manga.name, `_${i}.png`)), { pageNumber: i }));
       } else {
         for (let j = 1; j <= slices; j++) {
-          images.push(GalleryImage.archive(join(content, `${manga.name}_${i}-${j}.png`), { pageNumber: i, splitIndex: j }));
+          images.push(GalleryImage.archive(join(content, derivedName(manga.name, `_${i}-${j}.png`)), { pageNumber: i, splitIndex: j }));
         }
       }
     }

@@ -90,6 +90,24 @@ export function fitName(name: string, suffix: string, limit = NAME_LIMIT_BYTES):
   return `${kept}${mark}`;
 }
 
+/** A short hash of a name (FNV-1a over its UTF-8 bytes), as 8 hex digits. */
+function nameHash(text: string): string {
+  let hash = 0x811c9dc5;
+  for (const byte of encoder.encode(text)) hash = Math.imul(hash ^ byte, 0x01000193);
+  return (hash >>> 0).toString(16).padStart(8, '0');
+}
+
+/**
+ * A file name made of a book's name and a tail of our own ("_3.png", "_cover.png"). A whole that
+ * would pass the file-name limit gets the name cut and a hash of the full name put after it, so it
+ * still differs from what any other name gives; the tail stays whole. Names that fit are kept.
+ */
+export function derivedName(name: string, tail: string, limit = NAME_LIMIT_BYTES): string {
+  if (byteLength(name) + byteLength(tail) <= limit) return `${name}${tail}`;
+  const mark = `~${nameHash(name)}`;
+  return `${leadingBytes(name, Math.max(1, limit - byteLength(tail) - mark.length))}${mark}${tail}`;
+}
+
 /** A file name cut to the limit, keeping its suffix (from the last dot) whole where it can. */
 export function fitFileName(fileName: string, limit = NAME_LIMIT_BYTES): string {
   if (byteLength(fileName) <= limit) return fileName;

@@ -3,16 +3,19 @@ import { join } from '../../../platform/path';
 import { platform } from '../../../platform/platform';
 import { MangaDatabase, MangasCompanion } from '../data/local_data_source/manga_database';
 import { PathSetting } from '../setting/path_setting';
-import { isTemporaryName, pickerCacheFolder } from './library_files';
+import { isTemporaryName, pickerCacheFolder, removeStaleTemporaries } from './library_files';
 import { Log } from './log';
-import { splitFileName } from './path_guard';
+import { plainBookName, splitFileName } from './path_guard';
 
 const UNSUPPORTED = /unknown_file/;
+/** A book whose extraction ended ("complete"); only the others can hold an interrupted one's files. */
+const PARSE_DONE = 2;
 
 /**
  * Brings the library back to a consistent state after the app was stopped at any moment of an
- * import: our stale temporaries and picker copies go, and a book file whose copy completed but
- * whose row was never written gets its row, so nothing the user imported is lost.
+ * import or extraction: our stale temporaries and picker copies go, also those an extraction that
+ * never finished left among its book's pages, and a book file whose copy completed but whose row
+ * was never written gets its row, so nothing the user imported is lost.
  * Runs at start-up before any import; never fails its caller.
  */
 export async function tidyLibraryFolders(iconOf: (path: string) => string): Promise<void> {
@@ -31,6 +34,10 @@ export async function tidyLibraryFolders(iconOf: (path: string) => string): Prom
     const books = await database.getAllMangas();
     const paths = new Set(books.map((b) => b.path));
     const names = new Set(books.map((b) => b.name));
+    for (const book of books) {
+      // A name that is no plain segment has no folder of its own here.
+      if (book.parseStatus !== PARSE_DONE && plainBookName(book.name) === book.name) await removeStaleTemporaries(join(local, book.name, 'parse_content'));
+    }
     for (const entry of entries) {
       if (entry.type !== 'file' || entry.name.startsWith('.') || paths.has(entry.name)) continue;
       if (UNSUPPORTED.test(iconOf(entry.name))) continue;

@@ -3,6 +3,7 @@ import type { FileService } from '../../../platform/files';
 import { basename, join } from '../../../platform/path';
 import { platform } from '../../../platform/platform';
 import type { WorkerContext, WorkerEntry } from '../../../platform/workers';
+import { derivedName, NAME_LIMIT_BYTES } from './library_files';
 import { SortUtil } from './sort_util';
 import { setUpZipJs } from './zipjs_setup';
 
@@ -26,7 +27,7 @@ async function filesInOrder(files: FileService, folder: string, prefix = ''): Pr
 /** Zips a folder with its sub-folders into one archive, streaming to disk: at most one page in memory. */
 export async function zipFolder(files: FileService, request: ZipFolderRequest): Promise<number> {
   setUpZipJs();
-  const part = join(request.target, '..', `.${basename(request.target)}.part`);
+  const part = join(request.target, '..', `.${derivedName(basename(request.target), '.part', NAME_LIMIT_BYTES - 1)}`);
   await files.remove(part);
   await files.writeBytes(part, new Uint8Array(0));
   let pending = Promise.resolve();

@@ -184,11 +184,16 @@ export interface CappedImageOptions {
   /** Decoded pixels take at most this share of the full-size decode (0.1 for shelf covers). */
   compressionRatio?: number | null;
   clearCacheOnDispose?: boolean;
+  /**
+   * A picture not decoded yet starts loading only once its view has stayed mounted this many
+   * frames: views a fast scroll mounts and drops at once (shelf cells) then load nothing.
+   */
+  deferFrames?: number;
 }
 
 /** Loads and decodes the file at `url` under the caps; the view redraws on every change of state. */
 export function useCappedImage(url: string | null, options: CappedImageOptions = {}): ImageLoadState {
-  const { maxBytes = null, compressionRatio = null, clearCacheOnDispose = false } = options;
+  const { maxBytes = null, compressionRatio = null, clearCacheOnDispose = false, deferFrames = 0 } = options;
   const [attempt, retry] = useReducer((n: number) => n + 1, 0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const state = useRef<{ key: string; phase: ImagePhase; decoded: Decoded | null; error: unknown }>({ key: '', phase: 'loading', decoded: null, error: null });
@@ -212,7 +217,8 @@ export function useCappedImage(url: string | null, options: CappedImageOptions =
   useEffect(() => {
     if (!url) return;
     let live = true;
-    if (state.current.phase !== 'completed') {
+    let frame = 0;
+    const load = () => {
       decodedImages.load(key, () => laneFor(maxBytes, compressionRatio).run(() => decode(url, maxBytes, compressionRatio))).then(
         (decoded) => {
           if (!live || state.current.key !== key) return;
@@ -227,9 +233,15 @@ export function useCappedImage(url: string | null, options: CappedImageOptions =
           redraw();
         },
       );
-    }
+    };
+    const wait = (frames: number) => {
+      if (frames <= 0) return load();
+      frame = requestAnimationFrame(() => wait(frames - 1));
+    };
+    if (state.current.phase !== 'completed') wait(deferFrames);
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
     };
   }, [key, attempt]);
 

@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { readFile, rename, rm } from 'node:fs/promises';
 import { Writable } from 'node:stream';
 import { configure, TextReader, Uint8ArrayReader, ZipWriter } from '@zip.js/zip.js';
+import { tempPathFor } from '../../services/atomic_write';
 import { escapeAttr, escapeText, xmlSafe } from './xhtml_page';
 
 configure({ useWebWorkers: false, useCompressionStream: false });
@@ -116,7 +116,7 @@ function navDocument(book: EpubBook): string {
  * complete, so an interrupted conversion never leaves a broken EPUB at `path`.
  */
 export async function writeEpub(book: EpubBook, path: string): Promise<void> {
-  const partial = `${path}.${randomBytes(6).toString('hex')}.part`;
+  const partial = tempPathFor(path);
   const out = createWriteStream(partial);
   try {
     const zip = new ZipWriter(Writable.toWeb(out) as WritableStream<Uint8Array>, {

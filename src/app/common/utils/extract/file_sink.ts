@@ -11,6 +11,8 @@ export interface EntryFile {
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
+  /** Settles once no chunk given so far is still referenced: each is written, or copied to be. */
+  settled(): Promise<void>;
 }
 
 /**
@@ -58,6 +60,11 @@ export class ArchiveWriter {
       // What was written so far stays, like every other partial result of a failed extraction.
       abort: async () => {
         if (pendingBytes > 0) await flush(false);
+      },
+      settled: async () => {
+        // Chunks still waiting to be flushed are the caller's buffers: they are copied first.
+        if (pendingBytes > 0) pending = [joinChunks(pending, pendingBytes)];
+        await chain?.catch(() => {});
       },
     };
   }

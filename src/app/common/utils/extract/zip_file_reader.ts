@@ -21,40 +21,85 @@ export const STORED = 0;
 export const DEFLATED = 8;
 const ENCRYPTED = 0x1;
 
-/** Reads of one archive by windows: many small reads in file order cost one platform call per window. */
+/** Windows read into in turn: one is read into again only once what was handed out of it is let go. */
+const RING = 3;
+
+interface WindowBuffer {
+  bytes: Uint8Array;
+  start: number;
+  length: number;
+  /** Called before the buffer is read into again; each settles once its views are no longer used. */
+  holds: (() => Promise<unknown>)[];
+}
+
+/**
+ * Reads of one archive by windows: many small reads in file order cost one platform call per
+ * window, and the windows' buffers are reused, so memory stays flat whatever the book's size.
+ */
 export class ArchiveWindow {
-  private start = 0;
-  private window: Uint8Array = new Uint8Array(0);
+  private readonly ring: WindowBuffer[] = [];
+  private turn = 0;
+  private current: WindowBuffer | null = null;
 
   private constructor(
     private readonly files: FileService,
     readonly path: string,
     readonly size: number,
+    private readonly reuse: boolean,
   ) {}
 
-  static async open(files: FileService, path: string): Promise<ArchiveWindow> {
+  /**
+   * `reuse: false` gives every window a buffer of its own, for readers that keep views (headers
+   * keep their names): many small views then share a few large buffers instead of each being copied.
+   */
+  static async open(files: FileService, path: string, { reuse = true } = {}): Promise<ArchiveWindow> {
     const stat = await files.stat(path);
     if (!stat || stat.type !== 'file') throw new Error(`PathNotFoundException: Cannot open file, path = '${path}'`);
-    return new ArchiveWindow(files, path, stat.size);
+    return new ArchiveWindow(files, path, stat.size, reuse);
   }
 
   /**
-   * `length` bytes at `at`, fewer at the end of the file. A view: windows are never written
-   * again, so it stays valid, and keeps its window alive while it is held.
+   * `length` bytes at `at`, fewer at the end of the file. A view of a window: it stays valid until
+   * the window is read into again, which waits for the holds put on it (`holdUntil`).
    */
   async view(at: number, length: number): Promise<Uint8Array> {
     const end = Math.min(at + length, this.size);
-    if (at < this.start || end > this.start + this.window.length) {
-      this.start = at;
-      this.window = await this.files.readBytes(this.path, { start: at, end: Math.min(this.size, Math.max(end, at + WINDOW)) });
+    let window = this.current;
+    if (!window || at < window.start || end > window.start + window.length) window = this.current = await this.fill(at, end);
+    return window.bytes.subarray(at - window.start, end - window.start);
+  }
+
+  /** When `piece` is a view of the current window, its buffer waits for what `release` gives to settle. */
+  holdUntil(piece: Uint8Array, release: () => Promise<unknown>): void {
+    if (this.current && piece.buffer === this.current.bytes.buffer) this.current.holds.push(release);
+  }
+
+  private async fill(at: number, end: number): Promise<WindowBuffer> {
+    const stop = Math.min(this.size, Math.max(end, at + WINDOW));
+    const readInto = this.files.readInto?.bind(this.files);
+    // A read longer than a window (a long header) gets a buffer of its own, as do platforms without readInto.
+    if (!this.reuse || !readInto || stop - at > WINDOW) {
+      const bytes = await this.files.readBytes(this.path, { start: at, end: stop });
+      return { bytes, start: at, length: bytes.length, holds: [] };
     }
-    return this.window.subarray(at - this.start, end - this.start);
+    let window = this.ring[this.turn % RING];
+    this.turn++;
+    if (!window) this.ring.push((window = { bytes: new Uint8Array(WINDOW), start: 0, length: 0, holds: [] }));
+    const holds = window.holds;
+    window.holds = [];
+    window.length = 0;
+    if (this.current === window) this.current = null;
+    await Promise.all(holds.map((release) => release().catch(() => {})));
+    window.length = await readInto(this.path, at, window.bytes.subarray(0, stop - at));
+    window.start = at;
+    return window;
   }
 }
 
 /**
  * The central directory, in its own order, read header by header so that memory follows the
- * entry count and never the directory size an archive claims.
+ * entry count and never the directory size an archive claims. The headers keep views of the
+ * window: it must be one opened without reuse.
  */
 export async function readCentralDirectory(window: ArchiveWindow): Promise<ZipFileHeader[]> {
   const tailStart = Math.max(0, window.size - MAX_TAIL);

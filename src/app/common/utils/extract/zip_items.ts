@@ -39,8 +39,8 @@ const headerName = (header: ZipFileHeader) => redecodeName(readZipText(header.na
  * encrypted ones and other methods through zip.js, opened only when the archive has such entries.
  */
 export async function zipItems(archivePath: string, files: FileService, password: string | null): Promise<{ items: Iterable<ZipItem>; close(): Promise<void> }> {
+  const headers = await readCentralDirectory(await ArchiveWindow.open(files, archivePath, { reuse: false }));
   const window = await ArchiveWindow.open(files, archivePath);
-  const headers = await readCentralDirectory(window);
   if (!password && headers.some(isEncrypted)) throw new ExtractException('Bad password');
   let reader: ZipReader<unknown> | null = null;
   let byOffset: Map<number, Entry> | null = null;
@@ -66,14 +66,18 @@ export async function zipItems(archivePath: string, files: FileService, password
       size: header.uncompressedSize,
       async writeTo(file) {
         if (!plain) return void (await (await zipJsEntry(header)).getData(new EntrySinkStream(file), options));
-        for await (const piece of entryContent(window, header, name)) await file.write(piece);
+        for await (const piece of entryContent(window, header, name)) {
+          await file.write(piece);
+          // The piece may be a view of the window: its buffer waits until the file has let it go.
+          window.holdUntil(piece, () => file.settled());
+        }
         await file.close();
       },
       async readWhole(cap) {
         checkEntrySize(name, header.uncompressedSize, cap);
         const bytes = new CappedBytes(name, cap);
         if (!plain) await (await zipJsEntry(header)).getData(bytes.writable, options);
-        else for await (const piece of entryContent(window, header, name)) bytes.add(piece);
+        else for await (const piece of entryContent(window, header, name)) bytes.add(piece.slice());
         return bytes.bytes();
       },
     };

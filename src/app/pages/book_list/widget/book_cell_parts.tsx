@@ -28,7 +28,8 @@ export type CoverFit = 'cover' | 'contain' | 'natural';
 
 /** The cover picture under the shelf's decode cap; `noCover` while it loads, when it fails and when there is none. */
 export function CoverImage({ cover, noCover, fit }: { cover?: string | null; noCover: ReactNode; fit: CoverFit }): ReactNode {
-  const state = useCappedImage(cover ? GalleryDownloadService.to.fileUrlOf(cover) : null, { compressionRatio: COVER_COMPRESSION_RATIO });
+  // A cell a fast scroll passes over loads no cover; one that stays loads it a few frames later.
+  const state = useCappedImage(cover ? GalleryDownloadService.to.fileUrlOf(cover) : null, { compressionRatio: COVER_COMPRESSION_RATIO, deferFrames: 4 });
   if (!cover || state.phase !== 'completed' || !state.image) return noCover;
   return fadeIn(<BitmapView image={state.image} className={`kivo-cover-image kivo-cover-${fit}`} />);
 }

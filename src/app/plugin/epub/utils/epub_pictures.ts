@@ -1,4 +1,5 @@
 import { HtmlUtil } from '../../../common/utils/html_util';
+import { derivedName } from '../../../common/utils/library_files';
 import { basename, isInside, join, normalize } from '../../../../platform/path';
 import { platform } from '../../../../platform/platform';
 import type { EpubContent } from '../entities/epub_content';
@@ -61,7 +62,7 @@ export async function movePicturesToPages(options: {
     if (source === null) continue;
     const stat = await files.stat(source);
     if (stat?.type !== 'file') continue;
-    const target = join(options.outputFolder, `${options.name}_${i}${pictureExtension(reference)}`);
+    const target = join(options.outputFolder, derivedName(options.name, `_${i}${pictureExtension(reference)}`));
     await files.rename(source, target);
     moved.push(target);
   }
