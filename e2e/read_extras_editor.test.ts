@@ -6,9 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, longPress, openInReader, ReaderLibrary } from './read_support';
 import { dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
 
-const pageImage = (page: Page, index: number) => page.locator(`.qor-pl-item[data-index="${index}"] img`).first();
-const naturalSize = (page: Page, index: number) =>
-  pageImage(page, index).evaluate((img: HTMLImageElement) => `${img.naturalWidth}x${img.naturalHeight}`).catch(() => '');
+const pageImage = (page: Page, index: number) => page.locator(`.qor-pl-item[data-index="${index}"] canvas.read-page-img`).first();
+/** The pixel size of the picture drawn for a page ('' while none is drawn); pages this small are decoded at full size. */
+const drawnSize = (page: Page, index: number) =>
+  pageImage(page, index)
+    .evaluate((canvas: HTMLCanvasElement) => `${canvas.width}x${canvas.height}`, undefined, { timeout: 2000 })
+    .catch(() => '');
 
 async function openEditor(page: Page, index: number): Promise<void> {
   await longPress(page, index);
@@ -59,7 +62,7 @@ describe('the page sheet, the image editor and the preview', () => {
   });
 
   it('the editor offers exactly four tools and nine crop ratios; a square crop replaces the page, shown at its new size', async () => {
-    expect(await naturalSize(page, 0)).toBe('600x500');
+    expect(await drawnSize(page, 0)).toBe('600x500');
     await openEditor(page, 0);
     const tools = page.getByRole('toolbar').getByRole('button');
     expect(await tools.allTextContents()).toEqual(['绘画', '文本', '裁剪/旋转', '模糊']);
@@ -87,7 +90,7 @@ describe('the page sheet, the image editor and the preview', () => {
 
     const replaced = await loadImage(pageFile('001.png'));
     expect([replaced.width, replaced.height]).toEqual([500, 500]);
-    await expect.poll(() => naturalSize(page, 0), { timeout: 10_000 }).toBe('500x500');
+    await expect.poll(() => drawnSize(page, 0), { timeout: 10_000 }).toBe('500x500');
     // measured again at its new size: as wide as the screen, and square
     await expect
       .poll(async () => {
@@ -174,14 +177,14 @@ describe('upscaling in the reader', () => {
   it('replaces the pages around the current one by 2× files of the real upscaler, and shows the originals when turned off', async () => {
     await call(page, 'ReadSettingStore', 'saveEnableWaifu', true);
     await openInReader(page, 'small');
-    await expect.poll(() => pageImage(page, 0).getAttribute('src'), { timeout: 30_000 }).toContain('small_kvwaifu');
-    await expect.poll(() => naturalSize(page, 0), { timeout: 10_000 }).toBe('180x240');
+    // only the upscaled file is this size: the originals are 90×120
+    await expect.poll(() => drawnSize(page, 0), { timeout: 40_000 }).toBe('180x240');
     const upscaled = readdirSync(join(library.env.documents, 'localFile', 'small_kvwaifu', 'parse_content')).sort();
     // the window around page 1 reaches page 4
     await expect.poll(() => readdirSync(join(library.env.documents, 'localFile', 'small_kvwaifu', 'parse_content')).length, { timeout: 30_000 }).toBe(4);
     expect(upscaled.every((name) => /^00[1-4]\.png$/.test(name))).toBe(true);
     await page.screenshot({ path: 'e2e/screenshots/read_upscaled_375.png' });
     await call(page, 'ReadSettingStore', 'saveEnableWaifu', false);
-    await expect.poll(() => naturalSize(page, 0)).toBe('90x120');
+    await expect.poll(() => drawnSize(page, 0)).toBe('90x120');
   });
 });
