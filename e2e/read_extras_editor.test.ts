@@ -1,14 +1,32 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { loadImage } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, longPress, openInReader, ReaderLibrary } from './read_support';
 import { dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
 
-const pageImage = (page: Page, index: number) => page.locator(`.qor-pl-item[data-index="${index}"] img`).first();
-const naturalSize = (page: Page, index: number) =>
-  pageImage(page, index).evaluate((img: HTMLImageElement) => `${img.naturalWidth}x${img.naturalHeight}`).catch(() => '');
+const pageImage = (page: Page, index: number) => page.locator(`.qor-pl-item[data-index="${index}"] canvas.read-page-img`).first();
+/** The pixel size of the picture drawn for a page ('' while none is drawn); pages this small are decoded at full size. */
+const drawnSize = (page: Page, index: number) =>
+  pageImage(page, index)
+    .evaluate((canvas: HTMLCanvasElement) => `${canvas.width}x${canvas.height}`, undefined, { timeout: 2000 })
+    .catch(() => '');
+
+/** How far (0–255) the top-left quarter of `upscaled` strays from the flat colour of `original`'s corner. */
+async function cornerDrift(original: string, upscaled: string): Promise<number> {
+  const [from, to] = await Promise.all([loadImage(original), loadImage(upscaled)]);
+  const pixels = (image: typeof from, w: number, h: number) => {
+    const ctx = createCanvas(image.width, image.height).getContext('2d');
+    ctx.drawImage(image, 0, 0);
+    return ctx.getImageData(0, 0, w, h).data;
+  };
+  const [r, g, b] = pixels(from, 1, 1);
+  const area = pixels(to, Math.floor(to.width / 4), Math.floor(to.height / 4));
+  let drift = 0;
+  for (let i = 0; i < area.length; i += 4) drift = Math.max(drift, Math.abs(area[i]! - r!), Math.abs(area[i + 1]! - g!), Math.abs(area[i + 2]! - b!));
+  return drift;
+}
 
 async function openEditor(page: Page, index: number): Promise<void> {
   await longPress(page, index);
@@ -59,7 +77,7 @@ describe('the page sheet, the image editor and the preview', () => {
   });
 
   it('the editor offers exactly four tools and nine crop ratios; a square crop replaces the page, shown at its new size', async () => {
-    expect(await naturalSize(page, 0)).toBe('600x500');
+    expect(await drawnSize(page, 0)).toBe('600x500');
     await openEditor(page, 0);
     const tools = page.getByRole('toolbar').getByRole('button');
     expect(await tools.allTextContents()).toEqual(['绘画', '文本', '裁剪/旋转', '模糊']);
@@ -87,7 +105,7 @@ describe('the page sheet, the image editor and the preview', () => {
 
     const replaced = await loadImage(pageFile('001.png'));
     expect([replaced.width, replaced.height]).toEqual([500, 500]);
-    await expect.poll(() => naturalSize(page, 0), { timeout: 10_000 }).toBe('500x500');
+    await expect.poll(() => drawnSize(page, 0), { timeout: 10_000 }).toBe('500x500');
     // measured again at its new size: as wide as the screen, and square
     await expect
       .poll(async () => {
@@ -174,14 +192,19 @@ describe('upscaling in the reader', () => {
   it('replaces the pages around the current one by 2× files of the real upscaler, and shows the originals when turned off', async () => {
     await call(page, 'ReadSettingStore', 'saveEnableWaifu', true);
     await openInReader(page, 'small');
-    await expect.poll(() => pageImage(page, 0).getAttribute('src'), { timeout: 30_000 }).toContain('small_kvwaifu');
-    await expect.poll(() => naturalSize(page, 0), { timeout: 10_000 }).toBe('180x240');
-    const upscaled = readdirSync(join(library.env.documents, 'localFile', 'small_kvwaifu', 'parse_content')).sort();
+    // only the upscaled file is this size: the originals are 90×120
+    await expect.poll(() => drawnSize(page, 0), { timeout: 40_000 }).toBe('180x240');
+    const pages = join(library.env.documents, 'localFile', 'small', 'parse_content');
+    const copies = join(library.env.documents, 'localFile', 'small_kvwaifu', 'parse_content');
     // the window around page 1 reaches page 4
-    await expect.poll(() => readdirSync(join(library.env.documents, 'localFile', 'small_kvwaifu', 'parse_content')).length, { timeout: 30_000 }).toBe(4);
-    expect(upscaled.every((name) => /^00[1-4]\.png$/.test(name))).toBe(true);
+    await expect.poll(() => readdirSync(copies).length, { timeout: 30_000 }).toBe(4);
+    const upscaled = readdirSync(copies).sort();
+    expect(upscaled).toEqual(['001.png', '002.png', '003.png', '004.png']);
+    // each is its page made larger, not noise: the flat corner keeps the page's colour
+    for (const name of upscaled) expect(await cornerDrift(join(pages, name), join(copies, name))).toBeLessThan(24);
+    await page.waitForTimeout(700);
     await page.screenshot({ path: 'e2e/screenshots/read_upscaled_375.png' });
     await call(page, 'ReadSettingStore', 'saveEnableWaifu', false);
-    await expect.poll(() => naturalSize(page, 0)).toBe('90x120');
+    await expect.poll(() => drawnSize(page, 0)).toBe('90x120');
   });
 });

@@ -21,14 +21,18 @@ function store<T>(page: Page, key: string): Promise<T> {
   }, key) as Promise<T>;
 }
 
-/** Records the update ids the open reader redraws, from now on. */
+/**
+ * Records the update ids the open reader redraws, from now on. The clock and battery redraw every
+ * second whatever the settings do, so they are left out.
+ */
 async function recordReaderUpdates(page: Page): Promise<void> {
   await page.evaluate(() => {
     const logic = (window as unknown as KivoWindow).__kivo.registry.entries.get('ReadLogic#')!.instance as Record<string, unknown> & { __ids?: string[] };
     const original = (logic.update as (ids?: string[]) => void).bind(logic);
+    const ticking = new Set(['currentTimeId', 'batteryId']);
     logic.__ids = [];
     logic.update = (ids?: string[]) => {
-      logic.__ids!.push(...(ids ?? ['*']));
+      logic.__ids!.push(...(ids ?? ['*']).filter((id) => !ticking.has(id)));
       original(ids);
     };
   });
