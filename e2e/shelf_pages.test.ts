@@ -103,7 +103,7 @@ describe('the shelf pages the route table reaches', () => {
   });
 
   it('merges two CBZ from the edit bar in the dragged order, asking for the password of one; the result holds C-1 then C-2', async () => {
-    await page.getByRole('button', { name: 'edit' }).click();
+    await page.getByTestId('book-list-page').getByRole('button', { name: 'edit', exact: true }).click();
     await cell(page, 'M1').click();
     await cell(page, 'M2').click();
     await page.getByTestId('edit-bar').getByRole('button', { name: '合并', exact: true }).click();
@@ -140,7 +140,7 @@ describe('the shelf pages the route table reaches', () => {
   it('a merge whose archive cannot be written leaves both sources readable', async () => {
     mkdirSync(join(localFile, 'CX.zip', 'in-the-way'), { recursive: true });
     writeFileSync(join(localFile, 'CX.zip', 'in-the-way', 'x'), 'x');
-    if (!(await page.getByTestId('edit-bar').isVisible())) await page.getByRole('button', { name: 'edit' }).click();
+    if (!(await page.getByTestId('edit-bar').isVisible())) await page.getByTestId('book-list-page').getByRole('button', { name: 'edit', exact: true }).click();
     await cell(page, 'F1').click();
     await cell(page, 'F2').click();
     await page.getByTestId('edit-bar').getByRole('button', { name: '合并', exact: true }).click();
@@ -172,7 +172,7 @@ describe('the shelf pages the route table reaches', () => {
     await setMerging(false);
     await page.keyboard.press('Escape');
     await waitRoute(page, '/');
-    await page.getByRole('button', { name: 'edit' }).click();
+    await page.getByTestId('book-list-page').getByRole('button', { name: 'edit', exact: true }).click();
     await cell(page, 'F1').click();
     await page.getByTestId('read-page').waitFor({ timeout: 30_000 });
     await page.locator('[data-testid="read-page"] .read-page-img').first().waitFor({ timeout: 20_000 });
@@ -201,8 +201,9 @@ describe('the shelf pages the route table reaches', () => {
     await top(page).locator('.kivo-history-chip').first().click();
     await top(page).getByTestId('search-result').click();
     await page.getByTestId('read-page').waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="read-page"] .read-page-img').first().waitFor({ timeout: 20_000 });
+    // the second press comes while the reader still plays its exit: it belongs to the search page
     await page.keyboard.press('Escape');
-    await waitRoute(page, '/search');
     await page.keyboard.press('Escape');
     await waitRoute(page, '/');
   });

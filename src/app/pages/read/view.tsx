@@ -74,6 +74,7 @@ export function ReadPage(): ReactNode {
       <QorMouseButtonListener onBackTapDown={backRoute}>
         <QorKeyboardListener
           focusNode={state.focusNode}
+          active={() => route === null || route.isActive}
           handlePageUp={() => logic.toPrev()}
           handlePageDown={() => logic.toNext()}
           handleArrowUp={() => logic.toPrev()}

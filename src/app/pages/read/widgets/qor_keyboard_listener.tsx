@@ -48,7 +48,17 @@ const KEYS: readonly [keyof QorKeyboardHandlers, Matcher][] = [
 ];
 
 /** Turns key presses (key-down only, not repeats) into reader commands; other keys go on to the page. */
-export function QorKeyboardListener({ focusNode, children, ...handlers }: QorKeyboardHandlers & { focusNode: FocusNode; children: ReactNode }): ReactNode {
+export function QorKeyboardListener({
+  focusNode,
+  children,
+  active,
+  ...handlers
+}: QorKeyboardHandlers & {
+  focusNode: FocusNode;
+  children: ReactNode;
+  /** False while the page is on its way out: its keys then go on to whatever page is left. */
+  active?: () => boolean;
+}): ReactNode {
   const element = useRef<HTMLDivElement>(null);
   const latest = useRef(handlers);
   latest.current = handlers;
@@ -58,7 +68,7 @@ export function QorKeyboardListener({ focusNode, children, ...handlers }: QorKey
     return () => focusNode.attach(null);
   }, [focusNode]);
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.repeat) return;
+    if (e.repeat || (active && !active())) return;
     for (const [name, matches] of KEYS) {
       if (!matches(e)) continue;
       const handler: Handler = latest.current[name];
