@@ -2,9 +2,9 @@ import { Get, GetxController, tr } from '../../../kit';
 import { MangaDatabase, MangaFolder, MangaFoldersCompanion } from '../../common/data/local_data_source/manga_database';
 import { updateSafely } from '../../common/extension/get_logic_extension';
 import { Log } from '../../common/utils/log';
-import { showOkCancelAlertDialog, showTextInputDialog } from '../../common/widgets/adaptive_dialogs';
+import { showOkCancelAlertDialog } from '../../common/widgets/adaptive_dialogs';
 import { Loading } from '../../common/widgets/loading';
-import { askNewFolderName, reportFailure, searchLibrary } from '../book_list/book_shelf_logic_mixin';
+import { askFolderRename, askNewFolderName, reportFailure, searchLibrary } from '../book_list/book_shelf_logic_mixin';
 import { BookFolderState } from './state';
 
 const PLACEHOLDERS = 10;
@@ -96,22 +96,9 @@ export class BookFolderLogic extends GetxController {
 
   /** Renames the folder; an empty name or another listed folder's name is refused. */
   async handleEditFolderName(folder: MangaFolder): Promise<void> {
-    const answer = await showTextInputDialog({
-      title: tr('修改文件夹名称'),
-      message: tr('请输入文件夹名称'),
-      hintText: tr('请输入文件夹名称'),
-      initialText: folder.name,
-    });
-    if (!answer) return;
-    const name = answer[0] ?? '';
-    if (name === '') {
-      await Loading.toast(tr('文件夹名称不能为空'));
-      return;
-    }
-    if (this.state.folders.peek().some((f) => f.id !== folder.id && f.name === name)) {
-      await Loading.toast(tr('文件夹已存在'));
-      return;
-    }
+    const others = this.state.folders.peek().filter((f) => f.id !== folder.id).map((f) => f.name);
+    const name = await askFolderRename(folder, others);
+    if (name === null) return;
     await Get.find(MangaDatabase).updateMangaFolder(folder.copyWith({ name }));
     void this.updateData().catch(Log.e);
   }

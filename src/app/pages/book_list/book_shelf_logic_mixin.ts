@@ -144,6 +144,30 @@ export async function askNewFolderName(listed: Iterable<string>): Promise<string
   return null;
 }
 
+/**
+ * Asks for a folder's new name; null when cancelled or refused. An empty name, or one of `taken`,
+ * ends with its toast.
+ */
+export async function askFolderRename(folder: MangaFolder, taken: Iterable<string> = []): Promise<string | null> {
+  const answer = await showTextInputDialog({
+    title: tr('修改文件夹名称'),
+    message: tr('请输入文件夹名称'),
+    hintText: tr('请输入文件夹名称'),
+    initialText: folder.name,
+  });
+  if (!answer) return null;
+  const name = answer[0] ?? '';
+  if (name === '') {
+    await Loading.toast(tr('文件夹名称不能为空'));
+    return null;
+  }
+  if (new Set(taken).has(name)) {
+    await Loading.toast(tr('文件夹已存在'));
+    return null;
+  }
+  return name;
+}
+
 /** Switches the main screen to the library tab and searches it for `text`. */
 export async function searchLibrary(text: string): Promise<void> {
   const [{ ApplicationLogic }, { BookListLogic }] = await Promise.all([import('../application/logic'), import('./logic')]);

@@ -2,8 +2,9 @@ import { Get, GetxController, tr } from '../../../kit';
 import { MangaDatabase, type MangaFolder } from '../../common/data/local_data_source/manga_database';
 import { AppRoutes } from '../../common/routers/app_routes';
 import { Log } from '../../common/utils/log';
-import { showOkCancelAlertDialog, showTextInputDialog } from '../../common/widgets/adaptive_dialogs';
+import { showOkCancelAlertDialog } from '../../common/widgets/adaptive_dialogs';
 import { Loading } from '../../common/widgets/loading';
+import { askFolderRename } from '../book_list/book_shelf_logic_mixin';
 import { CollectionState } from './state';
 
 /** The older list of the library's folders: open, rename, delete. */
@@ -19,18 +20,8 @@ export class CollectionLogic extends GetxController {
   }
 
   async handleEditFolderName(folder: MangaFolder): Promise<void> {
-    const answer = await showTextInputDialog({
-      title: tr('修改文件夹名称'),
-      message: tr('请输入文件夹名称'),
-      hintText: tr('请输入文件夹名称'),
-      initialText: folder.name,
-    });
-    if (!answer) return;
-    const name = answer[0] ?? '';
-    if (name === '') {
-      await Loading.toast(tr('文件夹名称不能为空'));
-      return;
-    }
+    const name = await askFolderRename(folder);
+    if (name === null) return;
     await Get.find(MangaDatabase).updateMangaFolder(folder.copyWith({ name }));
     await this.updateData();
   }
