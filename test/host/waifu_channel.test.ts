@@ -28,6 +28,15 @@ function page(format: 'png' | 'jpeg'): Buffer {
   return format === 'png' ? canvas.toBuffer('image/png') : canvas.toBuffer('image/jpeg', 90);
 }
 
+/** A page with an alpha channel: clear around a half-transparent red block. */
+function clearPage(width: number, height: number): Buffer {
+  const canvas = createCanvas(width, height);
+  const g = canvas.getContext('2d');
+  g.fillStyle = 'rgba(200, 0, 0, 0.5)';
+  g.fillRect(100, 100, 300, 200);
+  return canvas.toBuffer('image/png');
+}
+
 const call = (args: unknown) => channel.handle({ method: 'process', arguments: args });
 
 beforeAll(async () => {
@@ -53,6 +62,34 @@ describe('the upscaling channel', () => {
     }
     // the binary writes beside outPath and the result is renamed in: nothing else is left there
     expect((await readdir(out)).sort()).toEqual(['001.png', '002.jpg']);
+  });
+
+  it('upscales a page with an alpha channel flattened on white, and leaves no copy behind', async () => {
+    const alphaPages = join(root, 'documents', 'localFile', 'Clear', 'parse_content');
+    const alphaOut = join(root, 'documents', 'localFile', 'Clear_kvwaifu', 'parse_content');
+    await mkdir(alphaPages, { recursive: true });
+    const png = clearPage(600, 500);
+    await writeFile(join(alphaPages, '001.png'), png);
+    // cut short after its header: still read as a page with alpha, but it cannot be flattened
+    await writeFile(join(alphaPages, 'cut.png'), png.subarray(0, 200));
+
+    await call({ filePath: join(alphaPages, '001.png'), outPath: join(alphaOut, '001.png'), openGPU: false });
+    const image = await loadImage(join(alphaOut, '001.png'));
+    expect([image.width, image.height]).toEqual([1200, 1000]);
+    const canvas = createCanvas(image.width, image.height);
+    const g = canvas.getContext('2d');
+    g.drawImage(image, 0, 0);
+    const pixel = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data);
+    // the model may move a flat colour by a step or two
+    for (const channel of pixel(20, 20)) expect(channel).toBeGreaterThan(250);
+    const [r, gr, b] = pixel(500, 400);
+    expect(r).toBeGreaterThan(200);
+    expect(Math.abs(gr - 127)).toBeLessThan(20);
+    expect(Math.abs(b - 127)).toBeLessThan(20);
+
+    await expect(call({ filePath: join(alphaPages, 'cut.png'), outPath: join(alphaOut, 'cut.png'), openGPU: false })).rejects.toThrow();
+    expect(await readdir(alphaOut)).toEqual(['001.png']);
+    expect((await readdir(alphaPages)).sort()).toEqual(['001.png', 'cut.png']);
   });
 
   it('asked for the GPU where there is none, upscales on the CPU and logs it once', async () => {

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { access, chmod, constants, copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, extname, join } from 'node:path';
+import sharp from 'sharp';
 import type { MethodCall } from '../../platform/method_channel';
 import { notImplemented, registerChannelHandler } from '../channels';
 import { confinePath } from '../data_root';
@@ -126,10 +127,13 @@ export class WaifuChannel {
     const exe = await this.executable();
     await mkdir(dirname(outPath), { recursive: true });
     // written beside its place and renamed, so a reader never finds half an image at outPath
-    const partial = join(dirname(outPath), `.partial-${process.pid}-${Date.now()}${extname(outPath)}`);
+    const stamp = `${process.pid}-${Date.now()}`;
+    const partial = join(dirname(outPath), `.partial-${stamp}${extname(outPath)}`);
+    const flat = join(dirname(outPath), `.source-${stamp}.png`);
     const started = performance.now();
     try {
-      const attempt = (gpu: string) => run(exe, ['-i', filePath, '-o', partial, '-s', '2', '-n', '1', '-m', this.binary.models, '-g', gpu]);
+      const input = (await flattenAlpha(filePath, flat)) ? flat : filePath;
+      const attempt = (gpu: string) => run(exe, ['-i', input, '-o', partial, '-s', '2', '-n', '1', '-m', this.binary.models, '-g', gpu]);
       let result = openGPU && !this.gpuMissing ? await attempt('0') : null;
       if (result && (result.code !== 0 || !(await exists(partial)))) {
         this.gpuMissing = true;
@@ -141,10 +145,23 @@ export class WaifuChannel {
       if (result.code !== 0 || !(await exists(partial))) throw new Error(failureText(result.stderr, result.code));
       await rename(partial, outPath);
     } finally {
-      await rm(partial, { force: true });
+      await Promise.all([rm(partial, { force: true }), rm(flat, { force: true })]);
     }
     return { time_interval: (performance.now() - started) / 1000 };
   }
+}
+
+/**
+ * The binary aborts ("double free or corruption") on most pages with an alpha channel, PNG or WebP,
+ * while the same pages without one upscale fine. Such a page is flattened on white into an RGB PNG
+ * at `copy`; answers whether it did. A page the library cannot read goes to the binary as it is,
+ * which then reports it.
+ */
+async function flattenAlpha(page: string, copy: string): Promise<boolean> {
+  const meta = await sharp(page).metadata().catch(() => null);
+  if (!meta?.hasAlpha) return false;
+  await sharp(page).flatten({ background: '#ffffff' }).png().toFile(copy);
+  return true;
 }
 
 async function exists(path: string): Promise<boolean> {
