@@ -23,8 +23,11 @@ beforeEach(async () => {
     return real(filePath, outPath);
   });
 });
+/** Copies still being written by the stand-in native side: the library folder goes only after them. */
+const writing = new Set<Promise<unknown>>();
 afterEach(async () => {
   hostChannels.register(WAIFU_CHANNEL, null);
+  await Promise.allSettled([...writing]);
   await bench.close();
 });
 
@@ -32,8 +35,13 @@ afterEach(async () => {
 function reportingChannel(seconds: number): void {
   hostChannels.register(WAIFU_CHANNEL, async (call) => {
     const { filePath, outPath } = call.arguments as { filePath: string; outPath: string };
-    await mkdir(dirname(outPath), { recursive: true });
-    await copyFile(filePath, outPath);
+    const copy = mkdir(dirname(outPath), { recursive: true }).then(() => copyFile(filePath, outPath));
+    writing.add(copy);
+    try {
+      await copy;
+    } finally {
+      writing.delete(copy);
+    }
     return { time_interval: seconds };
   });
 }
