@@ -67,6 +67,39 @@ describe('covers', () => {
     expect(cover('notes')).toBeNull();
     expect(cover('never')).toBeNull();
   });
+
+  it("a long shelf shows with its first screen's covers; the others follow in one more call and are unknown until it answers", async () => {
+    const names = Array.from({ length: 130 }, (_, i) => `b${String(i).padStart(3, '0')}`);
+    env = await openBookListEnv(names.map((name) => ({ name, suffix: '.pdf' })));
+    for (const name of names) {
+      mkdirSync(join(env.localFile, name, 'parse_cover'), { recursive: true });
+      writeFileSync(join(env.localFile, name, 'parse_cover', '001.jpg'), name);
+    }
+    const { logic } = env;
+    if (logic.state.sortAsc.peek()) logic.handleChangeSortAsc();
+    logic.handleChangeSortType(BookListSort.name);
+    const files = platform().files;
+    const original = files.bookCovers.bind(files);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const calls = vi.spyOn(files, 'bookCovers').mockImplementation(async (dir, asked) => {
+      if (calls.mock.calls.length === 2) await held;
+      return original(dir, asked);
+    });
+    await logic.updateData();
+    expect(env.names()).toEqual(names);
+    const shown = (name: string) => logic.state.coverMap.get(env.ids.get(name)!);
+    expect(calls.mock.calls[0]![1]).toEqual(names.slice(0, 120));
+    expect(names.slice(0, 120).map(shown)).toEqual(names.slice(0, 120).map((n) => join(env.localFile, n, 'parse_cover', '001.jpg')));
+    expect(names.slice(120).some((n) => logic.state.coverMap.has(env.ids.get(n)!))).toBe(false);
+    release();
+    await logic.restCovers;
+    expect(calls).toHaveBeenCalledTimes(2);
+    expect(calls.mock.calls[1]![1]).toEqual(names.slice(120));
+    expect(names.slice(120).map(shown)).toEqual(names.slice(120).map((n) => join(env.localFile, n, 'parse_cover', '001.jpg')));
+  });
 });
 
 describe('searching', () => {

@@ -29,6 +29,8 @@ import { showBookTagDialog } from './widget/book_tag_dialog';
 import { NoCover } from './widget/no_cover';
 
 const PLACEHOLDERS = 10;
+/** Books whose covers come with the list itself: more than the largest layout shows on one screen. */
+const FIRST_SCREEN = 120;
 
 export const layoutIcons: Record<BookListLayout, string> = {
   [BookListLayout.list]: 'assets/images/common/icon_lists.svg',
@@ -64,8 +66,8 @@ const localDir = () => join(PathSetting.getVisibleDir(), 'localFile');
 /** The folder a book's pages and cover live in: its stored file name without the suffix. */
 const coverName = (book: Manga) => withoutExtension(basename(book.path ?? ''));
 
-/** One batched host call: the covers of the named books, or of every book folder. */
-async function lookUpCovers(names?: string[]): Promise<Record<string, string>> {
+/** One batched host call: the covers of the named books. */
+async function lookUpCovers(names: string[]): Promise<Record<string, string>> {
   try {
     return await platform().files.bookCovers(localDir(), names);
   } catch (error) {
@@ -224,12 +226,14 @@ export function BookShelfLogicMixin<TBase extends ControllerClass>(Base: TBase) 
     }
 
     /**
-     * Reads the books and their covers and shows them; placeholders first unless `isUpdate`.
-     * A load overtaken by a later one assigns nothing and gives null.
+     * Reads the books and shows them, in the order `arrange` gives, with the first screen's covers;
+     * placeholders first unless `isUpdate`. The other covers follow in one more call (`restCovers`),
+     * their cells showing the loading cover meanwhile. A load overtaken by a later one assigns nothing
+     * and gives null.
      */
     protected async loadBooks(
       read: () => Promise<Manga[]>,
-      { isUpdate = false, everyCover = false }: { isUpdate?: boolean; everyCover?: boolean } = {},
+      { isUpdate = false, arrange = (books) => books }: { isUpdate?: boolean; arrange?: (books: Manga[]) => Manga[] } = {},
     ): Promise<{ run: number; books: Manga[] } | null> {
       const run = ++this.latestRun;
       if (!isUpdate) {
@@ -237,21 +241,27 @@ export function BookShelfLogicMixin<TBase extends ControllerClass>(Base: TBase) 
         this.fakeData();
         this.redraw();
       }
-      let books: Manga[];
-      let found: Record<string, string>;
-      if (everyCover) {
-        // The covers of every book folder are looked up while the rows are read.
-        [books, found] = await Promise.all([read(), lookUpCovers()]);
-      } else {
-        books = await read();
-        found = books.length ? await lookUpCovers(books.map(coverName)) : {};
-      }
+      const books = arrange(await read());
       if (!this.isLatestRun(run)) return null;
-      this.state.coverMap = coversOf(books, found);
+      const first = books.slice(0, FIRST_SCREEN);
+      const found = first.length ? await lookUpCovers(first.map(coverName)) : {};
+      if (!this.isLatestRun(run)) return null;
+      this.state.coverMap = coversOf(first, found);
       this.state.mangas.value = books;
       this.state.skeletonEnable.value = false;
       this.redraw();
+      this.restCovers = books.length > first.length ? this.fillCovers(run, books.slice(first.length)) : Promise.resolve();
       return { run, books };
+    }
+
+    /** Covers of the books after the first screen, known once it settles. */
+    restCovers: Promise<void> = Promise.resolve();
+
+    private async fillCovers(run: number, books: readonly Manga[]): Promise<void> {
+      const found = await lookUpCovers(books.map(coverName));
+      if (!this.isLatestRun(run)) return;
+      for (const [id, cover] of coversOf(books, found)) this.state.coverMap.set(id, cover);
+      this.redraw();
     }
 
     /** Re-reads one book and its cover, and redraws its cell where it is listed. */

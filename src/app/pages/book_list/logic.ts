@@ -54,9 +54,9 @@ export class BookListLogic extends BookShelfLogicMixin(GetxController) {
   }
 
   private async load(): Promise<{ run: number; books: Manga[] } | null> {
-    const loaded = await this.loadBooks(() => Get.find(MangaDatabase).getAllMangas(), { everyCover: true });
-    if (loaded) this.handleChangeSortType(this.state.sortType.peek());
-    return loaded;
+    // Sorted before the first screen's covers are asked for, so they are the covers it shows.
+    const arrange = (books: Manga[]) => sortBooks(books, this.state.sortType.peek(), this.state.sortAsc.peek());
+    return this.loadBooks(() => Get.find(MangaDatabase).getAllMangas(), { arrange });
   }
 
   handleChangeSortType(sortType: BookListSort): void {

@@ -99,7 +99,8 @@ function CellBody({ logic, index, layout }: { logic: ShelfLibraryLogic; index: n
   const cover = skeleton ? null : (state.coverMap.get(manga.id) ?? null);
   const common = {
     cover,
-    noCover: logic.noCoverWidget(manga.name, skeleton),
+    // A cover not known yet shows the loading picture, not the name.
+    noCover: logic.noCoverWidget(manga.name, skeleton || !state.coverMap.has(manga.id)),
     ...logic.cellFlags(manga, index),
   };
   const full = {
