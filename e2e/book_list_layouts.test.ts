@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type SeedBook, seedLibrary } from '../test/support/library_seed';
 import { clippedTexts, contactSheet, setLocale } from './book_list_shots';
-import { dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
+import { type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
 
 const SHOTS = join(import.meta.dirname, 'screenshots', 'book_list');
@@ -57,9 +57,7 @@ describe('the library tab', () => {
     mkdirSync(SHOTS, { recursive: true });
     seedLibrary(dataRoot, books, { folders: ['热血'], tags: ['X', '完结', '长标签名字测试'] });
     shell = await startShell(dataRoot);
-    page = (await shell.open()).page;
-    await passConsent(page);
-    await dismissWhatsNew(page);
+    page = (await shell.openAtShelf()).page;
     await page.getByTestId('book-list-page').getByTestId('library-scroll').waitFor();
   }, 240_000);
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pagePicture, readRows, seedLibrary } from '../test/support/library_seed';
-import { currentRoute, dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
+import { currentRoute, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
 
 const SHOTS = join(import.meta.dirname, 'screenshots', 'book_list');
@@ -68,9 +68,7 @@ describe('opening books and the per-book actions', () => {
       { tags: ['T'] },
     );
     shell = await startShell(root);
-    page = (await shell.open()).page;
-    await passConsent(page);
-    await dismissWhatsNew(page);
+    page = (await shell.openAtShelf()).page;
     await cell(page, 'del2').waitFor({ timeout: 20_000 });
     await watchOverlay(page);
   }, 240_000);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedLibrary } from '../test/support/library_seed';
-import { dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
+import { type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
 
 const DAY = 86_400_000;
@@ -24,9 +24,7 @@ describe('searching and sorting the library', () => {
     const root = tempDataRoot();
     seedLibrary(root, books, { folders: ['热血'], tags: ['X'] });
     shell = await startShell(root);
-    page = (await shell.open()).page;
-    await passConsent(page);
-    await dismissWhatsNew(page);
+    page = (await shell.openAtShelf()).page;
     await page.locator('[data-testid="library-scroll"] .kivo-cell-name', { hasText: 'other' }).waitFor({ timeout: 20_000 });
   }, 240_000);
 

@@ -6,7 +6,7 @@ import { readRows } from '../test/support/library_seed';
 import { tempDir } from '../test/support/temp_dirs';
 import { type DavPeer, PASSWORD, startDavPeer, USER } from '../test/app/webdav/dav_peer';
 import { BOOK_A, BOOK_B, INNER, makeCloudTree, NESTED } from '../test/app/cloud/cloud_fixtures';
-import { currentRoute, dismissWhatsNew, type KivoWindow, passConsent, type ShellSession, startShell } from './shell_support';
+import { currentRoute, type KivoWindow, type ShellSession, startShell } from './shell_support';
 
 const books = (dataRoot: string) => readRows<{ name: string }>(dataRoot, 'SELECT name FROM mangas ORDER BY name').map((r) => r.name);
 
@@ -76,9 +76,7 @@ describe('the cloud pages against a digest WebDAV server', () => {
     dav = await startDavPeer(tree, 'digest');
     host = dav.origin.replace('http://', '');
     shell = await startShell();
-    page = (await shell.open()).page;
-    await passConsent(page);
-    await dismissWhatsNew(page);
+    page = (await shell.openAtShelf()).page;
   }, 240_000);
 
   afterAll(async () => {

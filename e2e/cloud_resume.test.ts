@@ -6,7 +6,7 @@ import { BOOK_B, makeCloudTree, NESTED } from '../test/app/cloud/cloud_fixtures'
 import { type DavPeer, PASSWORD, startDavPeer, USER } from '../test/app/webdav/dav_peer';
 import { readRows } from '../test/support/library_seed';
 import { tempDir } from '../test/support/temp_dirs';
-import { type KivoWindow, dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
+import { type KivoWindow, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
 
 const books = (dataRoot: string) => readRows<{ name: string }>(dataRoot, 'SELECT name FROM mangas ORDER BY name').map((r) => r.name);
@@ -43,9 +43,7 @@ describe('a cloud download cut off by a host restart', () => {
 
   it('finishes after the restart with a login the page derives again, and the book joins the library', async () => {
     shell = await startShell(dataRoot);
-    let page = (await shell.open()).page;
-    await passConsent(page);
-    await dismissWhatsNew(page);
+    let page = (await shell.openAtShelf()).page;
     await page.getByRole('button', { name: 'import' }).click();
     await page.getByRole('button', { name: 'WebDAV', exact: true }).click();
     await waitRoute(page, '/cloud_record');

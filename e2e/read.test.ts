@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, openInReader, type PageSize, ReaderLibrary, readerValue } from './read_support';
-import { callCount, countCalls, currentRoute, dismissWhatsNew, type KivoWindow, passConsent, type ShellSession, startShell } from './shell_support';
+import { callCount, countCalls, currentRoute, type KivoWindow, type ShellSession, startShell } from './shell_support';
 
 const W = 375;
 const H = 812;
@@ -49,10 +49,8 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
     await library.addZipBook('mixed', MIXED);
     await library.addZipBook('single', [{ width: 500, height: 700 }]);
     shell = await startShell(library.dataRoot);
-    page = (await shell.open()).page;
+    page = (await shell.openAtShelf()).page;
     page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
-    await passConsent(page);
-    await dismissWhatsNew(page);
   }, 240_000);
 
   afterAll(async () => {

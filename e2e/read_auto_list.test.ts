@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, firstVisible, openInReader, ReaderLibrary, readerValue } from './read_support';
-import { currentRoute, dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
+import { currentRoute, type ShellSession, startShell } from './shell_support';
 
 const H = 812;
 const inAutoMode = (page: Page) => readerValue<boolean>(page, 'logic.state.inAutoMode');
@@ -24,9 +24,7 @@ describe('auto mode and the positioned list under it', () => {
     await library.addZipBook('auto', Array.from({ length: 8 }, () => ({ width: 750, height: 1000 })));
     await library.addZipBook('far', Array.from({ length: 200 }, () => ({ width: 750, height: 1000 })));
     shell = await startShell(library.dataRoot);
-    page = (await shell.open()).page;
-    await passConsent(page);
-    await dismissWhatsNew(page);
+    page = (await shell.openAtShelf()).page;
   }, 240_000);
 
   afterAll(async () => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { longPress, openInReader, ReaderLibrary } from './read_support';
-import { dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
+import { type ShellSession, startShell } from './shell_support';
 
 describe('setting a page as the cover from its long-press sheet', () => {
   let library: ReaderLibrary;
@@ -15,9 +15,7 @@ describe('setting a page as the cover from its long-press sheet', () => {
     library = await ReaderLibrary.open();
     await library.addZipBook('covers', Array.from({ length: 4 }, () => ({ width: 600, height: 500 })));
     shell = await startShell(library.dataRoot);
-    page = (await shell.open({ locale: 'zh-CN' })).page;
-    await passConsent(page);
-    await dismissWhatsNew(page);
+    page = (await shell.openAtShelf({ locale: 'zh-CN' })).page;
     await openInReader(page, 'covers');
     await page.waitForTimeout(800);
   }, 240_000);

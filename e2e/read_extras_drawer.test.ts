@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, openInReader, ReaderLibrary, readerValue } from './read_support';
-import { currentRoute, dismissWhatsNew, type KivoWindow, passConsent, type ShellSession, startShell } from './shell_support';
+import { currentRoute, type KivoWindow, type ShellSession, startShell } from './shell_support';
 
 interface MarkRow {
   name: string;
@@ -61,9 +61,7 @@ describe('the page-list and bookmark drawer', () => {
     library = await ReaderLibrary.open();
     await library.addZipBook('Foo', Array.from({ length: 30 }, () => ({ width: 400, height: 600 })));
     shell = await startShell(library.dataRoot);
-    page = (await shell.open({ locale: 'zh-CN' })).page;
-    await passConsent(page);
-    await dismissWhatsNew(page);
+    page = (await shell.openAtShelf({ locale: 'zh-CN' })).page;
     await openInReader(page, 'Foo');
     await page.waitForTimeout(800);
   }, 240_000);

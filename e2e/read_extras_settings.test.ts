@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, openInReader, ReaderLibrary, readerValue } from './read_support';
-import { currentRoute, dismissWhatsNew, type KivoWindow, passConsent, type ShellSession, startShell } from './shell_support';
+import { currentRoute, type KivoWindow, type ShellSession, startShell } from './shell_support';
 
 const ALL_ROWS = [
   '阅读方向', '自动翻页模式', '手动翻页模式', '翻页触摸方向', '首页单独展示', '阅读时屏幕常亮', '翻页动画', '自动翻页时间', '音量键翻页', '双击放大图片',
@@ -63,9 +63,7 @@ describe('the reading settings page over an open reader', () => {
     library = await ReaderLibrary.open();
     await library.addZipBook('pages', Array.from({ length: 6 }, () => ({ width: 600, height: 900 })));
     shell = await startShell(library.dataRoot);
-    page = (await shell.open({ locale: 'zh-CN' })).page;
-    await passConsent(page);
-    await dismissWhatsNew(page);
+    page = (await shell.openAtShelf({ locale: 'zh-CN' })).page;
     await openInReader(page, 'pages');
     await page.waitForTimeout(800);
     await recordReaderUpdates(page);
@@ -200,9 +198,7 @@ describe('the reading settings page opened from a reader of an online book', () 
 
   beforeAll(async () => {
     shell = await startShell();
-    page = (await shell.open({ locale: 'zh-CN' })).page;
-    await passConsent(page);
-    await dismissWhatsNew(page);
+    page = (await shell.openAtShelf({ locale: 'zh-CN' })).page;
   }, 240_000);
 
   afterAll(async () => {

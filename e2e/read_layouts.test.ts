@@ -2,7 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TouchScreen } from './orvel_support';
 import { call, openInReader, type PageSize, ReaderLibrary, readerValue } from './read_support';
-import { currentRoute, dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
+import { currentRoute, type ShellSession, startShell } from './shell_support';
 
 const W = 375;
 const H = 812;
@@ -59,13 +59,11 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
     await library.addZipBook('forty', BOOK);
     await library.addZipBook('long', Array.from({ length: 200 }, () => ({ width: 120, height: 180 })));
     shell = await startShell(library.dataRoot);
-    const opened = await shell.open();
+    const opened = await shell.openAtShelf();
     page = opened.page;
     cdp = await opened.context.newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     page.on('pageerror', (e) => console.log('PAGEERROR', e.stack));
-    await passConsent(page);
-    await dismissWhatsNew(page);
     await openInReader(page, 'forty');
     await page.waitForTimeout(800);
   }, 240_000);

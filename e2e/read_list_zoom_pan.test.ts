@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TouchScreen } from './orvel_support';
 import { call, openInReader, ReaderLibrary, readerValue } from './read_support';
-import { dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
+import { type ShellSession, startShell } from './shell_support';
 
 const W = 375;
 const H = 812;
@@ -81,13 +81,11 @@ describe('a one-finger drag on a zoomed list moves either the zoom view or the l
     library = await ReaderLibrary.open();
     await library.addZipBook('strip', Array.from({ length: 30 }, () => ({ width: 600, height: 900 })));
     shell = await startShell(library.dataRoot);
-    const opened = await shell.open();
+    const opened = await shell.openAtShelf();
     page = opened.page;
     const cdp = await opened.context.newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     touch = new TouchScreen(cdp);
-    await passConsent(page);
-    await dismissWhatsNew(page);
     await openInReader(page, 'strip');
     await page.getByTestId('vertical-list').waitFor();
     await page.waitForTimeout(600);

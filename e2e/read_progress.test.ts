@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, firstVisible, openInReader, openPdfInReader, ReaderLibrary, readerValue } from './read_support';
-import { currentRoute, dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
+import { currentRoute, dismissWhatsNew, type ShellSession, startShell } from './shell_support';
 
 const PDF = join(import.meta.dirname, '..', 'test', 'fixtures', 'pdf', 'book.pdf');
 
@@ -26,9 +26,7 @@ describe('reading progress across closed tabs and host restarts', () => {
 
   it('keeps the page of a tab closed while reading, and a restarted host reopens the book there', async () => {
     shell = await startShell(library.dataRoot);
-    const first = await shell.open();
-    await passConsent(first.page);
-    await dismissWhatsNew(first.page);
+    const first = await shell.openAtShelf();
     await openInReader(first.page, 'long');
     await call(first.page, 'ReadLogic', 'jump2ImageIndex', 12);
     await expect.poll(() => firstVisible(first.page)).toBe(12);

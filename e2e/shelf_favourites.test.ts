@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRows, type SeedBook, seedLibrary } from '../test/support/library_seed';
 import { contactSheet } from './book_list_shots';
 import { call } from './read_support';
-import { dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
+import { type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
 
 const SHOTS = join(import.meta.dirname, 'screenshots', 'shelf');
@@ -37,9 +37,7 @@ describe('the favourites tab', () => {
     mkdirSync(SHOTS, { recursive: true });
     seedLibrary(root, books, { folders: ['热血'], tags: ['X'] });
     shell = await startShell(root);
-    page = (await shell.open()).page;
-    await passConsent(page);
-    await dismissWhatsNew(page);
+    page = (await shell.openAtShelf()).page;
     await page.getByRole('tab', { name: '收藏' }).click();
     tab = page.getByTestId('favourite-page');
     await cell('fav new').waitFor({ timeout: 20_000 });

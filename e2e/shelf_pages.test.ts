@@ -7,7 +7,7 @@ import { pagePicture, readRows, seedLibrary } from '../test/support/library_seed
 import { tempDir } from '../test/support/temp_dirs';
 import { type DavPeer, PASSWORD, startDavPeer, USER } from '../test/app/webdav/dav_peer';
 import { ENCRYPTION_PASSWORD } from '../test/app/webdav/online_fixtures';
-import { currentRoute, dismissWhatsNew, type KivoWindow, passConsent, type ShellSession, startShell } from './shell_support';
+import { currentRoute, dismissWhatsNew, type KivoWindow, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
 
 const SHOTS = join(import.meta.dirname, 'screenshots', 'shelf_pages');
@@ -90,9 +90,7 @@ describe('the shelf pages the route table reaches', () => {
     execFileSync('zip', ['-q', '-j', '-P', ENCRYPTION_PASSWORD, join(davRoot, 'encrypted.cbz'), ...pictures]);
     dav = await startDavPeer(davRoot, 'digest');
     shell = await startShell(root);
-    page = (await shell.open()).page;
-    await passConsent(page);
-    await dismissWhatsNew(page);
+    page = (await shell.openAtShelf()).page;
     await cell(page, 'M1').waitFor({ timeout: 30_000 });
   }, 240_000);
 

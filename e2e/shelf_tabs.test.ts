@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRows, type SeedBook, seedLibrary } from '../test/support/library_seed';
 import { clippedTexts, contactSheet, setLocale } from './book_list_shots';
 import { firstVisible } from './read_support';
-import { dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
+import { type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
 
 const SHOTS = join(import.meta.dirname, 'screenshots', 'shelf');
@@ -45,9 +45,7 @@ describe('the folders, recently-read and bookmarks tabs', () => {
     const { ids } = seedLibrary(root, books, { folders: ['F1', 'F2'] });
     seedMarks(root, ids);
     shell = await startShell(root);
-    page = (await shell.open()).page;
-    await passConsent(page);
-    await dismissWhatsNew(page);
+    page = (await shell.openAtShelf()).page;
   }, 240_000);
 
   afterAll(async () => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { currentRoute, dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
+import { currentRoute, type ShellSession, startShell } from './shell_support';
 
 const W = 375;
 const H = 812;
@@ -53,9 +53,7 @@ describe('the import float and sheet', () => {
 
   beforeAll(async () => {
     shell = await startShell();
-    page = (await shell.open()).page;
-    await passConsent(page);
-    await dismissWhatsNew(page);
+    page = (await shell.openAtShelf()).page;
   }, 240_000);
 
   afterAll(async () => {

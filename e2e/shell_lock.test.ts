@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dismissWhatsNew, type KivoWindow, passConsent, type ShellSession, startShell } from './shell_support';
+import { type KivoWindow, type ShellSession, startShell } from './shell_support';
 
 /** The page's visibility is the app's foreground state; headless Chromium never hides a page, so this stands in. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
@@ -42,9 +42,7 @@ describe('the app lock', () => {
 
   beforeAll(async () => {
     shell = await startShell();
-    ({ context, page } = await shell.open());
-    await passConsent(page);
-    await dismissWhatsNew(page);
+    ({ context, page } = await shell.openAtShelf());
   }, 240_000);
 
   afterAll(async () => {

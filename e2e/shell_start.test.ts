@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callCount, countCalls, currentRoute, dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
+import { callCount, countCalls, currentRoute, dismissWhatsNew, type ShellSession, startShell } from './shell_support';
 
 const consentButton = (page: Page) => page.getByRole('button', { name: '同意', exact: true });
 

@@ -13,13 +13,17 @@ export interface KivoWindow {
   };
 }
 
+type OpenOptions = { locale?: string; landscape?: boolean; viewport?: { width: number; height: number } };
+
 /** One running app on its own data root, with a browser to open it in. */
 export interface ShellSession {
   app: RunningApp;
   browser: Browser;
   dataRoot: string;
   /** A phone-sized page unless `landscape` or a `viewport` is asked for. */
-  open(options?: { locale?: string; landscape?: boolean; viewport?: { width: number; height: number } }): Promise<{ context: BrowserContext; page: Page }>;
+  open(options?: OpenOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** Opens a page as `open` does, agrees to the consent and closes what's new: the shelf is on screen. */
+  openAtShelf(options?: OpenOptions): Promise<{ context: BrowserContext; page: Page }>;
   preferences(): Record<string, unknown>;
   close(): Promise<void>;
 }
@@ -31,7 +35,7 @@ export async function startShell(given?: string): Promise<ShellSession> {
   const app = await startApp(dataRoot);
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
-  return {
+  const session: ShellSession = {
     app,
     browser,
     dataRoot,
@@ -48,6 +52,12 @@ export async function startShell(given?: string): Promise<ShellSession> {
       await page.goto(app.url);
       return { context, page };
     },
+    async openAtShelf(options) {
+      const opened = await session.open(options);
+      await passConsent(opened.page);
+      await dismissWhatsNew(opened.page);
+      return opened;
+    },
     preferences() {
       try {
         return JSON.parse(readFileSync(join(dataRoot, 'support', 'preferences.json'), 'utf8')) as Record<string, unknown>;
@@ -62,6 +72,7 @@ export async function startShell(given?: string): Promise<ShellSession> {
       if (!given) rmSync(dataRoot, { recursive: true, force: true });
     },
   };
+  return session;
 }
 
 /** Agrees to the consent on a first start and waits for the main screen. */

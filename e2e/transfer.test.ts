@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCbz } from '../test/support/cbz';
 import { DownloadTestServer } from '../test/support/download_server';
 import { tempDir } from '../test/support/temp_dirs';
-import { currentRoute, dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
+import { currentRoute, dismissWhatsNew, type ShellSession, startShell } from './shell_support';
 
 const run = promisify(execFile);
 const SHOTS = process.env.KIVO_SHOTS ?? '';
@@ -48,9 +48,7 @@ describe('transfer pages', () => {
   beforeAll(async () => {
     server = await new DownloadTestServer().start();
     shell = await startShell();
-    page = (await shell.open()).page;
-    await passConsent(page);
-    await dismissWhatsNew(page);
+    page = (await shell.openAtShelf()).page;
   }, 240_000);
 
   afterAll(async () => {
