@@ -5,6 +5,7 @@ import { Log } from '../../common/utils/log';
 import { showOkCancelAlertDialog } from '../../common/widgets/adaptive_dialogs';
 import { Loading } from '../../common/widgets/loading';
 import { askFolderRename, askNewFolderName, reportFailure, searchLibrary } from '../book_list/book_shelf_logic_mixin';
+import { confirmFolderDeletion, deleteFolderKeepingBooks } from './folder_deletion';
 import { BookFolderState } from './state';
 
 const PLACEHOLDERS = 10;
@@ -65,26 +66,11 @@ export class BookFolderLogic extends GetxController {
     this.redraw();
   }
 
-  /** Takes the folder's books out of it (only their folder column), then deletes it. */
-  private async detachAndDelete(folder: MangaFolder): Promise<void> {
-    const database = Get.find(MangaDatabase);
-    for (const book of await database.getMangaListByFolderId(folder.id)) await database.deleteMangaFromFolder(book.id);
-    await database.deleteMangaFolder(folder);
-  }
-
   /** Deletes one folder; one that holds books goes only after the user's "继续". Books stay. */
   async handleDeleteFolder(folder: MangaFolder): Promise<void> {
-    const books = await Get.find(MangaDatabase).getMangaListByFolderId(folder.id);
-    if (books.length) {
-      const ok = await showOkCancelAlertDialog({
-        title: tr('提示'),
-        message: tr('识别到此文件夹下有关联漫画，删除文件夹会自动清除此文件夹与漫画的关联信息，是否继续？'),
-        okLabel: tr('继续'),
-      });
-      if (!ok) return;
-    }
+    if (!(await confirmFolderDeletion(folder))) return;
     try {
-      await this.detachAndDelete(folder);
+      await deleteFolderKeepingBooks(folder);
     } catch (error) {
       await reportFailure(error);
       void this.updateData().catch(Log.e);
@@ -135,7 +121,7 @@ export class BookFolderLogic extends GetxController {
     const folders = this.listedFolders();
     await Loading.show();
     try {
-      await Promise.all(folders.map((folder) => this.detachAndDelete(folder)));
+      await Promise.all(folders.map(deleteFolderKeepingBooks));
     } catch (error) {
       await reportFailure(error);
       return;

@@ -2,9 +2,9 @@ import { Get, GetxController, tr } from '../../../kit';
 import { MangaDatabase, type MangaFolder } from '../../common/data/local_data_source/manga_database';
 import { AppRoutes } from '../../common/routers/app_routes';
 import { Log } from '../../common/utils/log';
-import { showOkCancelAlertDialog } from '../../common/widgets/adaptive_dialogs';
 import { Loading } from '../../common/widgets/loading';
 import { askFolderRename } from '../book_list/book_shelf_logic_mixin';
+import { confirmFolderDeletion, deleteFolderKeepingBooks } from '../book_folder/folder_deletion';
 import { CollectionState } from './state';
 
 /** The older list of the library's folders: open, rename, delete. */
@@ -28,18 +28,8 @@ export class CollectionLogic extends GetxController {
 
   /** Detaches the folder's books after asking, then deletes the folder; the books stay. */
   async handleDeleteFolder(folder: MangaFolder): Promise<void> {
-    const database = Get.find(MangaDatabase);
-    const books = (await database.getAllMangas()).filter((b) => b.folderId === folder.id);
-    if (books.length) {
-      const ok = await showOkCancelAlertDialog({
-        title: tr('提示'),
-        message: tr('识别到此文件夹下有关联漫画，删除文件夹会自动清除此文件夹与漫画的关联信息，是否继续？'),
-        okLabel: tr('继续'),
-      });
-      if (!ok) return;
-      for (const book of books) await database.deleteMangaFromFolder(book.id);
-    }
-    await database.deleteMangaFolder(folder);
+    if (!(await confirmFolderDeletion(folder))) return;
+    await deleteFolderKeepingBooks(folder);
     await Loading.toast(tr('删除成功'));
     await this.updateData();
   }
