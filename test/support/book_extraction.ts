@@ -1,11 +1,13 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { MangasCompanion } from '../../src/app/common/data/local_data_source/manga_database';
 import { FileUtil } from '../../src/app/common/utils/file_util';
 import { UMUtil } from '../../src/app/common/utils/um_util';
-import { eventually, type LibraryEnv } from './library_env';
+import { registerChannelHandler } from '../../src/host/channels';
+import { MOBI_CHANNEL, registerMobiChannel } from '../../src/host/plugins/mobi_channel';
+import { eventually, type LibraryEnv, openLibraryEnv } from './library_env';
 
 /** A library with its books, as the extraction tests of each format use it. */
 export class BookShelf {
@@ -85,3 +87,18 @@ function nearestFixtureColour(r: number, g: number, b: number): string {
 
 /** The fixture colours of pictures 1, 2, … as make_images.mjs draws them. */
 export const colourOfPicture = (n: number) => FIXTURE_COLOURS[(n - 1) % FIXTURE_COLOURS.length]!;
+
+/** A fresh library and shelf for each test of the file, with the host answering the MOBI channel. */
+export function mobiShelfPerTest(): { readonly env: LibraryEnv; readonly shelf: BookShelf } {
+  const current = {} as { env: LibraryEnv; shelf: BookShelf };
+  beforeEach(async () => {
+    current.env = await openLibraryEnv();
+    current.shelf = new BookShelf(current.env);
+    registerMobiChannel(current.env.platform);
+  });
+  afterEach(async () => {
+    registerChannelHandler(MOBI_CHANNEL, null);
+    await current.env.close();
+  });
+  return current;
+}

@@ -2,12 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { derivedName, NAME_LIMIT_BYTES } from '../../../src/app/common/utils/library_files';
-import { registerChannelHandler } from '../../../src/host/channels';
-import { MOBI_CHANNEL, registerMobiChannel } from '../../../src/host/plugins/mobi_channel';
-import { BookShelf, colourOfPicture, pictureColour, tree } from '../../support/book_extraction';
-import { type LibraryEnv, openLibraryEnv } from '../../support/library_env';
+import { colourOfPicture, mobiShelfPerTest, pictureColour, tree } from '../../support/book_extraction';
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), '../../fixtures');
 const bytes = (name: string) => Buffer.byteLength(name);
@@ -15,18 +12,7 @@ const bytes = (name: string) => Buffer.byteLength(name);
 /** A book name that fills the file-name limit together with a five-byte suffix such as ".epub". */
 const LONG = `${'長'.repeat(40)}${'n'.repeat(250 - 120)}`;
 
-let env: LibraryEnv;
-let shelf: BookShelf;
-
-beforeEach(async () => {
-  env = await openLibraryEnv();
-  shelf = new BookShelf(env);
-  registerMobiChannel(env.platform);
-});
-afterEach(async () => {
-  registerChannelHandler(MOBI_CHANNEL, null);
-  await env.close();
-});
+const library = mobiShelfPerTest();
 
 describe('names made from a book name near the file-name limit', () => {
   it('fit the limit, keep their tail whole, and differ for names that differ only past the cut', () => {
@@ -52,27 +38,27 @@ describe('names made from a book name near the file-name limit', () => {
     ['EPUB', 'epub/cbz_epub3.epub', 3],
     ['MOBI (converted to EPUB first)', 'mobi/comic.mobi', 4],
   ])('a %s book with such a name extracts all its pages', async (_label, file, pictures) => {
-    const book = await shelf.add(join(fixtures, file), LONG);
-    expect(await shelf.extract(book)).toBe('complete');
-    const pages = await tree(shelf.content(LONG));
+    const book = await library.shelf.add(join(fixtures, file), LONG);
+    expect(await library.shelf.extract(book)).toBe('complete');
+    const pages = await tree(library.shelf.content(LONG));
     expect(pages).toHaveLength(pictures);
     for (const page of pages) expect(bytes(page)).toBeLessThanOrEqual(NAME_LIMIT_BYTES);
-    expect(await shelf.pages(LONG)).toEqual(pages);
-    for (const [i, page] of pages.entries()) expect(await pictureColour(join(shelf.content(LONG), page))).toBe(colourOfPicture(i + 1));
+    expect(await library.shelf.pages(LONG)).toEqual(pages);
+    for (const [i, page] of pages.entries()) expect(await pictureColour(join(library.shelf.content(LONG), page))).toBe(colourOfPicture(i + 1));
     // No temporary of the conversion or the writes is left beside the book.
-    expect((await readdir(env.localFile)).sort()).toEqual([LONG, `${LONG}${file.slice(file.lastIndexOf('.'))}`].sort());
+    expect((await readdir(library.env.localFile)).sort()).toEqual([LONG, `${LONG}${file.slice(file.lastIndexOf('.'))}`].sort());
   });
 
   it('a CBZ whose page names fill the limit extracts them under their own names', async () => {
-    const src = join(env.root, 'src');
+    const src = join(library.env.root, 'src');
     await mkdir(src);
     const names = ['a', 'b'].map((c) => `${c.repeat(251)}.jpg`);
     // Large enough to be written in several appends, the way big pages are.
     const page = (i: number) => Buffer.alloc(3 << 20, i + 1);
     for (const [i, name] of names.entries()) await writeFile(join(src, name), page(i));
-    execFileSync('zip', ['-q', '-0', join(env.root, 'long.cbz'), ...names], { cwd: src });
-    expect(await shelf.extract(await shelf.add(join(env.root, 'long.cbz'), 'Long'))).toBe('complete');
-    expect(await tree(shelf.content('Long'))).toEqual(names);
-    for (const [i, name] of names.entries()) expect((await readFile(join(shelf.content('Long'), name))).equals(page(i))).toBe(true);
+    execFileSync('zip', ['-q', '-0', join(library.env.root, 'long.cbz'), ...names], { cwd: src });
+    expect(await library.shelf.extract(await library.shelf.add(join(library.env.root, 'long.cbz'), 'Long'))).toBe('complete');
+    expect(await tree(library.shelf.content('Long'))).toEqual(names);
+    for (const [i, name] of names.entries()) expect((await readFile(join(library.shelf.content('Long'), name))).equals(page(i))).toBe(true);
   });
 });

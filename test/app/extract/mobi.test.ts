@@ -9,12 +9,9 @@ import { MobiPlugin } from '../../../src/app/plugin/mobi_plugin';
 import { EpubReader } from '../../../src/app/plugin/epub/epub_reader';
 import { collectPictureReferences } from '../../../src/app/plugin/epub/utils/epub_pictures';
 import { ZipJsArchive } from '../../../src/app/plugin/epub/utils/zipjs_archive';
-import { registerChannelHandler } from '../../../src/host/channels';
 import { writeEpub } from '../../../src/host/plugins/mobi/epub_writer';
 import { convertMobiToEpub } from '../../../src/host/plugins/mobi/mobi_converter';
-import { MOBI_CHANNEL, registerMobiChannel } from '../../../src/host/plugins/mobi_channel';
-import { BookShelf, colourOfPicture, pictureColour, tree } from '../../support/book_extraction';
-import { type LibraryEnv, openLibraryEnv } from '../../support/library_env';
+import { colourOfPicture, mobiShelfPerTest, pictureColour, tree } from '../../support/book_extraction';
 
 const fixture = (name: string) => join(dirname(fileURLToPath(import.meta.url)), '../../fixtures/mobi', name);
 
@@ -27,44 +24,33 @@ const BOOKS = [
   ['AZW3 made from a comic', 'comic.azw3', 4],
 ] as const;
 
-let env: LibraryEnv;
-let shelf: BookShelf;
-
-beforeEach(async () => {
-  env = await openLibraryEnv();
-  shelf = new BookShelf(env);
-  registerMobiChannel(env.platform);
-});
-afterEach(async () => {
-  registerChannelHandler(MOBI_CHANNEL, null);
-  await env.close();
-});
+const library = mobiShelfPerTest();
 
 describe('extracting a MOBI or AZW3 book on the worker', () => {
   it.each(BOOKS)('%s: converted, then its pictures become <name>_<i>.jpg in order', async (_label, file, pictures) => {
-    const book = await shelf.add(fixture(file), 'Saga');
-    expect(await shelf.extract(book)).toBe('complete');
+    const book = await library.shelf.add(fixture(file), 'Saga');
+    expect(await library.shelf.extract(book)).toBe('complete');
     const pages = Array.from({ length: pictures }, (_, i) => `parse_content/Saga_${i}.jpg`);
     // The intermediate Saga.epub is gone; the book's own file stays.
-    expect(await tree(join(env.localFile, 'Saga'))).toEqual(pages);
-    for (const [i, page] of pages.entries()) expect(await pictureColour(join(env.localFile, 'Saga', page))).toBe(colourOfPicture(i + 1));
-    expect((await readdir(env.localFile)).sort()).toEqual(['Saga', `Saga${file.slice(file.lastIndexOf('.'))}`]);
-    expect(shelf.events).toEqual([['parse_complete', { path: `Saga${file.slice(file.lastIndexOf('.'))}` }]]);
+    expect(await tree(join(library.env.localFile, 'Saga'))).toEqual(pages);
+    for (const [i, page] of pages.entries()) expect(await pictureColour(join(library.env.localFile, 'Saga', page))).toBe(colourOfPicture(i + 1));
+    expect((await readdir(library.env.localFile)).sort()).toEqual(['Saga', `Saga${file.slice(file.lastIndexOf('.'))}`]);
+    expect(library.shelf.events).toEqual([['parse_complete', { path: `Saga${file.slice(file.lastIndexOf('.'))}` }]]);
   });
 
   it('a book the converter cannot read fails with "convert epub extraction failed"', async () => {
-    const broken = join(env.root, 'broken.azw3');
+    const broken = join(library.env.root, 'broken.azw3');
     await writeFile(broken, (await readFile(fixture('book.azw3'))).subarray(0, 400));
-    expect(await shelf.extract(await shelf.add(broken, 'Broken'))).toBe('error');
-    expect(shelf.events).toEqual([['parse_error', { error: 'Exception: convert epub extraction failed' }]]);
-    expect(await readdir(join(env.localFile, 'Broken'))).toEqual(['parse_content', 'parse_cover']);
-    expect(await readdir(join(env.root, 'cache'))).toEqual([]);
+    expect(await library.shelf.extract(await library.shelf.add(broken, 'Broken'))).toBe('error');
+    expect(library.shelf.events).toEqual([['parse_error', { error: 'Exception: convert epub extraction failed' }]]);
+    expect(await readdir(join(library.env.localFile, 'Broken'))).toEqual(['parse_content', 'parse_cover']);
+    expect(await readdir(join(library.env.root, 'cache'))).toEqual([]);
   });
 
   it('MobiPlugin answers false, without failing, for paths outside the data root or a missing book', async () => {
-    expect(await MobiPlugin.convert2epub(fixture('book.mobi'), join(env.root, 'out'))).toBe(false);
-    expect(await MobiPlugin.convert2epub(join(env.root, 'missing.mobi'), join(env.root, 'out'))).toBe(false);
-    expect(await readdir(env.root)).not.toContain('out.epub');
+    expect(await MobiPlugin.convert2epub(fixture('book.mobi'), join(library.env.root, 'out'))).toBe(false);
+    expect(await MobiPlugin.convert2epub(join(library.env.root, 'missing.mobi'), join(library.env.root, 'out'))).toBe(false);
+    expect(await readdir(library.env.root)).not.toContain('out.epub');
   });
 });
 
