@@ -130,6 +130,24 @@ describe('the upscaling queue', () => {
     await eventually(() => !bench.settings.enableWaifu.peek());
   });
 
+  it('a slow reply that lands after upscaling was switched off asks nothing', async () => {
+    bench.settings.saveEnableWaifu(true);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    hostChannels.register(WAIFU_CHANNEL, async () => {
+      await held;
+      return { time_interval: 9.5 };
+    });
+    const logic = await bench.open(await bench.book('switched', 4));
+    await eventually(() => processed.length === 1);
+    bench.settings.saveEnableWaifu(false);
+    release();
+    await idle(logic);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(Get.isDialogOpen).toBe(false);
+    expect(processed).toHaveLength(1);
+  });
+
   it('continuing keeps upscaling on for the book without asking again', async () => {
     bench.settings.saveEnableWaifu(true);
     reportingChannel(7.5);

@@ -235,7 +235,8 @@ export class BookDetailLogic extends OlderReaderLogic<BookDetailState> {
       s.waifuFiles.value = s.waifuFiles.peek().filter((p) => p !== page);
       s.processing.value = false;
       const seconds = Number(reply?.time_interval);
-      if (Number.isFinite(seconds) && seconds > SLOW_SECONDS && !s.waifuConfirm.peek()) {
+      // A reply that lands after upscaling was switched off has nothing left to ask about.
+      if (Number.isFinite(seconds) && seconds > SLOW_SECONDS && !s.waifuConfirm.peek() && s.openWaifu.peek()) {
         s.waifuFiles.value = [];
         void this._showWaifu2xDialog(seconds);
       }

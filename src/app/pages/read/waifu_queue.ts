@@ -113,7 +113,8 @@ export class WaifuQueue {
       s.waifuQueue.value = s.waifuQueue.peek().filter((queued) => queued !== page);
       s.processing.value = false;
       const seconds = reply?.time_interval;
-      if (typeof seconds === 'number' && seconds > SLOW_SECONDS && !s.waifuConfirm.peek()) {
+      // A reply that lands after upscaling was switched off has nothing left to ask about.
+      if (typeof seconds === 'number' && seconds > SLOW_SECONDS && !s.waifuConfirm.peek() && this.host.settings.enableWaifu.peek()) {
         s.waifuQueue.value = [];
         void this.showWaifu2xDialog(seconds);
       }
