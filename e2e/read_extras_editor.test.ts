@@ -132,6 +132,7 @@ describe('the page sheet, the image editor and the preview', () => {
 
   it('the editor offers exactly four tools and nine crop ratios; a square crop replaces the page, shown at its new size', async () => {
     expect(await drawnSize(page, 0)).toBe('600x500');
+    await page.getByTestId('saved-snackbar').waitFor({ state: 'detached', timeout: 10_000 });
     await openEditor(page, 0);
     await page.screenshot({ path: 'e2e/screenshots/image_editor_375.png' });
     // painting and text share the first tab, painting first and chosen; crop and rotate, then blur follow
@@ -225,10 +226,10 @@ describe('the page sheet, the image editor and the preview', () => {
   });
 
   it('a painted page saved from the preview lands in the album under the page name; the preview stays', async () => {
-    await openEditor(page, 2);
-    await dragOnPage(page, [0.2, 0.3], [0.75, 0.6]);
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.waitForTimeout(700);
+    await openEditor(page, 2);
+    await dragOnPage(page, [0.3, 0.3], [0.7, 0.6]);
+    await page.waitForTimeout(300);
     await page.screenshot({ path: 'e2e/screenshots/image_editor_1280.png' });
     await openTab(page, '裁剪/旋转');
     await useTool(page, '自由裁剪');
