@@ -97,6 +97,10 @@ describe('the editor set-up', () => {
     expect(labels(['penTool', 'textTool', 'cropTool', 'rotateTool', 'flipX', 'blurTool'])).toEqual(['绘画', '文本', '比例', '旋转', '翻转', '模糊']);
     expect(labels(['save', 'cancel', 'confirm', 'discardChanges'])).toEqual(['完成', '取消', '确定', '关闭图片编辑器？']);
     expect(labels(cropPresets().map((p) => p.titleKey))).toEqual(['自由裁剪', '原始比例', '1*1', '3*2', '2*3', '4*3', '3*4', '16*9', '9*16']);
+    expect(labels(['opacity', 'stroke', 'size'])).toEqual(['更改不透明度', '线宽', '字体缩放']);
+    // the English table names "changeOpacity" by itself: the editor's own word stays
+    const en = allKeyTables().en_US!;
+    expect(editorTranslations((key) => en[key] ?? key)).not.toHaveProperty('opacity');
     for (const [name, table] of Object.entries(allKeyTables())) {
       expect(used.filter((key) => !(key in table)), name).toEqual([]);
     }

@@ -75,6 +75,9 @@ const EDITOR_LABELS: Record<string, string | readonly string[]> = {
   blurTool: 'Blur',
   blur: 'Blur',
   textAlignment: 'Align text',
+  size: 'Font scale',
+  stroke: 'Line width',
+  opacity: 'changeOpacity',
   save: 'Done',
   cancel: '取消',
   confirm: '确定',
@@ -91,10 +94,17 @@ const EDITOR_LABELS: Record<string, string | readonly string[]> = {
   custom: 'Free',
 };
 
-/** The editor's texts in the app's language, through `tr`. */
+// a table that gives a name-like key back unchanged has no text for it
+const untranslated = (key: string, text: string) => text === key && /^[a-z]+[A-Z]\w*$/.test(key);
+
+/** The editor's texts in the app's language, through `tr`; where a language has none, the editor's own stays. */
 export function editorTranslations(tr: (key: string) => string): Record<string, string> {
   const texts: Record<string, string> = {};
-  for (const [key, ours] of Object.entries(EDITOR_LABELS)) texts[key] = typeof ours === 'string' ? tr(ours) : ours.map(tr).join('/');
+  for (const [key, ours] of Object.entries(EDITOR_LABELS)) {
+    const keys = typeof ours === 'string' ? [ours] : ours;
+    if (keys.some((k) => untranslated(k, tr(k)))) continue;
+    texts[key] = keys.map(tr).join('/');
+  }
   for (const { label, translated } of CROP_RATIOS) texts[cropTitleKey(label)] = translated ? tr(label) : label;
   return texts;
 }

@@ -5,6 +5,8 @@ import { DEFAULT_CROP_PRESETS } from 'react-filerobot-image-editor/lib/component
 import { TABS_TOOLS } from 'react-filerobot-image-editor/lib/components/tools/tools.constants';
 import { updateTranslations } from 'react-filerobot-image-editor/lib/utils/translator';
 import { tr } from '../../../../kit';
+import { Log } from '../../../common/utils/log';
+import { Loading } from '../../../common/widgets/loading';
 import { cropPresets, EDITOR_TABS, EDITOR_THEME, editorPalette, editorTranslations, savingPixelRatio } from './editor_config';
 import type { ImageEditorProps } from './image_editor';
 
@@ -19,10 +21,10 @@ DEFAULT_CROP_PRESETS.splice(0, DEFAULT_CROP_PRESETS.length);
 const PAINT_COLOR = '#F44336';
 
 /** PNG bytes of a canvas. */
-function pngBytes(canvas: HTMLCanvasElement): Promise<Uint8Array> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? blob.arrayBuffer().then((b) => resolve(new Uint8Array(b)), reject) : reject(new Error('no PNG made'))), 'image/png'),
-  );
+async function pngBytes(canvas: HTMLCanvasElement): Promise<Uint8Array> {
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob) throw new Error('no PNG made');
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
 /** The page's picture once loaded; null while loading, 'failed' when it cannot be read. */
@@ -65,6 +67,7 @@ function LoadedEditor({ image, ...props }: ImageEditorProps & { image: HTMLImage
   updateTranslations(translations);
   return (
     <FilerobotImageEditor
+      // by address: handed the picture already loaded, the editor never starts
       source={props.src}
       theme={{ palette: editorPalette(), typography: { fontFamily: 'system-ui, sans-serif' } }}
       tabsIds={EDITOR_TABS.map((t) => t.id)}
@@ -86,7 +89,17 @@ function LoadedEditor({ image, ...props }: ImageEditorProps & { image: HTMLImage
         return false;
       }}
       onSave={async ({ imageCanvas }) => {
-        await props.onImageEditingComplete(imageCanvas ? await pngBytes(imageCanvas) : null);
+        let bytes: Uint8Array;
+        try {
+          if (!imageCanvas) throw new Error('no picture made');
+          bytes = await pngBytes(imageCanvas);
+        } catch (e) {
+          // the edit stays open, so that nothing is lost
+          Log.w(`edited picture not made: ${String(e)}`);
+          void Loading.toast(tr('失败'));
+          return;
+        }
+        await props.onImageEditingComplete(bytes);
         await props.onCloseEditor();
       }}
       onClose={() => void props.onCloseEditor()}
