@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, longPress, openInReader, ReaderLibrary } from './read_support';
+import { call, longPress, openInReader, ReaderLibrary, readerValue } from './read_support';
 import { dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
 
 const pageImage = (page: Page, index: number) => page.locator(`.qor-pl-item[data-index="${index}"] canvas.read-page-img`).first();
@@ -29,14 +29,68 @@ async function cornerDrift(original: string, upscaled: string): Promise<number> 
 }
 
 async function openEditor(page: Page, index: number): Promise<void> {
+  // a long press also counts as a tap on the reader and flips its menu, which then covers the lower pages
+  if (await readerValue<boolean>(page, 'logic.state.showMenu')) {
+    await call(page, 'ReadLogic', 'toggleMenu');
+    const menuTop = async () => (await page.getByTestId('read-bottom-menu').boundingBox())?.y ?? Infinity;
+    await expect.poll(menuTop).toBeGreaterThanOrEqual(page.viewportSize()!.height);
+  }
   await longPress(page, index);
   await page.getByTestId('image-edit-sheet').getByRole('button', { name: '编辑' }).click();
-  await page.getByTestId('image-editor-canvas').waitFor();
+  await page.locator('.FIE_canvas-container canvas').first().waitFor();
+  await page.waitForTimeout(500);
+}
+
+/** Opens a tab of the editor by its label; on a phone the tabs live in a drawer behind the menu button. */
+async function openTab(page: Page, label: string): Promise<void> {
+  const drawer = page.locator('.FIE_topbar-tabs-navbar-toggle_btn');
+  if (await drawer.isVisible()) await drawer.click();
+  await page.locator('.FIE_tab', { hasText: label }).click();
+}
+
+const editorTabs = (page: Page) => page.locator('.FIE_tab .FIE_tab-label').allTextContents();
+const editorTools = (page: Page) => page.locator('.FIE_tools-bar .FIE_tools-item-wrapper').allTextContents();
+const useTool = (page: Page, label: string) => page.locator('.FIE_tools-bar .FIE_tools-item-wrapper', { hasText: label }).click();
+
+/** A drag across the shown page, from and to points given as shares of its box. */
+async function dragOnPage(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  const box = (await page.locator('.FIE_canvas-container').boundingBox())!;
+  const at = ([x, y]: [number, number]) => [box.x + box.width * x, box.y + box.height * y] as const;
+  await page.mouse.move(...at(from));
+  await page.mouse.down();
+  await page.mouse.move(...at(to), { steps: 8 });
+  await page.mouse.up();
 }
 
 async function finishEdit(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '完成' }).click();
+  await page.locator('.FIE_buttons-save-btn-button').click();
   await page.getByTestId('preview-page').waitFor();
+}
+
+/** The share of pixels of the preview's picture that differ clearly from the page file's. */
+async function changedShare(page: Page, original: string): Promise<number> {
+  const edited = await page.getByTestId('preview-image').evaluate(async (img: HTMLImageElement) => [...new Uint8Array(await (await fetch(img.src)).arrayBuffer())]);
+  const [from, to] = await Promise.all([loadImage(original), loadImage(Buffer.from(edited))]);
+  expect([to.width, to.height]).toEqual([from.width, from.height]);
+  const pixels = (image: typeof from) => {
+    const ctx = createCanvas(image.width, image.height).getContext('2d');
+    ctx.drawImage(image, 0, 0);
+    return ctx.getImageData(0, 0, image.width, image.height).data;
+  };
+  const [a, b] = [pixels(from), pixels(to)];
+  let changed = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    if (Math.abs(a[i]! - b[i]!) + Math.abs(a[i + 1]! - b[i + 1]!) + Math.abs(a[i + 2]! - b[i + 2]!) > 30) changed++;
+  }
+  return changed / (a.length / 4);
+}
+
+/** Leaves the preview and with it the editor. */
+async function leavePreview(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await page.getByTestId('image-editor').waitFor({ state: 'detached' });
+  // the reader lays its pages out again once the editor has gone
+  await page.waitForTimeout(800);
 }
 
 describe('the page sheet, the image editor and the preview', () => {
@@ -78,17 +132,27 @@ describe('the page sheet, the image editor and the preview', () => {
 
   it('the editor offers exactly four tools and nine crop ratios; a square crop replaces the page, shown at its new size', async () => {
     expect(await drawnSize(page, 0)).toBe('600x500');
+    await page.getByTestId('saved-snackbar').waitFor({ state: 'detached', timeout: 10_000 });
     await openEditor(page, 0);
-    const tools = page.getByRole('toolbar').getByRole('button');
-    expect(await tools.allTextContents()).toEqual(['绘画', '文本', '裁剪/旋转', '模糊']);
-    await page.waitForTimeout(700);
     await page.screenshot({ path: 'e2e/screenshots/image_editor_375.png' });
-    await tools.getByText('裁剪/旋转').click();
-    const ratios = page.getByRole('radiogroup').getByRole('radio');
+    // painting and text share the first tab, painting first and chosen; crop and rotate, then blur follow
+    expect(await editorTabs(page)).toEqual(['绘画/文本', '裁剪/旋转', '模糊']);
+    const offered: string[][] = [];
+    for (const tab of ['绘画/文本', '裁剪/旋转', '模糊']) {
+      await openTab(page, tab);
+      offered.push(await editorTools(page));
+    }
+    expect(offered).toEqual([['绘画', '文本'], ['自由裁剪', '旋转', '翻转'], ['模糊']]);
+
+    await openTab(page, '裁剪/旋转');
+    await useTool(page, '自由裁剪');
+    const ratios = page.locator('.FIE_crop-presets-menu .SfxMenuItem-root');
     expect(await ratios.allTextContents()).toEqual(['自由裁剪', '原始比例', '1*1', '3*2', '2*3', '4*3', '3*4', '16*9', '9*16']);
-    await ratios.getByText('1*1', { exact: true }).click();
+    await page.waitForTimeout(300);
     await page.screenshot({ path: 'e2e/screenshots/image_editor_crop_375.png' });
-    await page.getByRole('button', { name: '完成' }).click();
+    await ratios.getByText('1*1', { exact: true }).click();
+    await page.locator('.FIE_crop-presets-menu').waitFor({ state: 'detached' });
+    expect(await page.locator('.FIE_selected-crop-preset-label').textContent()).toBe('1*1');
     await finishEdit(page);
 
     const facts = page.getByTestId('preview-facts');
@@ -117,32 +181,61 @@ describe('the page sheet, the image editor and the preview', () => {
     await page.screenshot({ path: 'e2e/screenshots/read_after_replace_375.png' });
   });
 
+  it('painting, text and blur each change the picture; saved without a change it keeps its pixels', async () => {
+    const cases: [string, (() => Promise<void>) | null, number][] = [
+      [
+        'paint',
+        async () => {
+          await useTool(page, '绘画');
+          await dragOnPage(page, [0.2, 0.35], [0.8, 0.6]);
+        },
+        0.002,
+      ],
+      [
+        'text',
+        async () => {
+          await useTool(page, '文本');
+          await dragOnPage(page, [0.3, 0.4], [0.7, 0.6]);
+          await page.waitForTimeout(300);
+          await page.screenshot({ path: 'e2e/screenshots/image_editor_text_375.png' });
+        },
+        0.002,
+      ],
+      [
+        'blur',
+        async () => {
+          await openTab(page, '模糊');
+          await page.locator('.FIE_blur-option input[type=range]').fill('30');
+          await page.waitForTimeout(300);
+          await page.screenshot({ path: 'e2e/screenshots/image_editor_blur_375.png' });
+        },
+        0.01,
+      ],
+      ['nothing', null, 0],
+    ];
+    for (const [name, edit, least] of cases) {
+      await openEditor(page, 2);
+      await edit?.();
+      await finishEdit(page);
+      const share = await changedShare(page, pageFile('003.png'));
+      if (edit) expect(share, name).toBeGreaterThan(least);
+      // the editor redraws the page through a finer copy of what it shows: a few edge pixels may move
+      else expect(share, name).toBeLessThan(0.003);
+      await leavePreview(page);
+    }
+  });
+
   it('a painted page saved from the preview lands in the album under the page name; the preview stays', async () => {
-    await openEditor(page, 2);
-    await page.getByRole('toolbar').getByText('绘画').click();
-    const box = (await page.getByTestId('image-editor-canvas').boundingBox())!;
-    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.3);
-    await page.mouse.down();
-    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.2 + i * 0.07), box.y + box.height * (0.3 + i * 0.04));
-    await page.mouse.up();
-    await page.getByRole('button', { name: '完成' }).click();
-    // a text where the page is tapped, then a blur of the whole page
-    await page.getByRole('toolbar').getByText('文本').click();
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.8);
-    const entry = page.locator('.ie-text-entry');
-    await entry.getByRole('textbox').fill('Kivo');
-    await entry.getByRole('button', { name: '完成' }).click();
-    await entry.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: 'e2e/screenshots/image_editor_text_375.png' });
-    await page.getByRole('button', { name: '完成' }).click();
-    await page.getByRole('toolbar').getByText('模糊').click();
-    await page.getByTestId('image-editor').getByRole('slider').fill('3');
-    await page.getByRole('button', { name: '完成' }).click();
-    await page.getByRole('toolbar').waitFor();
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.waitForTimeout(700);
+    await openEditor(page, 2);
+    await dragOnPage(page, [0.3, 0.3], [0.7, 0.6]);
+    await page.waitForTimeout(300);
     await page.screenshot({ path: 'e2e/screenshots/image_editor_1280.png' });
+    await openTab(page, '裁剪/旋转');
+    await useTool(page, '自由裁剪');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'e2e/screenshots/image_editor_crop_1280.png' });
+    await page.locator('.FIE_crop-presets-menu .SfxMenuItem-root').first().click();
     await finishEdit(page);
     await page.waitForTimeout(700);
     await page.screenshot({ path: 'e2e/screenshots/image_preview_1280.png' });
@@ -155,18 +248,32 @@ describe('the page sheet, the image editor and the preview', () => {
     expect(saved.subarray(1, 4).toString()).toBe('PNG');
     expect(saved.equals(readFileSync(pageFile('003.png')))).toBe(false);
     await page.getByTestId('preview-page').waitFor();
-    await page.getByRole('button', { name: '返回' }).first().click();
-    await page.getByTestId('image-editor').waitFor({ state: 'detached' });
+    await leavePreview(page);
   });
 
   it('an editor closed without a result goes alone, and the page is unchanged', async () => {
     const before = readFileSync(pageFile('002.png'));
     await openEditor(page, 1);
-    await page.getByRole('button', { name: '取消' }).click();
+    await page.locator('.FIE_buttons-close-btn').click();
     await page.getByTestId('image-editor').waitFor({ state: 'detached' });
     expect(await page.getByTestId('preview-page').count()).toBe(0);
     await page.getByTestId('read-page').waitFor();
     expect(readFileSync(pageFile('002.png')).equals(before)).toBe(true);
+  });
+
+  it('asks before an edited page is closed without a result, in the app language', async () => {
+    await openEditor(page, 1);
+    await dragOnPage(page, [0.2, 0.3], [0.6, 0.5]);
+    await page.locator('.FIE_buttons-close-btn').click();
+    const ask = page.locator('.SfxModal-root');
+    await expect.poll(() => ask.textContent()).toContain('关闭图片编辑器？');
+    await page.screenshot({ path: 'e2e/screenshots/image_editor_close_375.png' });
+    await ask.getByRole('button', { name: '取消' }).click();
+    expect(await page.getByTestId('image-editor').count()).toBe(1);
+    await page.locator('.FIE_buttons-close-btn').click();
+    await ask.getByRole('button', { name: '确定' }).click();
+    await page.getByTestId('image-editor').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('preview-page').count()).toBe(0);
   });
 });
 

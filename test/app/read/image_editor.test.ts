@@ -2,8 +2,17 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CROP_RATIOS, EDITOR_TOOLS } from '../../../src/app/pages/read/image_editor/editor_config';
-import { dragCorner, emptyDoc, fitRatio, toPagePoint } from '../../../src/app/pages/read/image_editor/editor_doc';
+import {
+  CROP_RATIOS,
+  cropPresets,
+  EDITOR_TABS,
+  EDITOR_THEME,
+  editorPalette,
+  editorTranslations,
+  savingPixelRatio,
+} from '../../../src/app/pages/read/image_editor/editor_config';
+import { allKeyTables } from '../../../src/app/common/langs/all_tables';
+import { zhCN } from '../../../src/app/common/langs/zh_CN';
 import { formatBytes } from '../../../src/app/pages/read/image_editor/format_bytes';
 import { ImageEditorHelper } from '../../../src/app/pages/read/image_editor/image_editor_helper';
 import { PreviewImgPage } from '../../../src/app/pages/read/image_editor/preview_img_page';
@@ -53,8 +62,15 @@ describe('the preview page facts', () => {
 });
 
 describe('the editor set-up', () => {
-  it('has four tools in order and nine crop ratios, free and original first', () => {
-    expect(EDITOR_TOOLS.map((t) => t.label)).toEqual(['Paint', 'Text', 'Crop/ Rotate', 'Blur']);
+  it('keeps painting and text, crop and rotate, and blur, in that order, painting first', () => {
+    expect(EDITOR_TABS.map((t) => [t.id, [...t.tools]])).toEqual([
+      ['Annotate', ['Pen', 'Text']],
+      ['Adjust', ['Crop', 'Rotate', 'Flip_X']],
+      ['Finetune', ['Blur']],
+    ]);
+  });
+
+  it('offers nine crop ratios, free and original first, as the editor presets', () => {
     expect(CROP_RATIOS.map((r) => [r.label, r.ratio])).toEqual([
       ['Free', -1],
       ['Original', 0],
@@ -66,38 +82,49 @@ describe('the editor set-up', () => {
       ['16*9', 16 / 9],
       ['9*16', 0.5625],
     ]);
+    expect(cropPresets().map((p) => p.ratio)).toEqual(['custom', 'Crop', 1, 1.5, 2 / 3, 4 / 3, 0.75, 16 / 9, 0.5625]);
   });
 
-  it('fits each ratio into the page as the largest centred box, and keeps it when a corner is dragged', () => {
-    const page = { width: 600, height: 500 };
-    for (const { ratio } of CROP_RATIOS.filter((r) => r.ratio > 0)) {
-      const box = fitRatio(page, ratio);
-      expect(box.width / box.height).toBeCloseTo(ratio, 6);
-      expect(box.width === 600 || box.height === 500, String(ratio)).toBe(true);
-      expect(box.x * 2 + box.width).toBeCloseTo(600, 6);
-      const dragged = dragCorner(box, 'se', { x: 10_000, y: -50 }, ratio, page);
-      expect(dragged.width / dragged.height).toBeCloseTo(ratio, 6);
-      expect(dragged.x + dragged.width).toBeLessThanOrEqual(600.000001);
-      expect(dragged.y + dragged.height).toBeLessThanOrEqual(500.000001);
+  it('shows the tabs, tools and ratios in the app language, through keys every table has', () => {
+    const zh = zhCN();
+    const used: string[] = [];
+    const texts = editorTranslations((key) => {
+      used.push(key);
+      return zh[key] ?? key;
+    });
+    const labels = (keys: string[]) => keys.map((k) => texts[k]);
+    expect(labels(['annotateTabLabel', 'adjustTab', 'finetuneTab'])).toEqual(['绘画/文本', '裁剪/旋转', '模糊']);
+    expect(labels(['penTool', 'textTool', 'cropTool', 'rotateTool', 'flipX', 'blurTool'])).toEqual(['绘画', '文本', '比例', '旋转', '翻转', '模糊']);
+    expect(labels(['save', 'cancel', 'confirm', 'discardChanges'])).toEqual(['完成', '取消', '确定', '关闭图片编辑器？']);
+    expect(labels(cropPresets().map((p) => p.titleKey))).toEqual(['自由裁剪', '原始比例', '1*1', '3*2', '2*3', '4*3', '3*4', '16*9', '9*16']);
+    expect(labels(['opacity', 'stroke', 'size'])).toEqual(['更改不透明度', '线宽', '字体缩放']);
+    // the English table names "changeOpacity" by itself: the editor's own word stays
+    const en = allKeyTables().en_US!;
+    expect(editorTranslations((key) => en[key] ?? key)).not.toHaveProperty('opacity');
+    for (const [name, table] of Object.entries(allKeyTables())) {
+      expect(used.filter((key) => !(key in table)), name).toEqual([]);
     }
-    expect(fitRatio(page, -1)).toEqual({ x: 0, y: 0, width: 600, height: 500 });
   });
 
-  it('maps a point of the turned and flipped page back onto the page', () => {
-    const image = { width: 600, height: 400 };
-    // the page's top left corner, wherever turning and flipping put it
-    const cases: [number, boolean, { x: number; y: number }][] = [
-      [0, false, { x: 0, y: 0 }],
-      [1, false, { x: 400, y: 0 }],
-      [2, false, { x: 600, y: 400 }],
-      [3, false, { x: 0, y: 600 }],
-      [0, true, { x: 600, y: 0 }],
-      [1, true, { x: 0, y: 0 }],
+  it('saves finer than the page is shown, within bounds', () => {
+    const cases: [{ width: number; height: number }, { width: number; height: number }, number][] = [
+      // a small page on a wide screen: shown at full size or more
+      [{ width: 600, height: 500 }, { width: 1280, height: 800 }, 2],
+      // the same page on a phone is shown at about a third of its width
+      [{ width: 600, height: 500 }, { width: 375, height: 812 }, 4],
+      [{ width: 1500, height: 2200 }, { width: 375, height: 812 }, 8],
+      // a huge page is capped rather than drawn at any size
+      [{ width: 20_000, height: 30_000 }, { width: 375, height: 812 }, 16],
     ];
-    for (const [quarterTurns, flipX, shown] of cases) {
-      const back = toPagePoint(shown, image, { ...emptyDoc, quarterTurns, flipX });
-      expect([Math.round(back.x), Math.round(back.y)], `${quarterTurns} ${flipX}`).toEqual([0, 0]);
-    }
+    for (const [image, window, ratio] of cases) expect(savingPixelRatio(image, window), `${image.width}x${image.height}`).toBe(ratio);
+  });
+
+  it('paints the editor in dark colours, its accent from the seed', () => {
+    const palette = editorPalette();
+    const light = (hex: string) => Number.parseInt(hex.slice(1, 3), 16) + Number.parseInt(hex.slice(3, 5), 16) + Number.parseInt(hex.slice(5, 7), 16);
+    expect(light(palette['bg-primary']!)).toBeLessThan(120);
+    expect(light(palette['txt-primary']!)).toBeGreaterThan(600);
+    expect(palette['accent-primary']).toBe(EDITOR_THEME.primary);
   });
 });
 
