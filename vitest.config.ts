@@ -13,8 +13,17 @@ export default defineConfig({
       },
       {
         // Each browser test file runs the app and a Chromium of its own: a few at a time keeps them steady.
+        // A loaded machine draws and decodes late, so a poll waits up to 10 s for what the page shows.
         extends: true,
-        test: { name: 'browser', environment: 'node', include: ['e2e/**/*.test.ts'], maxWorkers: 2, testTimeout: 60_000, sequence: { groupOrder: 1 } },
+        test: {
+          name: 'browser',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          maxWorkers: 2,
+          testTimeout: 60_000,
+          expect: { poll: { timeout: 10_000 } },
+          sequence: { groupOrder: 1 },
+        },
       },
     ],
   },

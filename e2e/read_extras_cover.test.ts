@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { longPress, openInReader, ReaderLibrary } from './read_support';
+import { longPress, openInReader, ReaderLibrary, readerValue } from './read_support';
 import { type ShellSession, startShell } from './shell_support';
 
 describe('setting a page as the cover from its long-press sheet', () => {
@@ -26,9 +26,12 @@ describe('setting a page as the cover from its long-press sheet', () => {
   });
 
   it('shows the page name and the cover entry, then copies the page in and confirms after the overlay', async () => {
+    const menuBefore = await readerValue<boolean>(page, 'logic.state.showMenu');
     await longPress(page, 1);
     const sheet = page.getByTestId('image-edit-sheet');
     expect(await sheet.locator('.read-sheet-title').textContent()).toBe('002.png');
+    // the press ended in the sheet: lifting the finger was no tap on the reader
+    expect(await readerValue<boolean>(page, 'logic.state.showMenu')).toBe(menuBefore);
     await page.screenshot({ path: 'e2e/screenshots/read_cover_sheet_375.png' });
     await sheet.getByRole('button', { name: '设为封面' }).click();
     await sheet.waitFor({ state: 'detached' });

@@ -29,7 +29,7 @@ async function cornerDrift(original: string, upscaled: string): Promise<number> 
 }
 
 async function openEditor(page: Page, index: number): Promise<void> {
-  // a long press also counts as a tap on the reader and flips its menu, which then covers the lower pages
+  // an open menu covers the lower pages
   if (await readerValue<boolean>(page, 'logic.state.showMenu')) {
     await call(page, 'ReadLogic', 'toggleMenu');
     const menuTop = async () => (await page.getByTestId('read-bottom-menu').boundingBox())?.y ?? Infinity;

@@ -3,6 +3,7 @@ import { OrvelCoreState } from '../../../src/app/plugin/orvel/core_state';
 import { GestureBinding, type PointerTarget } from '../../../src/app/plugin/orvel/gesture/binding';
 import { DoubleTapAndTagDragZoomGestureRecognizer } from '../../../src/app/plugin/orvel/gesture/double_tap_recognizer';
 import { DragGestureRecognizer, HorizontalDragGestureRecognizer } from '../../../src/app/plugin/orvel/gesture/drag_recognizer';
+import { LongPressGestureRecognizer } from '../../../src/app/plugin/orvel/gesture/long_press_recognizer';
 import { OrvelGestureRecognizer } from '../../../src/app/plugin/orvel/gesture/orvel_gesture_recognizer';
 import type { PointerEventData, PointerEventType } from '../../../src/app/plugin/orvel/gesture/pointer';
 import { TapGestureRecognizer } from '../../../src/app/plugin/orvel/gesture/tap_recognizer';
@@ -15,7 +16,7 @@ const W = 375;
 const H = 812;
 
 /** A view in a gallery with a tap zone around it, all on one fresh arena. */
-function scene({ doubleTap = false, dragZoom = false, scale = 1, positionX = 0 } = {}) {
+function scene({ doubleTap = false, dragZoom = false, longPress = false, scale = 1, positionX = 0 } = {}) {
   const binding = new GestureBinding();
   const controller = new OrvelController();
   const core = new OrvelCoreState(
@@ -49,7 +50,10 @@ function scene({ doubleTap = false, dragZoom = false, scale = 1, positionX = 0 }
   page.onEnd = () => log.push('pageEnd');
   const tap = new TapGestureRecognizer(binding);
   tap.onTapUp = (d) => log.push(`tap ${d.globalPosition.x}`);
-  const targets: PointerTarget[] = [...(doubleTap || dragZoom ? [zoom] : []), pinch, page, tap];
+  const hold = new LongPressGestureRecognizer(500, binding);
+  hold.onLongPress = (d) => log.push(`longPress ${d.globalPosition.x}`);
+  // the page's long press sits innermost, as the page lies inside the zoom view and the tap zones
+  const targets: PointerTarget[] = [...(longPress ? [hold] : []), ...(doubleTap || dragZoom ? [zoom] : []), pinch, page, tap];
   let time = 0;
   const send = (type: PointerEventType, pointer: number, x: number, y: number) => {
     const event: PointerEventData = { type, pointer, kind: 'touch', position: { x, y }, buttons: type === 'up' ? 0 : 1, timeStamp: time };
@@ -155,6 +159,40 @@ describe('single taps and double taps', () => {
     await s.wait(300);
     expect(s.log.slice(0, 2)).toEqual(['doubleTapDown', 'doubleTapCancel']);
     expect(s.log).not.toContain('doubleTap');
+  });
+});
+
+describe('a long press on a page', () => {
+  it('fires after 500 ms held still and ends the tap and drag of that pointer', async () => {
+    const s = scene({ longPress: true });
+    s.send('down', 1, 100, 300);
+    await s.wait(499);
+    expect(s.log).toEqual([]);
+    await s.wait(1);
+    expect(s.log).toEqual(['longPress 100']);
+    s.drag(1, [100, 300], [250, 300]);
+    s.send('up', 1, 250, 300);
+    await s.wait(300);
+    expect(s.log).toEqual(['longPress 100']);
+  });
+
+  it.each([
+    ['lifted before 500 ms: a tap', async (s: ReturnType<typeof scene>) => s.tapAt(1, 120, 300, 300), ['tap 120']],
+    [
+      'moved past the slop: a page drag',
+      async (s: ReturnType<typeof scene>) => {
+        s.send('down', 1, 100, 300);
+        s.drag(1, [100, 300], [160, 300]);
+        await s.wait(600);
+        s.send('up', 1, 160, 300);
+      },
+      ['pageStart', 'pageEnd'],
+    ],
+  ] as const)('gives the pointer up when %s', async (_label, gesture, expected) => {
+    const s = scene({ longPress: true });
+    await gesture(s);
+    await s.wait(600);
+    expect(s.log).toEqual(expected);
   });
 });
 

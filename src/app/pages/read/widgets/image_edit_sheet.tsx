@@ -1,15 +1,15 @@
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { Get, tr } from '../../../../kit';
 import { GalleryDownloadService } from '../../../common/services/gallery_download_service';
 import { ReadMode } from '../../../common/values/enums';
 import { ChevronRightIcon, ImageIcon } from '../../../common/widgets/icons';
 import { basename } from '../../../../platform/path';
+import { useGestureRecognizers } from '../../../plugin/orvel/gesture/dom_binding';
+import { LongPressGestureRecognizer } from '../../../plugin/orvel/gesture/long_press_recognizer';
 import type { ReadLogic } from '../logic';
 import { Gal } from '../photo_gallery';
 import { PhotoAlbumIcon, SaveIcon } from './edit_icons';
 import { saveToGallery, showSavedSnackbar } from './gallery_save';
-
-const LONG_PRESS_MS = 500;
 
 /** The look of the reader's bottom sheets. */
 export const sheetCss = `
@@ -20,7 +20,6 @@ export const sheetCss = `
 .read-sheet-label { flex: 1; }
 .read-long-press { display: contents; }
 `;
-const SLOP_PX = 10;
 
 function Entry({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }): ReactNode {
   return (
@@ -80,40 +79,18 @@ export function showImageEditBottomSheet(logic: ReadLogic, index: number): Promi
 
 /**
  * Calls `onLongPress` when a pointer rests on the child for half a second without moving off. The
- * pointer is followed on the window: the zoom view around the pages captures it, so the page itself
- * gets neither its moves nor its release.
+ * press takes part in the gesture arena: once it fires, the tap and drag of that pointer are over, so
+ * lifting the finger neither flips the menu nor turns the page.
  */
 export function LongPressArea({ onLongPress, children }: { onLongPress: () => void; children: ReactNode }): ReactNode {
-  const cancelPress = useRef<(() => void) | null>(null);
-  useEffect(() => () => cancelPress.current?.(), []);
-  const down = (e: ReactPointerEvent) => {
-    cancelPress.current?.();
-    if (e.button !== 0) return;
-    const { pointerId, clientX, clientY } = e;
-    const move = (m: PointerEvent) => {
-      if (m.pointerId === pointerId && Math.hypot(m.clientX - clientX, m.clientY - clientY) > SLOP_PX) cancel();
-    };
-    const end = (u: PointerEvent) => {
-      if (u.pointerId === pointerId) cancel();
-    };
-    const timer = setTimeout(() => {
-      cancel();
-      onLongPress();
-    }, LONG_PRESS_MS);
-    const cancel = () => {
-      clearTimeout(timer);
-      window.removeEventListener('pointermove', move, true);
-      window.removeEventListener('pointerup', end, true);
-      window.removeEventListener('pointercancel', end, true);
-      cancelPress.current = null;
-    };
-    window.addEventListener('pointermove', move, true);
-    window.addEventListener('pointerup', end, true);
-    window.addEventListener('pointercancel', end, true);
-    cancelPress.current = cancel;
-  };
+  const ref = useRef<HTMLDivElement>(null);
+  const recognizer = useMemo(() => new LongPressGestureRecognizer(), []);
+  recognizer.onLongPress = () => onLongPress();
+  useEffect(() => () => recognizer.dispose(), [recognizer]);
+  // the zoom view around the pages keeps capturing the pointer
+  useGestureRecognizers(ref, [recognizer], { capture: false });
   return (
-    <div className="read-long-press" onPointerDown={down} onContextMenu={(e) => e.preventDefault()}>
+    <div ref={ref} className="read-long-press" onContextMenu={(e) => e.preventDefault()}>
       {children}
     </div>
   );
