@@ -100,6 +100,7 @@ export async function _extractRar(
     password,
     targets,
     onWrite: (bytes) => ctx.budget.take(bytes),
+    writeLimit: ctx.budget.limit - ctx.budget.used,
     onLink: (name, target) => links.set(name, target),
   });
   if (answer === RAR_FAILURE) throw new ExtractException('extraction failed');
