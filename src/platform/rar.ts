@@ -5,6 +5,10 @@ export interface RarEntry {
   encrypted: boolean;
   /** Unpacked size as the header states it. */
   size: number;
+  /** Stored without compression. */
+  stored: boolean;
+  /** Unpacked only after the entries before it (a solid archive). */
+  solid: boolean;
 }
 
 export interface RarExtractOptions {
@@ -16,6 +20,8 @@ export interface RarExtractOptions {
    * A large book unpacked by several threads at once tells the total once they are done.
    */
   onWrite?: (bytes: number) => void;
+  /** The archive's listing (with the same password), when the caller has it: spares reading it again. */
+  entries?: readonly RarEntry[];
   /** At most this many bytes are written (where the threads unpacking a large book stop together). */
   writeLimit?: number;
   /** Told, once the extraction is done, the target of each link entry that had a place (nothing is made for it). */

@@ -6,7 +6,7 @@ import { getUnrar } from 'node-unrar-js/dist/js/unrar.singleton.js';
 import { RAR_FAILURE, type RarEntry, type RarExtractOptions, type RarService } from '../../platform/rar';
 import { confinePath } from '../data_root';
 import { checkOpenedSync, CREATE_NEW, REPLACE_NO_LINK } from '../safe_fs';
-import { type PlannedEntry, planParts, runParts } from './rar_parts';
+import { planParts, runParts } from './rar_parts';
 import { installCrc, patchCrc } from './unrar_crc';
 
 type WasmImports = Record<string, Record<string, unknown>>;
@@ -263,8 +263,15 @@ export class NodeRarService implements RarService {
   async extract(archivePath: string, options: RarExtractOptions): Promise<string> {
     const targets = await this.confineTargets(options.targets);
     const archive = await confinePath(this.root, archivePath);
-    const { entries, solid } = await this.survey(archive, options.password);
-    const parts = planParts(entries, targets, solid);
+    let entries = options.entries;
+    try {
+      entries ??= await this.list(archive, options.password);
+    } catch (e) {
+      // Headers that cannot be read (damaged, or the password wrong) fail as the extraction would.
+      if (e instanceof UnrarError) return RAR_FAILURE;
+      throw e;
+    }
+    const parts = planParts(entries.filter((e) => !e.directory), targets, entries.some((e) => e.solid));
     if (!parts) {
       const { status, links } = await extractPlanned(this.root, archive, options.password ?? '', targets, options.onWrite);
       for (const [name, target] of links) options.onLink?.(name, target);
@@ -277,18 +284,6 @@ export class NodeRarService implements RarService {
     if (outcome.overBudget) throw new Error(`more than ${limit} bytes would be written`);
     for (const [name, target] of outcome.links) options.onLink?.(name, target);
     return outcome.status;
-  }
-
-  /** The entries' names and sizes in archive order, and whether the archive is solid. */
-  private async survey(archive: string, password: string | null): Promise<{ entries: PlannedEntry[]; solid: boolean }> {
-    const extractor = await this.extractor(archive, password);
-    try {
-      const { arcHeader, fileHeaders } = extractor.getFileList();
-      const entries = [...fileHeaders].filter((h) => !h.flags.directory).map((h) => ({ name: h.name, size: h.unpSize, stored: h.method === 'Storing' }));
-      return { entries, solid: arcHeader.flags.solid };
-    } finally {
-      extractor.closeAll();
-    }
   }
 }
 
@@ -334,5 +329,12 @@ async function newExtractor(root: string, archive: string, password: string, onW
 }
 
 function toEntry(header: FileHeader): RarEntry {
-  return { name: header.name, directory: header.flags.directory, encrypted: header.flags.encrypted, size: header.unpSize };
+  return {
+    name: header.name,
+    directory: header.flags.directory,
+    encrypted: header.flags.encrypted,
+    size: header.unpSize,
+    stored: header.method === 'Storing',
+    solid: header.flags.solid,
+  };
 }
