@@ -4,6 +4,8 @@
 // with `rar` (RAR5): stored (-m0, aim ≤ 1.5×) and compressed (-m3, aim ≤ 2×). rar and unrar come
 // from Debian's non-free component (fetched into node_modules/.cache when missing); without rar,
 // only a stored RAR4 made by our own writer is measured, and without unrar, unrar-free is the reference.
+// Both sides may use several cores: RARLAB's unrar unpacks RAR5 on threads of its own, and the worker
+// cuts a large compressed non-solid book into parts, each unpacked by a thread (up to 4).
 //
 //   npm run bench extract_rar [-- --cases=stored,compressed] [-- --rounds=5]
 //   RAR_BIN=/path/to/rar UNRAR_BIN=/path/to/unrar npm run bench extract_rar

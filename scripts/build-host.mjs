@@ -1,5 +1,5 @@
 // Bundles the host into dist/host (or --outdir <dir>): main.mjs, the worker bootstrap worker.mjs,
-// the database thread sqlite_worker.mjs, and the worker entries as chunks beside them.
+// the database thread sqlite_worker.mjs, the RAR part thread rar_part.mjs, and the worker entries as chunks beside them.
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
@@ -14,6 +14,7 @@ await build({
     main: 'src/host/main.ts',
     worker: 'src/host/workers/bootstrap.ts',
     sqlite_worker: 'src/host/services/sqlite_worker.ts',
+    rar_part: 'src/host/services/rar_part_worker.ts',
   },
   outdir,
   bundle: true,

@@ -6,6 +6,7 @@ import { getUnrar } from 'node-unrar-js/dist/js/unrar.singleton.js';
 import { RAR_FAILURE, type RarEntry, type RarExtractOptions, type RarService } from '../../platform/rar';
 import { confinePath } from '../data_root';
 import { checkOpenedSync, CREATE_NEW, REPLACE_NO_LINK } from '../safe_fs';
+import { planParts, runParts } from './rar_parts';
 import { installCrc, patchCrc } from './unrar_crc';
 
 type WasmImports = Record<string, Record<string, unknown>>;
@@ -224,16 +225,8 @@ class PlannedExtractor extends Extractor {
 export class NodeRarService implements RarService {
   constructor(private readonly root: string) {}
 
-  private async extractor(archivePath: string, password: string | null, onWrite?: (bytes: number) => void): Promise<PlannedExtractor> {
-    unrarModule ??= loadUnrar().catch((e: unknown) => {
-      unrarModule = null;
-      throw e;
-    });
-    const unrar = (await unrarModule) as { extractor: unknown };
-    const extractor = new PlannedExtractor(unrar, await confinePath(this.root, archivePath), password ?? '', onWrite, this.root);
-    // The wasm module calls back into the extractor set on it; each run below is synchronous.
-    unrar.extractor = extractor;
-    return extractor;
+  private async extractor(archivePath: string, password: string | null): Promise<PlannedExtractor> {
+    return newExtractor(this.root, await confinePath(this.root, archivePath), password ?? '');
   }
 
   async isPasswordProtected(archivePath: string): Promise<boolean> {
@@ -269,26 +262,79 @@ export class NodeRarService implements RarService {
 
   async extract(archivePath: string, options: RarExtractOptions): Promise<string> {
     const targets = await this.confineTargets(options.targets);
-    const extractor = await this.extractor(archivePath, options.password, options.onWrite);
-    symlinkListener = (target) => extractor.linked(target);
+    const archive = await confinePath(this.root, archivePath);
+    let entries = options.entries;
     try {
-      const { files } = extractor.extract({ files: (header) => extractor.plan(header.name, targets.get(header.name)) });
-      for (const _ of files);
-      for (const [name, target] of extractor.links) options.onLink?.(name, target);
-      // unrar may carry on past a failed write; the first failure of ours still decides.
-      if (extractor.failure !== null) throw extractor.failure;
-      return 'SUCCESS';
+      entries ??= await this.list(archive, options.password);
     } catch (e) {
-      if (extractor.failure !== null) throw extractor.failure;
+      // Headers that cannot be read (damaged, or the password wrong) fail as the extraction would.
       if (e instanceof UnrarError) return RAR_FAILURE;
       throw e;
-    } finally {
-      symlinkListener = null;
-      extractor.closeAll();
     }
+    const parts = planParts(entries.filter((e) => !e.directory), targets, entries.some((e) => e.solid));
+    if (!parts) {
+      const { status, links } = await extractPlanned(this.root, archive, options.password ?? '', targets, options.onWrite);
+      for (const [name, target] of links) options.onLink?.(name, target);
+      return status;
+    }
+    const limit = options.writeLimit ?? Number.MAX_SAFE_INTEGER;
+    const outcome = await runParts({ unrar: await compiledUnrar(), root: this.root, archive, password: options.password ?? '', limit }, parts);
+    // The caller's count learns what the parts wrote; past the limit, its own refusal is the error.
+    options.onWrite?.(outcome.written);
+    if (outcome.overBudget) throw new Error(`more than ${limit} bytes would be written`);
+    for (const [name, target] of outcome.links) options.onLink?.(name, target);
+    return outcome.status;
   }
 }
 
+/**
+ * Unpacks the entries that have a target (paths already confined) on this thread; gives unRAR's
+ * status and the links met. A failure of ours (a write refused, a file not created) is raised.
+ */
+export async function extractPlanned(
+  root: string,
+  archive: string,
+  password: string,
+  targets: ReadonlyMap<string, string>,
+  onWrite?: (bytes: number) => void,
+): Promise<{ status: string; links: Map<string, string> }> {
+  const extractor = await newExtractor(root, archive, password, onWrite);
+  symlinkListener = (target) => extractor.linked(target);
+  try {
+    const { files } = extractor.extract({ files: (header) => extractor.plan(header.name, targets.get(header.name)) });
+    for (const _ of files);
+    // unrar may carry on past a failed write; the first failure of ours still decides.
+    if (extractor.failure !== null) throw extractor.failure;
+    return { status: 'SUCCESS', links: extractor.links };
+  } catch (e) {
+    if (extractor.failure !== null) throw extractor.failure;
+    if (e instanceof UnrarError) return { status: RAR_FAILURE, links: new Map() };
+    throw e;
+  } finally {
+    symlinkListener = null;
+    extractor.closeAll();
+  }
+}
+
+/** An extractor on this thread's unRAR instance; the wasm module calls back into the one set on it. */
+async function newExtractor(root: string, archive: string, password: string, onWrite?: (bytes: number) => void): Promise<PlannedExtractor> {
+  unrarModule ??= loadUnrar().catch((e: unknown) => {
+    unrarModule = null;
+    throw e;
+  });
+  const unrar = (await unrarModule) as { extractor: unknown };
+  const extractor = new PlannedExtractor(unrar, archive, password, onWrite, root);
+  unrar.extractor = extractor;
+  return extractor;
+}
+
 function toEntry(header: FileHeader): RarEntry {
-  return { name: header.name, directory: header.flags.directory, encrypted: header.flags.encrypted, size: header.unpSize };
+  return {
+    name: header.name,
+    directory: header.flags.directory,
+    encrypted: header.flags.encrypted,
+    size: header.unpSize,
+    stored: header.method === 'Storing',
+    solid: header.flags.solid,
+  };
 }

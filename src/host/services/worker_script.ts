@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker, type WorkerOptions } from 'node:worker_threads';
 
-export type WorkerScript = 'worker' | 'sqlite_worker';
+export type WorkerScript = 'worker' | 'sqlite_worker' | 'rar_part';
 
 /** Under Vitest or tsx this module is the .ts source; in production it is bundled beside worker.mjs. */
 const fromSource = import.meta.url.endsWith('.ts');
@@ -12,6 +12,7 @@ const fromSource = import.meta.url.endsWith('.ts');
 const SOURCES: Record<WorkerScript, string> = {
   worker: '../workers/bootstrap.ts',
   sqlite_worker: './sqlite_worker.ts',
+  rar_part: './rar_part_worker.ts',
 };
 
 let tsxApi: string | null = null;

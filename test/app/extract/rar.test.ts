@@ -8,7 +8,8 @@ import { _extractRar } from '../../../src/app/common/utils/extract/rar_extractor
 import { WriteBudget } from '../../../src/app/common/utils/extract/write_budget';
 import { ExtractException } from '../../../src/app/common/utils/extract/extract_messages';
 import { FileUtil } from '../../../src/app/common/utils/file_util';
-import { BOOK_FILES, LINK_TARGET, NESTED_FILES, pageBytes, RAR_PASSWORD, SLIP_FILES, UNICODE_FILES } from '../../fixtures/rar/rar_pages';
+import { planParts } from '../../../src/host/services/rar_parts';
+import { BOOK_FILES, LARGE_FILES, LARGE_LINK, LINK_TARGET, NESTED_FILES, pageBytes, RAR_PASSWORD, SLIP_FILES, UNICODE_FILES } from '../../fixtures/rar/rar_pages';
 import { writeRar4 } from '../../support/rar4_writer';
 import { BookShelf, tree } from '../../support/book_extraction';
 import { answerDialog, eventually, type LibraryEnv, openLibraryEnv } from '../../support/library_env';
@@ -170,6 +171,75 @@ describe('the RAR extractor of the host', () => {
     const fine = new Map([['notes.txt', join(env.root, 'notes.txt')]]);
     await expect(env.platform.rar.extract(archive, { password: null, targets: fine })).resolves.toBe('SUCCESS');
     expect(await readFile(join(env.root, 'notes.txt'), 'utf8')).toBe('not a page\n');
+  });
+
+  describe('a large book, unpacked by several threads at once', () => {
+    const pages = () => LARGE_FILES.map((f) => f.name);
+    const targetsIn = (out: string, names = pages()) => new Map(names.map((n) => [n, join(out, n)]));
+    /** Byte for byte (a deep comparison of megabytes takes a minute). */
+    const expectPages = async (out: string, names = pages()) => {
+      for (const name of names) expect((await readFile(join(out, name))).equals(LARGE_FILES.find((f) => f.name === name)!.data), name).toBe(true);
+    };
+
+    it('every page in place with its own bytes, the link a copy of its page, pages in order', async () => {
+      const book = await shelf.add(fixture('r5_large.cbr'), 'Large');
+      expect(await shelf.extract(book)).toBe('complete');
+      const out = shelf.content('Large');
+      expect(await tree(out)).toEqual([...pages(), LARGE_LINK.name].sort());
+      await expectPages(out);
+      expect((await readFile(join(out, LARGE_LINK.name))).equals(LARGE_FILES[0]!.data)).toBe(true);
+      expect(await shelf.pages('Large')).toEqual([...pages(), LARGE_LINK.name]);
+    });
+
+    it('damaged data in one part ends in "extraction failed"', async () => {
+      const damaged = join(env.root, 'damaged.cbr');
+      const bytes = Buffer.from(await readFile(fixture('r5_large.cbr')));
+      bytes[Math.floor(bytes.length * 0.7)] ^= 0xff;
+      await writeFile(damaged, bytes);
+      expect(await shelf.extract(await shelf.add(damaged, 'Broken'))).toBe('error');
+      expect(shelf.events).toEqual([['parse_error', { error: 'Exception: extraction failed' }]]);
+    });
+
+    it('the threads stop together at the write limit, with the caller\'s own refusal as the error', async () => {
+      const archive = join(env.root, 'large.cbr');
+      await writeFile(archive, await readFile(fixture('r5_large.cbr')));
+      const out = join(env.root, 'capped');
+      await mkdir(join(out, 'pages'), { recursive: true });
+      const budget = new WriteBudget(20 << 20);
+      const options = { password: null, targets: targetsIn(out), onWrite: (n: number) => budget.take(n), writeLimit: budget.limit };
+      await expect(env.platform.rar.extract(archive, options)).rejects.toThrow(/more than 20971520 bytes/);
+      expect(await env.platform.files.size(out)).toBeLessThanOrEqual(budget.limit);
+    });
+
+    it('a file one thread cannot create fails the book with that error, and the next extraction works', async () => {
+      const archive = join(env.root, 'large.cbr');
+      await writeFile(archive, await readFile(fixture('r5_large.cbr')));
+      const out = join(env.root, 'half');
+      await mkdir(join(out, 'pages'), { recursive: true });
+      const targets = targetsIn(out);
+      targets.set(pages()[7]!, join(out, 'no/such/folder/08.jpg'));
+      await expect(env.platform.rar.extract(archive, { password: null, targets })).rejects.toThrow(/ENOENT/);
+      await expect(env.platform.rar.extract(archive, { password: null, targets: targetsIn(out) })).resolves.toBe('SUCCESS');
+      await expectPages(out);
+    });
+  });
+
+  it('cuts only large, non-solid, compressed books into parts: consecutive runs of about equal size', () => {
+    const entry = (i: number, size = 10 << 20, stored = false) => ({ name: `p${i}`, size, stored });
+    const book = Array.from({ length: 10 }, (_, i) => entry(i));
+    const all = new Map(book.map((e) => [e.name, `/out/${e.name}`]));
+    const sizes = (parts: Map<string, string>[] | null) => parts?.map((p) => p.size);
+    expect(sizes(planParts(book, all, false, 16))).toEqual([3, 2, 3, 2]);
+    expect(planParts(book, all, false, 16)!.flatMap((p) => [...p.keys()])).toEqual(book.map((e) => e.name));
+    expect(sizes(planParts(book, all, false, 2))).toEqual([5, 5]);
+    expect(planParts(book, all, true, 16)).toBeNull();
+    expect(planParts(book, all, false, 1)).toBeNull();
+    expect(planParts(book.map((e, i) => entry(i, e.size, true)), all, false, 16)).toBeNull();
+    expect(planParts(book.map((e, i) => entry(i, 1 << 20)), all, false, 16)).toBeNull();
+    expect(planParts([...book, entry(3)], all, false, 16)).toBeNull();
+    // Entries without a place are neither counted nor given to a part.
+    const some = new Map([...all].slice(0, 4));
+    expect(planParts(book, some, false, 16)!.flatMap((p) => [...p.keys()])).toEqual(['p0', 'p1', 'p2', 'p3']);
   });
 
   it('reports protection by encrypted files or headers, and refuses paths outside the data root', async () => {

@@ -94,12 +94,15 @@ export async function _extractRar(
 ): Promise<void> {
   const rar = rarService();
   if (!password && (await rar.isPasswordProtected(archivePath))) throw new ExtractException('Bad password');
-  const targets = await planTargets(await rar.list(archivePath, password), outDir, ctx);
+  const entries = await rar.list(archivePath, password);
+  const targets = await planTargets(entries, outDir, ctx);
   const links = new Map<string, string>();
   const answer = await rar.extract(archivePath, {
     password,
+    entries,
     targets,
     onWrite: (bytes) => ctx.budget.take(bytes),
+    writeLimit: ctx.budget.limit - ctx.budget.used,
     onLink: (name, target) => links.set(name, target),
   });
   if (answer === RAR_FAILURE) throw new ExtractException('extraction failed');

@@ -2,7 +2,7 @@ import type { FileService } from '../../../../platform/files';
 import type { CompressionCodecs } from '../../../../platform/compression';
 import { platform } from '../../../../platform/platform';
 import { ByteInput } from '../../../plugin/zip_extended/byte_input';
-import { CENTRAL_HEADER_SIGNATURE, ExtendedZipDirectory, readCentralHeader, type ZipFileHeader } from '../../../plugin/zip_extended/extended_zip_directory';
+import { CENTRAL_HEADER_SIGNATURE, ExtendedZipDirectory, readCentralHeader } from '../../../plugin/zip_extended/extended_zip_directory';
 import { Crc32 } from './crc32';
 import { damagedArchive } from './extract_messages';
 
@@ -45,17 +45,12 @@ export class ArchiveWindow {
     private readonly files: FileService,
     readonly path: string,
     readonly size: number,
-    private readonly reuse: boolean,
   ) {}
 
-  /**
-   * `reuse: false` gives every window a buffer of its own, for readers that keep views (headers
-   * keep their names): many small views then share a few large buffers instead of each being copied.
-   */
-  static async open(files: FileService, path: string, { reuse = true } = {}): Promise<ArchiveWindow> {
+  static async open(files: FileService, path: string): Promise<ArchiveWindow> {
     const stat = await files.stat(path);
     if (!stat || stat.type !== 'file') throw new Error(`PathNotFoundException: Cannot open file, path = '${path}'`);
-    return new ArchiveWindow(files, path, stat.size, reuse);
+    return new ArchiveWindow(files, path, stat.size);
   }
 
   /**
@@ -78,7 +73,7 @@ export class ArchiveWindow {
     const stop = Math.min(this.size, Math.max(end, at + WINDOW));
     const readInto = this.files.readInto?.bind(this.files);
     // A read longer than a window (a long header) gets a buffer of its own, as do platforms without readInto.
-    if (!this.reuse || !readInto || stop - at > WINDOW) {
+    if (!readInto || stop - at > WINDOW) {
       const bytes = await this.files.readBytes(this.path, { start: at, end: stop });
       return { bytes, start: at, length: bytes.length, holds: [] };
     }
@@ -97,11 +92,27 @@ export class ArchiveWindow {
 }
 
 /**
- * The central directory, in its own order, read header by header so that memory follows the
- * entry count and never the directory size an archive claims. The headers keep views of the
- * window: it must be one opened without reuse.
+ * What extraction keeps of a central-directory header: its numbers and its decoded name. A book
+ * of many entries holds one of these per entry, and no view of the directory's bytes.
  */
-export async function readCentralDirectory(window: ArchiveWindow): Promise<ZipFileHeader[]> {
+export interface CentralEntry {
+  name: string;
+  versionMadeBy: number;
+  /** General-purpose bit flag: bit 0 encrypted. */
+  flags: number;
+  compressionMethod: number;
+  crc32: number;
+  compressedSize: number;
+  uncompressedSize: number;
+  externalFileAttributes: number;
+  localHeaderOffset: number;
+}
+
+/**
+ * The central directory, in its own order, read header by header so that memory follows the
+ * entry count and never the directory size an archive claims; `decodeName` reads each stored name.
+ */
+export async function readCentralDirectory(window: ArchiveWindow, decodeName: (bytes: Uint8Array) => string): Promise<CentralEntry[]> {
   const tailStart = Math.max(0, window.size - MAX_TAIL);
   const end = new ExtendedZipDirectory();
   end.parseEndCentralDirectory(new ByteInput((await window.view(tailStart, window.size - tailStart)).slice()), tailStart);
@@ -109,7 +120,7 @@ export async function readCentralDirectory(window: ArchiveWindow): Promise<ZipFi
   const start = end.centralDirectoryOffset + shift;
   const stop = start + end.centralDirectorySize;
   if (stop > window.size) throw damagedArchive(`central directory (${start} + ${end.centralDirectorySize}) past the end`);
-  const headers: ZipFileHeader[] = [];
+  const entries: CentralEntry[] = [];
   for (let at = start; at + 4 <= stop; ) {
     const fixed = await window.view(at, CENTRAL_HEADER_SIZE);
     const input = new ByteInput(fixed);
@@ -121,11 +132,21 @@ export async function readCentralDirectory(window: ArchiveWindow): Promise<ZipFi
     const whole = new ByteInput(await window.view(at, length));
     whole.skip(4);
     const header = readCentralHeader(whole);
-    header.localHeaderOffset += shift;
-    headers.push(header);
+    // Decoded while the window still holds the name: the entry keeps no view of it.
+    entries.push({
+      name: decodeName(header.nameBytes),
+      versionMadeBy: header.versionMadeBy,
+      flags: header.flags,
+      compressionMethod: header.compressionMethod,
+      crc32: header.crc32,
+      compressedSize: header.compressedSize,
+      uncompressedSize: header.uncompressedSize,
+      externalFileAttributes: header.externalFileAttributes,
+      localHeaderOffset: header.localHeaderOffset + shift,
+    });
     at += length;
   }
-  return headers;
+  return entries;
 }
 
 const ZIP64_RECORDS = 56 + 20;
@@ -149,10 +170,10 @@ async function prependedBytes(window: ArchiveWindow, end: ExtendedZipDirectory, 
   return 0;
 }
 
-export const isEncrypted = (header: ZipFileHeader) => (header.flags & ENCRYPTED) !== 0;
+export const isEncrypted = (header: CentralEntry) => (header.flags & ENCRYPTED) !== 0;
 
 /** Entries this reader unpacks itself; the others go to the general ZIP reader. */
-export const isPlain = (header: ZipFileHeader) =>
+export const isPlain = (header: CentralEntry) =>
   !isEncrypted(header) && (header.compressionMethod === STORED || header.compressionMethod === DEFLATED);
 
 async function* rawPieces(window: ArchiveWindow, start: number, length: number): AsyncGenerator<Uint8Array> {
@@ -165,7 +186,7 @@ async function* rawPieces(window: ArchiveWindow, start: number, length: number):
   }
 }
 
-async function dataStart(window: ArchiveWindow, header: ZipFileHeader): Promise<number> {
+async function dataStart(window: ArchiveWindow, header: CentralEntry): Promise<number> {
   const local = new ByteInput(await window.view(header.localHeaderOffset, LOCAL_HEADER_SIZE));
   if (local.length < LOCAL_HEADER_SIZE || local.readUint32() !== LOCAL_HEADER_SIGNATURE) {
     throw damagedArchive(`no local header at ${header.localHeaderOffset}`);
@@ -219,7 +240,7 @@ async function* inflated(compressed: AsyncGenerator<Uint8Array>): AsyncGenerator
  * The content of a stored or deflated entry, piece by piece, checked as it goes: never more
  * than its stated size, and its CRC-32 and size compared at the end.
  */
-export async function* entryContent(window: ArchiveWindow, header: ZipFileHeader, name: string): AsyncGenerator<Uint8Array> {
+export async function* entryContent(window: ArchiveWindow, header: CentralEntry, name: string): AsyncGenerator<Uint8Array> {
   if (header.uncompressedSize === 0 && header.compressionMethod === DEFLATED) {
     // Nothing to inflate: only the stated CRC can be wrong.
     if (header.crc32 !== 0) throw damagedArchive(`CRC-32 of the empty entry ${name} is stated as ${header.crc32}`);

@@ -1,11 +1,10 @@
 import { type Entry, type FileEntry, type ZipReader } from '@zip.js/zip.js';
 import type { FileService } from '../../../../platform/files';
-import type { ZipFileHeader } from '../../../plugin/zip_extended/extended_zip_directory';
 import { readZipText, redecodeName } from '../../../plugin/zip_extended/zip_text';
 import { damagedArchive, ExtractException } from './extract_messages';
 import type { EntryFile } from './file_sink';
 import { CappedBytes, checkEntrySize } from './whole_entry';
-import { ArchiveWindow, entryContent, isEncrypted, isPlain, readCentralDirectory } from './zip_file_reader';
+import { ArchiveWindow, type CentralEntry, entryContent, isEncrypted, isPlain, readCentralDirectory } from './zip_file_reader';
 import { openZipReader } from './zip_reader';
 
 /** One entry as extraction sees it, whichever reader gives its content. */
@@ -25,26 +24,27 @@ const MSDOS_DIRECTORY = 0x10;
 const S_IFMT = 0o170000;
 const S_IFDIR = 0o040000;
 
-function isDirectoryEntry(header: ZipFileHeader, name: string): boolean {
+function isDirectoryEntry(header: CentralEntry, name: string): boolean {
   return (
     ((header.externalFileAttributes >>> 16) & S_IFMT) === S_IFDIR || (header.externalFileAttributes & MSDOS_DIRECTORY) !== 0 || name.endsWith('/')
   );
 }
 
 /** Names as the charset-aware stream reads them, then decoded once more (GBK), backslashes as slashes. */
-const headerName = (header: ZipFileHeader) => redecodeName(readZipText(header.nameBytes)).replaceAll('\\', '/');
+const headerName = (nameBytes: Uint8Array) => redecodeName(readZipText(nameBytes)).replaceAll('\\', '/');
 
 /**
  * The archive's entries: stored and deflated ones read here, by windows and checked as they go;
  * encrypted ones and other methods through zip.js, opened only when the archive has such entries.
  */
 export async function zipItems(archivePath: string, files: FileService, password: string | null): Promise<{ items: Iterable<ZipItem>; close(): Promise<void> }> {
-  const headers = await readCentralDirectory(await ArchiveWindow.open(files, archivePath, { reuse: false }));
+  // One window for the directory and then the entries: its buffers serve both.
   const window = await ArchiveWindow.open(files, archivePath);
+  const headers = await readCentralDirectory(window, headerName);
   if (!password && headers.some(isEncrypted)) throw new ExtractException('Bad password');
   let reader: ZipReader<unknown> | null = null;
   let byOffset: Map<number, Entry> | null = null;
-  const zipJsEntry = async (header: ZipFileHeader): Promise<FileEntry> => {
+  const zipJsEntry = async (header: CentralEntry): Promise<FileEntry> => {
     if (!byOffset) {
       reader = openZipReader(archivePath, files);
       byOffset = new Map((await reader.getEntries()).map((e) => [e.offset, e]));
@@ -55,8 +55,8 @@ export async function zipItems(archivePath: string, files: FileService, password
   };
   const options = { ...(password ? { password } : {}), checkSignature: true };
   // Made one at a time as extraction reaches them: an archive of many entries holds only its headers.
-  const item = (header: ZipFileHeader): ZipItem => {
-    const name = headerName(header);
+  const item = (header: CentralEntry): ZipItem => {
+    const name = header.name;
     const plain = isPlain(header);
     return {
       name,
