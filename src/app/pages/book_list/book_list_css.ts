@@ -74,6 +74,8 @@ export const bookListCss = `
 .kivo-waterfall-item { padding: ${u(5)}; height: auto; }
 .kivo-waterfall-box { width: 100%; }
 .kivo-waterfall-empty { height: ${u(180)}; }
+.kivo-waterfall-waiting { display: flex; flex-direction: column; }
+.kivo-waterfall-waiting > .kivo-waterfall-box { flex: 1; min-height: 0; }
 .kivo-edit-overlay { position: absolute; inset: 0; background: rgba(0,0,0,0.3); border-radius: ${u(5)}; pointer-events: none; }
 .kivo-select-mark { position: absolute; width: ${u(25)}; height: ${u(25)}; fill: #F1D16C; pointer-events: none; }
 .kivo-close-icon { position: absolute; border: 0; background: none; padding: 0; cursor: pointer; width: ${u(25)}; }

@@ -8,6 +8,12 @@ import { fadeIn } from '../../../common/widgets/fade';
 /** Shelf covers decode at a tenth of their full-size pixels. */
 export const COVER_COMPRESSION_RATIO = 0.1;
 
+/**
+ * Frames a cell stays before it asks for what it draws later (its cover, its tags): cells a fast
+ * scroll mounts and drops at once then ask for nothing.
+ */
+export const CELL_SETTLE_FRAMES = 4;
+
 /** The value of a future once it completes; `initial` until then, and after a failure. */
 export function useFuture<T>(future: Promise<T> | null, initial: T): T {
   const [value, setValue] = useState<{ future: Promise<T> | null; value: T }>({ future: null, value: initial });
@@ -26,12 +32,17 @@ export function useFuture<T>(future: Promise<T> | null, initial: T): T {
 
 export type CoverFit = 'cover' | 'contain' | 'natural';
 
-/** The cover picture under the shelf's decode cap; `noCover` while it loads, when it fails and when there is none. */
-export function CoverImage({ cover, noCover, fit }: { cover?: string | null; noCover: ReactNode; fit: CoverFit }): ReactNode {
+/** The cover picture under the shelf's decode cap; null while it loads, when it fails and when there is none. */
+export function useCoverPicture(cover: string | null | undefined, fit: CoverFit): ReactNode | null {
   // A cell a fast scroll passes over loads no cover; one that stays loads it a few frames later.
-  const state = useCappedImage(cover ? GalleryDownloadService.to.fileUrlOf(cover) : null, { compressionRatio: COVER_COMPRESSION_RATIO, deferFrames: 4 });
-  if (!cover || state.phase !== 'completed' || !state.image) return noCover;
-  return fadeIn(<BitmapView image={state.image} className={`kivo-cover-image kivo-cover-${fit}`} />);
+  const state = useCappedImage(cover ? GalleryDownloadService.to.fileUrlOf(cover) : null, { compressionRatio: COVER_COMPRESSION_RATIO, deferFrames: CELL_SETTLE_FRAMES });
+  if (!cover || state.phase !== 'completed' || !state.image) return null;
+  return fadeIn(<BitmapView image={state.image} className={`kivo-cover-image kivo-cover-${fit}`} inPage />);
+}
+
+/** The cover picture, or `noCover` while it loads, when it fails and when there is none. */
+export function CoverImage({ cover, noCover, fit }: { cover?: string | null; noCover: ReactNode; fit: CoverFit }): ReactNode {
+  return useCoverPicture(cover, fit) ?? noCover;
 }
 
 /** The folder label: "其他" until the folder's name arrives; a tap hands on the text shown. */
@@ -75,9 +86,24 @@ export function _configTagWidgets(tags: readonly MangaTag[], onTagTap: (tag: Man
   ));
 }
 
-/** The book's tag line; it asks the database again each time the cell is built. */
+/** `start()`'s result once the view has stayed mounted `frames` frames (once per mount); null until then. */
+export function useAfterFrames<T>(frames: number, start: () => T): T | null {
+  const [value, setValue] = useState<{ value: T } | null>(() => (frames <= 0 ? { value: start() } : null));
+  useEffect(() => {
+    if (value) return;
+    let frame = 0;
+    const wait = (left: number) => {
+      frame = requestAnimationFrame(() => (left <= 1 ? setValue({ value: start() }) : wait(left - 1)));
+    };
+    wait(frames);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return value ? value.value : null;
+}
+
+/** The book's tag line; it asks the database again each time the cell is built and stays. */
 export function TagLine({ manga, onTagTap, oneLine }: { manga: Manga; onTagTap: (tag: MangaTag) => void; oneLine: boolean }): ReactNode {
-  const [future] = useState(() => (manga.id ? getBookTag(manga) : Promise.resolve([])));
+  const future = useAfterFrames(CELL_SETTLE_FRAMES, () => (manga.id ? getBookTag(manga) : Promise.resolve([])));
   const tags = useFuture<MangaTag[] | null>(future, null);
   return <div className={`kivo-tag-line${oneLine ? ' kivo-one-line' : ''}`}>{tags ? _configTagWidgets(tags, onTagTap) : null}</div>;
 }
