@@ -1,9 +1,9 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { Get, tr, useAppRedraw } from '../../../../kit';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { Get, tr } from '../../../../kit';
 import { type Manga, MangaDatabase, type MangaTag } from '../../../common/data/local_data_source/manga_database';
 import { GalleryDownloadService } from '../../../common/services/gallery_download_service';
 import { BitmapView, useCappedImage } from '../../../common/widgets/capped_image';
-import { fadeIn } from '../../../common/widgets/fade';
+import { fadeProps } from '../../../common/widgets/fade';
 
 /** Shelf covers decode at a tenth of their full-size pixels. */
 export const COVER_COMPRESSION_RATIO = 0.1;
@@ -20,7 +20,8 @@ export function useFuture<T>(future: Promise<T> | null, initial: T): T {
   useEffect(() => {
     let live = true;
     future?.then(
-      (v) => live && setValue({ future, value: v }),
+      // a value equal to `initial` is shown already: no redraw
+      (v) => live && !Object.is(v, initial) && setValue({ future, value: v }),
       () => {},
     );
     return () => {
@@ -37,7 +38,8 @@ export function useCoverPicture(cover: string | null | undefined, fit: CoverFit)
   // A cell a fast scroll passes over loads no cover; one that stays loads it a few frames later.
   const state = useCappedImage(cover ? GalleryDownloadService.to.fileUrlOf(cover) : null, { compressionRatio: COVER_COMPRESSION_RATIO, deferFrames: CELL_SETTLE_FRAMES });
   if (!cover || state.phase !== 'completed' || !state.image) return null;
-  return fadeIn(<BitmapView image={state.image} className={`kivo-cover-image kivo-cover-${fit}`} inPage />);
+  const fade = fadeProps('in');
+  return <BitmapView image={state.image} className={`kivo-cover-image kivo-cover-${fit} ${fade.className}`} style={fade.style} inPage />;
 }
 
 /** The cover picture, or `noCover` while it loads, when it fails and when there is none. */
@@ -45,10 +47,9 @@ export function CoverImage({ cover, noCover, fit }: { cover?: string | null; noC
   return useCoverPicture(cover, fit) ?? noCover;
 }
 
-/** The folder label: "其他" until the folder's name arrives; a tap hands on the text shown. */
+/** The folder label: "其他" until the folder's name arrives; a tap hands on the text shown. Its cell redraws it on a language change. */
 export function FolderLabel({ folderName, onFolderTap, className = '' }: { folderName: Promise<string>; onFolderTap: (name: string) => void; className?: string }): ReactNode {
-  useAppRedraw();
-  const name = useFuture(folderName, null) ?? tr('其他');
+  const name = useFuture(folderName, tr('其他'));
   return (
     <button
       type="button"
@@ -126,7 +127,7 @@ export function CellIcons({ manga, moreSize, onFavouriteTap, onMoreTap }: { mang
           onFavouriteTap();
         }}
       >
-        <img src={manga.isFavorite ? '/assets/images/home/favourite.png' : '/assets/images/home/unfavourite.png'} alt="" draggable={false} />
+        <span className={`kivo-cell-favourite-icon${manga.isFavorite ? ' kivo-cell-favourite-on' : ''}`} />
       </button>
       <button
         type="button"
@@ -139,9 +140,7 @@ export function CellIcons({ manga, moreSize, onFavouriteTap, onMoreTap }: { mang
         }}
       >
         <svg viewBox="0 0 24 24" aria-hidden="true">
-          <circle cx="12" cy="5" r="2" />
-          <circle cx="12" cy="12" r="2" />
-          <circle cx="12" cy="19" r="2" />
+          <path d="M12 3a2 2 0 1 0 0 4 2 2 0 0 0 0-4Zm0 7a2 2 0 1 0 0 4 2 2 0 0 0 0-4Zm0 7a2 2 0 1 0 0 4 2 2 0 0 0 0-4Z" />
         </svg>
       </button>
     </span>
@@ -160,9 +159,7 @@ export function ReadCheck(): ReactNode {
 export function ProgressBar({ progress }: { progress: number }): ReactNode {
   if (!(progress > 0)) return null;
   return (
-    <div className="kivo-progress" role="progressbar" aria-valuenow={Math.round(progress * 100)}>
-      <div className="kivo-progress-fill" style={{ width: `${Math.min(1, progress) * 100}%` }} />
-    </div>
+    <div className="kivo-progress" role="progressbar" aria-valuenow={Math.round(progress * 100)} style={{ '--kivo-progress': `${Math.min(1, progress) * 100}%` } as CSSProperties} />
   );
 }
 
