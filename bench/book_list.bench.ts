@@ -2,9 +2,11 @@
 // (real rows, 500 distinct cover pictures). Figures:
 // - the time from pushing the tab to its first painted cells, as a ratio to `getAllMangas` alone,
 //   measured in the same page over the same bridge, in interleaved pairs;
-// - the longest frame while scrolling each layout from top to bottom, and the most cells mounted at once.
+// - the longest frame while scrolling each layout from top to bottom, and the most cells mounted at once;
+//   over several rounds (each round scrolls every layout once), in ms and as a ratio to the idle frame:
+//   the median frame of the same layout left still just before, so a busy machine shows in both.
 //
-//   npx tsx bench/book_list.bench.ts [books] [pairs]
+//   npx tsx bench/book_list.bench.ts [books] [pairs] [rounds]
 //   BENCH_STEP=2 (screens scrolled a frame, default 1), BENCH_LAYOUTS=list,grid (default all five),
 //   BENCH_PATCH='<script run in the page before scrolling>' (to take a part out for a comparison).
 
@@ -23,6 +25,7 @@ import { pagePicture } from '../test/support/library_seed';
 
 const BOOKS = Number(process.argv[2] ?? 10_000);
 const PAIRS = Number(process.argv[3] ?? 9);
+const ROUNDS = Number(process.argv[4] ?? 3);
 const DISTINCT_COVERS = 500;
 const LAYOUTS = ['list', 'compact', 'grid', 'cover', 'waterFall'];
 const ONLY = process.env.BENCH_LAYOUTS?.split(',');
@@ -55,7 +58,8 @@ function seed(root: string): void {
  * The measurements that run in the page, as plain script: the functions run there exactly as written.
  * - read(): one whole-library read through the page's database, as the tab's load starts it;
  * - tab(n): pushes the library tab and waits for the frame after its first real cells are in the page;
- * - scroll(): scrolls the library top to bottom as a quick flick would: the longest frame and the most cells mounted.
+ * - scroll(): scrolls the library top to bottom as a quick flick would: the longest frame and the most cells mounted;
+ * - idle(): the median frame while the page stays still, the reference for the frames of a scroll.
  */
 const IN_PAGE = `
 const STEP = ${Number(process.env.BENCH_STEP ?? 1)};
@@ -76,6 +80,19 @@ window.__bench = {
     // Checked in a frame callback, before that frame paints: the cells are on screen once it has.
     if (shown && window.__benchSeen === undefined) window.__benchSeen = performance.now();
     return shown;
+  },
+  async idle() {
+    const frames = [];
+    let last = performance.now();
+    const end = last + 900;
+    while (last < end) {
+      await this.frame();
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+    }
+    frames.sort((a, b) => a - b);
+    return frames[Math.floor(frames.length / 2)];
   },
   async scroll() {
     const el = document.querySelector('[data-testid="library-scroll"]');
@@ -169,14 +186,29 @@ async function main(): Promise<void> {
       return el.querySelectorAll('.kivo-card').length;
     });
     if (process.env.BENCH_PATCH) await page.evaluate(process.env.BENCH_PATCH);
-    for (let i = 0; i < LAYOUTS.length; i++) {
-      if (ONLY && !ONLY.includes(LAYOUTS[i]!)) continue;
-      await chooseLayout(page, i);
-      const runs = [await scrollThrough(page)];
-      const worst = runs.reduce((a, b) => (b.longestFrame > a.longestFrame ? b : a));
-      if (!worst.reachedEnd) throw new Error(`${LAYOUTS[i]}: did not scroll`);
+    const rows = new Map<string, { longest: number[]; ratio: number[]; frames: number; mounted: number }>();
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let i = 0; i < LAYOUTS.length; i++) {
+        if (ONLY && !ONLY.includes(LAYOUTS[i]!)) continue;
+        await chooseLayout(page, i);
+        const idleFrame = (await page.evaluate('__bench.idle()')) as number;
+        const run = await scrollThrough(page);
+        if (!run.reachedEnd) throw new Error(`${LAYOUTS[i]}: did not scroll`);
+        const row = rows.get(LAYOUTS[i]!) ?? { longest: [], ratio: [], frames: run.frames, mounted: 0 };
+        row.longest.push(run.longestFrame);
+        row.ratio.push(run.longestFrame / idleFrame);
+        row.mounted = Math.max(row.mounted, run.maxMounted);
+        rows.set(LAYOUTS[i]!, row);
+      }
+    }
+    const range = (xs: number[], unit: string) => {
+      const s = stats(xs);
+      return `${fmt(s.median)}${unit} (range ${fmt(s.min)}–${fmt(s.max)}${unit})`;
+    };
+    console.log(`scroll top to bottom, ${process.env.BENCH_STEP ?? 1} screen a frame, ${ROUNDS} interleaved rounds; reference: the idle frame of the same layout just before`);
+    for (const [layout, row] of rows) {
       console.log(
-        `${LAYOUTS[i].padEnd(9)} scroll top to bottom (${process.env.BENCH_STEP ?? 1} screen a frame): ${worst.frames} frames, longest frame ${fmt(worst.longestFrame)} ms (mean ${fmt(worst.averageFrame)} ms), at most ${Math.max(...runs.map((x) => x.maxMounted))} cells mounted of ${BOOKS}`,
+        `${layout.padEnd(9)} ${row.frames} frames; longest frame ${range(row.longest, ' ms')}, longest / idle frame ${range(row.ratio, '×')}; at most ${row.mounted} cells mounted of ${BOOKS}`,
       );
     }
     console.log(`(cells mounted on the first screen of the list layout: ${viewportCells})`);

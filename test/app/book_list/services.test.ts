@@ -97,7 +97,7 @@ describe('decode sizes', () => {
 });
 
 describe('batched covers on the host', () => {
-  it('finds covers without following links or leaving the folder, by name or for every folder', () => {
+  it('finds covers without following links or leaving the folder, by name or for every folder', async () => {
     const local = join(root, 'documents', 'localFile');
     const outside = join(root, 'outside');
     mkdirSync(join(local, 'a', 'parse_cover'), { recursive: true });
@@ -107,12 +107,12 @@ describe('batched covers on the host', () => {
     symlinkSync(outside, join(local, 'linked'));
     mkdirSync(join(local, 'b', 'parse_content', 'sub'), { recursive: true });
     writeFileSync(join(local, 'b', 'parse_content', 'sub', '1.jpg'), 'x');
-    const found = findBookCovers(local, ['a', 'linked', '..', 'a/../..', 'missing', 42, 'b']);
+    const found = await findBookCovers(local, ['a', 'linked', '..', 'a/../..', 'missing', 42, 'b']);
     expect({ ...found }).toEqual({ a: 'a/parse_cover/c.png', b: 'b/parse_content/sub/1.jpg' });
-    expect({ ...findBookCovers(local) }).toEqual({ a: 'a/parse_cover/c.png', b: 'b/parse_cover/1.jpg' });
+    expect({ ...(await findBookCovers(local)) }).toEqual({ a: 'a/parse_cover/c.png', b: 'b/parse_cover/1.jpg' });
     // A cover folder that is a link out is not searched either.
     mkdirSync(join(local, 'c'));
     symlinkSync(join(outside, 'parse_cover'), join(local, 'c', 'parse_cover'));
-    expect({ ...findBookCovers(local, ['c']) }).toEqual({});
+    expect({ ...(await findBookCovers(local, ['c'])) }).toEqual({});
   });
 });

@@ -275,8 +275,12 @@ export function useCappedImage(url: string | null, options: CappedImageOptions =
   };
 }
 
-/** Draws a decoded image; its CSS box and fit come from the caller. */
-export function BitmapView({ image, style, className }: { image: ImageBitmap; style?: CSSProperties; className?: string }): ReactNode {
+/**
+ * Draws a decoded image; its CSS box and fit come from the caller. `inPage` draws into a canvas kept
+ * in memory and painted with the page: for small pictures many of which are on screen at once
+ * (shelf covers), each of which would otherwise be a layer of its own for the compositor to commit.
+ */
+export function BitmapView({ image, style, className, inPage = false }: { image: ImageBitmap; style?: CSSProperties; className?: string; inPage?: boolean }): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const el = canvas.current;
@@ -284,7 +288,7 @@ export function BitmapView({ image, style, className }: { image: ImageBitmap; st
     if (!el || !image.width) return;
     el.width = image.width;
     el.height = image.height;
-    el.getContext('2d')?.drawImage(image, 0, 0);
+    el.getContext('2d', inPage ? { willReadFrequently: true } : undefined)?.drawImage(image, 0, 0);
   }, [image]);
   return <canvas ref={canvas} className={className} style={style} width={image.width} height={image.height} />;
 }

@@ -1,14 +1,18 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 const FADE_MS = 300;
 
+/**
+ * The fade as the class and style of an element of the view's own: for views drawn in great numbers
+ * (shelf covers), which then need no wrapper element each.
+ */
+export function fadeProps(direction: 'in' | 'out'): { className: string; style: CSSProperties } {
+  return { className: `kivo-fade kivo-fade-${direction}`, style: { animationDuration: `${FADE_MS}ms` } };
+}
+
 function Fade({ direction, children }: { direction: 'in' | 'out'; children: ReactNode }): ReactNode {
   // A CSS animation starts when the element is first mounted and not again on a redraw in place.
-  return (
-    <div className={`kivo-fade kivo-fade-${direction}`} style={{ animationDuration: `${FADE_MS}ms` }}>
-      {children}
-    </div>
-  );
+  return <div {...fadeProps(direction)}>{children}</div>;
 }
 
 /** Fade transitions for any view: 300 ms, ease-out, started when the view is first built. */

@@ -20,8 +20,8 @@ export const bookListCss = `
 .kivo-library { flex: 1; min-height: 0; margin: ${u(5)} ${u(10)}; position: relative; display: flex; flex-direction: column; }
 .kivo-library-scroll { flex: 1; min-height: 0; overflow-y: auto; overflow-x: hidden; position: relative; overscroll-behavior-y: contain; }
 .kivo-library-inner { position: relative; width: 100%; }
-.kivo-library-item { position: absolute; top: 0; }
-.kivo-library-row { position: absolute; top: 0; left: 0; width: 100%; display: grid; }
+.kivo-library-item { position: absolute; top: 0; contain: layout style; }
+.kivo-library-row { position: absolute; top: 0; left: 0; width: 100%; display: grid; contain: size layout style; }
 .kivo-cell-gestures { height: 100%; cursor: pointer; outline: none; user-select: none; -webkit-user-select: none; }
 .kivo-library-scroll-empty { display: flex; flex-direction: column; }
 .kivo-empty-shelf { flex: 1; min-height: ${u(240)}; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: ${u(12)}; }
@@ -39,7 +39,6 @@ export const bookListCss = `
 .kivo-cover-cover { width: 100%; height: 100%; object-fit: cover; }
 .kivo-cover-contain { max-width: 100%; max-height: 100%; object-fit: contain; }
 .kivo-cover-natural { display: block; width: 100%; height: auto; }
-.kivo-cell-cover > .kivo-fade, .kivo-cover-box > .kivo-fade { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; }
 .kivo-no-cover { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; overflow: hidden; }
 .kivo-no-cover-loading { object-fit: cover; display: block; }
 .kivo-no-cover-name { color: #fff; font-size: ${u(11)}; text-align: center; padding: ${u(4)}; overflow-wrap: anywhere; max-height: 100%; overflow: hidden; }
@@ -62,18 +61,20 @@ export const bookListCss = `
 .kivo-compact-item .kivo-info-line, .kivo-grid-item .kivo-info-line { margin-right: ${u(10)}; }
 .kivo-cell-icons { display: flex; align-items: center; flex: none; }
 .kivo-cell-favourite, .kivo-cell-more { border: 0; background: none; padding: 0; cursor: pointer; display: flex; align-items: center; justify-content: center; }
-.kivo-cell-favourite img { width: ${u(20)}; }
+.kivo-cell-favourite-icon { display: block; width: ${u(20)}; height: ${u(20)}; background: url(/assets/images/home/unfavourite.png) center / contain no-repeat; }
+.kivo-cell-favourite-on { background-image: url(/assets/images/home/favourite.png); }
 .kivo-cell-more svg { width: 100%; height: ${u(22)}; fill: #555; }
 .kivo-cell-more:active { background: rgba(0,0,0,0.08); border-radius: 50%; }
 .kivo-read-check { width: ${u(18)}; height: ${u(18)}; fill: #2EA043; margin-left: auto; flex: none; }
-.kivo-progress { height: 2px; background: #E4E6EB; border-radius: 1px; overflow: hidden; }
-.kivo-progress-fill { height: 100%; background: #F1D16C; }
+.kivo-progress { height: 2px; border-radius: 1px; background: linear-gradient(to right, #F1D16C var(--kivo-progress, 0%), #E4E6EB var(--kivo-progress, 0%)); }
 .kivo-list-progress { margin-top: ${u(5)}; margin-right: ${u(50)}; }
 .kivo-cover-item { padding: ${u(5)}; }
 .kivo-cover-box { width: 100%; height: ${u(180)}; display: flex; align-items: center; justify-content: center; overflow: hidden; }
 .kivo-waterfall-item { padding: ${u(5)}; height: auto; }
 .kivo-waterfall-box { width: 100%; }
 .kivo-waterfall-empty { height: ${u(180)}; }
+.kivo-waterfall-waiting { display: flex; flex-direction: column; }
+.kivo-waterfall-waiting > .kivo-waterfall-box { flex: 1; min-height: 0; }
 .kivo-edit-overlay { position: absolute; inset: 0; background: rgba(0,0,0,0.3); border-radius: ${u(5)}; pointer-events: none; }
 .kivo-select-mark { position: absolute; width: ${u(25)}; height: ${u(25)}; fill: #F1D16C; pointer-events: none; }
 .kivo-close-icon { position: absolute; border: 0; background: none; padding: 0; cursor: pointer; width: ${u(25)}; }

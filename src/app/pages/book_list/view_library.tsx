@@ -78,15 +78,23 @@ export function CellGestures({ onTap, onLongPress, children }: { onTap: () => vo
  * One cell at list position `index`, redrawn alone under "updateId::<index>". Scrolling does not
  * draw the cells already shown again; a redraw of the whole list ("updateId") does, through `generation`.
  */
-const Cell = memo(function Cell({ logic, index, layout }: { logic: ShelfLibraryLogic; index: number; layout: BookListLayout; generation: number }): ReactNode {
+interface CellProps {
+  logic: ShelfLibraryLogic;
+  index: number;
+  layout: BookListLayout;
+  /** The height the list places a waterfall cell with, kept until its cover is drawn. */
+  waitingHeight?: number;
+}
+
+const Cell = memo(function Cell(props: CellProps & { generation: number }): ReactNode {
   return (
-    <GetBuilder controller={logic} id={`${logic.updateId}::${index}`}>
-      {() => <CellBody logic={logic} index={index} layout={layout} />}
+    <GetBuilder controller={props.logic} id={`${props.logic.updateId}::${props.index}`}>
+      {() => <CellBody logic={props.logic} index={props.index} layout={props.layout} waitingHeight={props.waitingHeight} />}
     </GetBuilder>
   );
 });
 
-function CellBody({ logic, index, layout }: { logic: ShelfLibraryLogic; index: number; layout: BookListLayout }): ReactNode {
+function CellBody({ logic, index, layout, waitingHeight }: CellProps): ReactNode {
   const state = logic.state;
   const manga: Manga | undefined = state.mangas.peek()[index];
   const skeleton = state.skeletonEnable.peek();
@@ -124,7 +132,7 @@ function CellBody({ logic, index, layout }: { logic: ShelfLibraryLogic; index: n
       cell = <BookCoverItem {...common} />;
       break;
     case BookListLayout.waterFall:
-      cell = <BookWaterFallItem {...common} />;
+      cell = <BookWaterFallItem {...common} waitingHeight={waitingHeight} />;
       break;
     default:
       cell = <BookListItem {...full} onTagTap={(t) => logic.handleTagTap(t)} />;
@@ -154,13 +162,13 @@ function layoutSpec(layout: BookListLayout, width: number, height: number): Layo
     case BookListLayout.cover:
       return { columns, gap: scaled(5), rowHeight: null, estimate: () => scaled(190) };
     case BookListLayout.waterFall:
-      return { columns, gap: scaled(5), rowHeight: null, estimate: (cw) => cw * 1.42 };
+      // whole pixels: a cell waiting for its cover measures exactly what it was placed with
+      return { columns, gap: scaled(5), rowHeight: null, estimate: (cw) => Math.round(cw * 1.42) };
     default:
       return { columns: 1, gap: scaled(10), rowHeight: null, estimate: () => scaled(132) };
   }
 }
 
-/** The books in one of the five layouts; only the cells near the viewport are mounted. */
 /** The height of the element, kept current while it changes size. */
 function useHeight(element: RefObject<HTMLElement | null>): number {
   const [height, setHeight] = useState(0);
@@ -175,6 +183,7 @@ function useHeight(element: RefObject<HTMLElement | null>): number {
   return height;
 }
 
+/** The books in one of the five layouts; only the cells near the viewport are mounted. */
 function VirtualLibrary({ logic, layout, count, generation, header }: { logic: ShelfLibraryLogic; layout: BookListLayout; count: number; generation: number; header?: ReactNode }): ReactNode {
   const size = useRx(screenSize);
   const scroller = useRef<HTMLDivElement>(null);
@@ -186,6 +195,7 @@ function VirtualLibrary({ logic, layout, count, generation, header }: { logic: S
   const rows = grid ? Math.ceil(count / spec.columns) : count;
   const innerWidth = (scroller.current?.clientWidth ?? size.width - scaled(20)) || size.width;
   const columnWidth = (innerWidth - spec.gap * (spec.columns - 1)) / spec.columns;
+  const waitingHeight = layout === BookListLayout.waterFall ? spec.estimate(columnWidth) : undefined;
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scroller.current,
@@ -227,7 +237,7 @@ function VirtualLibrary({ logic, layout, count, generation, header }: { logic: S
                 width: spec.columns > 1 ? columnWidth : '100%',
               }}
             >
-              <Cell logic={logic} index={item.index} layout={layout} generation={generation} />
+              <Cell logic={logic} index={item.index} layout={layout} generation={generation} waitingHeight={waitingHeight} />
             </div>
           ),
         )}

@@ -1,12 +1,18 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { Get, tr, useAppRedraw } from '../../../../kit';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { Get, tr } from '../../../../kit';
 import { type Manga, MangaDatabase, type MangaTag } from '../../../common/data/local_data_source/manga_database';
 import { GalleryDownloadService } from '../../../common/services/gallery_download_service';
 import { BitmapView, useCappedImage } from '../../../common/widgets/capped_image';
-import { fadeIn } from '../../../common/widgets/fade';
+import { fadeProps } from '../../../common/widgets/fade';
 
 /** Shelf covers decode at a tenth of their full-size pixels. */
 export const COVER_COMPRESSION_RATIO = 0.1;
+
+/**
+ * Frames a cell stays before it asks for what it draws later (its cover, its tags): cells a fast
+ * scroll mounts and drops at once then ask for nothing.
+ */
+export const CELL_SETTLE_FRAMES = 4;
 
 /** The value of a future once it completes; `initial` until then, and after a failure. */
 export function useFuture<T>(future: Promise<T> | null, initial: T): T {
@@ -14,7 +20,8 @@ export function useFuture<T>(future: Promise<T> | null, initial: T): T {
   useEffect(() => {
     let live = true;
     future?.then(
-      (v) => live && setValue({ future, value: v }),
+      // a value equal to `initial` is shown already: no redraw
+      (v) => live && !Object.is(v, initial) && setValue({ future, value: v }),
       () => {},
     );
     return () => {
@@ -26,18 +33,23 @@ export function useFuture<T>(future: Promise<T> | null, initial: T): T {
 
 export type CoverFit = 'cover' | 'contain' | 'natural';
 
-/** The cover picture under the shelf's decode cap; `noCover` while it loads, when it fails and when there is none. */
-export function CoverImage({ cover, noCover, fit }: { cover?: string | null; noCover: ReactNode; fit: CoverFit }): ReactNode {
+/** The cover picture under the shelf's decode cap; null while it loads, when it fails and when there is none. */
+export function useCoverPicture(cover: string | null | undefined, fit: CoverFit): ReactNode | null {
   // A cell a fast scroll passes over loads no cover; one that stays loads it a few frames later.
-  const state = useCappedImage(cover ? GalleryDownloadService.to.fileUrlOf(cover) : null, { compressionRatio: COVER_COMPRESSION_RATIO, deferFrames: 4 });
-  if (!cover || state.phase !== 'completed' || !state.image) return noCover;
-  return fadeIn(<BitmapView image={state.image} className={`kivo-cover-image kivo-cover-${fit}`} />);
+  const state = useCappedImage(cover ? GalleryDownloadService.to.fileUrlOf(cover) : null, { compressionRatio: COVER_COMPRESSION_RATIO, deferFrames: CELL_SETTLE_FRAMES });
+  if (!cover || state.phase !== 'completed' || !state.image) return null;
+  const fade = fadeProps('in');
+  return <BitmapView image={state.image} className={`kivo-cover-image kivo-cover-${fit} ${fade.className}`} style={fade.style} inPage />;
 }
 
-/** The folder label: "其他" until the folder's name arrives; a tap hands on the text shown. */
+/** The cover picture, or `noCover` while it loads, when it fails and when there is none. */
+export function CoverImage({ cover, noCover, fit }: { cover?: string | null; noCover: ReactNode; fit: CoverFit }): ReactNode {
+  return useCoverPicture(cover, fit) ?? noCover;
+}
+
+/** The folder label: "其他" until the folder's name arrives; a tap hands on the text shown. Its cell redraws it on a language change. */
 export function FolderLabel({ folderName, onFolderTap, className = '' }: { folderName: Promise<string>; onFolderTap: (name: string) => void; className?: string }): ReactNode {
-  useAppRedraw();
-  const name = useFuture(folderName, null) ?? tr('其他');
+  const name = useFuture(folderName, tr('其他'));
   return (
     <button
       type="button"
@@ -75,9 +87,24 @@ export function _configTagWidgets(tags: readonly MangaTag[], onTagTap: (tag: Man
   ));
 }
 
-/** The book's tag line; it asks the database again each time the cell is built. */
+/** `start()`'s result once the view has stayed mounted `frames` frames (once per mount); null until then. */
+export function useAfterFrames<T>(frames: number, start: () => T): T | null {
+  const [value, setValue] = useState<{ value: T } | null>(() => (frames <= 0 ? { value: start() } : null));
+  useEffect(() => {
+    if (value) return;
+    let frame = 0;
+    const wait = (left: number) => {
+      frame = requestAnimationFrame(() => (left <= 1 ? setValue({ value: start() }) : wait(left - 1)));
+    };
+    wait(frames);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return value ? value.value : null;
+}
+
+/** The book's tag line; it asks the database again each time the cell is built and stays. */
 export function TagLine({ manga, onTagTap, oneLine }: { manga: Manga; onTagTap: (tag: MangaTag) => void; oneLine: boolean }): ReactNode {
-  const [future] = useState(() => (manga.id ? getBookTag(manga) : Promise.resolve([])));
+  const future = useAfterFrames(CELL_SETTLE_FRAMES, () => (manga.id ? getBookTag(manga) : Promise.resolve([])));
   const tags = useFuture<MangaTag[] | null>(future, null);
   return <div className={`kivo-tag-line${oneLine ? ' kivo-one-line' : ''}`}>{tags ? _configTagWidgets(tags, onTagTap) : null}</div>;
 }
@@ -100,7 +127,7 @@ export function CellIcons({ manga, moreSize, onFavouriteTap, onMoreTap }: { mang
           onFavouriteTap();
         }}
       >
-        <img src={manga.isFavorite ? '/assets/images/home/favourite.png' : '/assets/images/home/unfavourite.png'} alt="" draggable={false} />
+        <span className={`kivo-cell-favourite-icon${manga.isFavorite ? ' kivo-cell-favourite-on' : ''}`} />
       </button>
       <button
         type="button"
@@ -113,9 +140,7 @@ export function CellIcons({ manga, moreSize, onFavouriteTap, onMoreTap }: { mang
         }}
       >
         <svg viewBox="0 0 24 24" aria-hidden="true">
-          <circle cx="12" cy="5" r="2" />
-          <circle cx="12" cy="12" r="2" />
-          <circle cx="12" cy="19" r="2" />
+          <path d="M12 3a2 2 0 1 0 0 4 2 2 0 0 0 0-4Zm0 7a2 2 0 1 0 0 4 2 2 0 0 0 0-4Zm0 7a2 2 0 1 0 0 4 2 2 0 0 0 0-4Z" />
         </svg>
       </button>
     </span>
@@ -134,9 +159,7 @@ export function ReadCheck(): ReactNode {
 export function ProgressBar({ progress }: { progress: number }): ReactNode {
   if (!(progress > 0)) return null;
   return (
-    <div className="kivo-progress" role="progressbar" aria-valuenow={Math.round(progress * 100)}>
-      <div className="kivo-progress-fill" style={{ width: `${Math.min(1, progress) * 100}%` }} />
-    </div>
+    <div className="kivo-progress" role="progressbar" aria-valuenow={Math.round(progress * 100)} style={{ '--kivo-progress': `${Math.min(1, progress) * 100}%` } as CSSProperties} />
   );
 }
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Manga, MangaTag } from '../../../common/data/local_data_source/manga_database';
-import { CellIcons, CoverImage, EditLayers, type EditFlags, FolderLabel, InfoLine, ProgressBar, ReadCheck, TagLine } from './book_cell_parts';
+import { CellIcons, CoverImage, EditLayers, type EditFlags, FolderLabel, InfoLine, ProgressBar, ReadCheck, TagLine, useCoverPicture } from './book_cell_parts';
 
 const READ = 0.98;
 
@@ -110,13 +110,17 @@ export function BookCoverItem(p: BookCoverOnlyProps): ReactNode {
   );
 }
 
-/** The waterfall layout's cell: the cover whole, as high as its aspect makes it. */
-export function BookWaterFallItem(p: BookCoverOnlyProps): ReactNode {
+/**
+ * The waterfall layout's cell: the cover whole, as high as its aspect makes it. Until its cover is
+ * drawn it keeps `waitingHeight`, the height the list placed it with, so the cells a fast scroll
+ * passes over never move the ones around them.
+ */
+export function BookWaterFallItem(p: BookCoverOnlyProps & { waitingHeight?: number }): ReactNode {
+  const picture = useCoverPicture(p.cover, 'natural');
+  const waiting = !!p.cover && !picture && p.waitingHeight !== undefined;
   return (
-    <div className="kivo-card kivo-waterfall-item">
-      <div className={`kivo-waterfall-box${p.cover ? '' : ' kivo-waterfall-empty'}`}>
-        <CoverImage cover={p.cover} noCover={p.noCover} fit="natural" />
-      </div>
+    <div className={`kivo-card kivo-waterfall-item${waiting ? ' kivo-waterfall-waiting' : ''}`} style={waiting ? { height: p.waitingHeight } : undefined}>
+      <div className={`kivo-waterfall-box${p.cover ? '' : ' kivo-waterfall-empty'}`}>{picture ?? p.noCover}</div>
       <EditLayers {...p} centred={!p.cover} />
     </div>
   );
