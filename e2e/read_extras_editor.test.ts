@@ -50,7 +50,24 @@ async function openTab(page: Page, label: string): Promise<void> {
 
 const editorTabs = (page: Page) => page.locator('.FIE_tab .FIE_tab-label').allTextContents();
 const editorTools = (page: Page) => page.locator('.FIE_tools-bar .FIE_tools-item-wrapper').allTextContents();
-const useTool = (page: Page, label: string) => page.locator('.FIE_tools-bar .FIE_tools-item-wrapper', { hasText: label }).click();
+/** Picks a tool by its label; on a phone the tools bar is a carousel, moved on by its arrows as a user would. */
+async function useTool(page: Page, label: string): Promise<void> {
+  const tool = page.locator('.FIE_tools-bar .FIE_tools-item-wrapper', { hasText: label });
+  for (const arrow of ['.FIE_carousel-next-button', '.FIE_carousel-prev-button']) {
+    for (let i = 0; i < 6 && !(await inView(page, tool)); i++) {
+      const button = page.locator(`.FIE_tools-bar ${arrow}`);
+      if (!(await button.isVisible())) break;
+      await button.click();
+      await page.waitForTimeout(300);
+    }
+  }
+  await tool.click();
+}
+
+async function inView(page: Page, element: ReturnType<Page['locator']>): Promise<boolean> {
+  const box = await element.boundingBox();
+  return !!box && box.x >= 0 && box.x + box.width <= page.viewportSize()!.width - 40;
+}
 
 /** A drag across the shown page, from and to points given as shares of its box. */
 async function dragOnPage(page: Page, from: [number, number], to: [number, number]): Promise<void> {
@@ -142,7 +159,7 @@ describe('the page sheet, the image editor and the preview', () => {
       await openTab(page, tab);
       offered.push(await editorTools(page));
     }
-    expect(offered).toEqual([['绘画', '文本'], ['自由裁剪', '旋转', '翻转'], ['模糊']]);
+    expect(offered).toEqual([['自由风格', '箭头', '线', '矩形', '圆形', '文本'], ['自由裁剪', '旋转', '翻转'], ['模糊']]);
 
     await openTab(page, '裁剪/旋转');
     await useTool(page, '自由裁剪');
@@ -186,7 +203,7 @@ describe('the page sheet, the image editor and the preview', () => {
       [
         'paint',
         async () => {
-          await useTool(page, '绘画');
+          await useTool(page, '自由风格');
           await dragOnPage(page, [0.2, 0.35], [0.8, 0.6]);
         },
         0.002,

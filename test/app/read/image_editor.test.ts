@@ -64,7 +64,7 @@ describe('the preview page facts', () => {
 describe('the editor set-up', () => {
   it('keeps painting and text, crop and rotate, and blur, in that order, painting first', () => {
     expect(EDITOR_TABS.map((t) => [t.id, [...t.tools]])).toEqual([
-      ['Annotate', ['Pen', 'Text']],
+      ['Annotate', ['Pen', 'Arrow', 'Line', 'Rect', 'Ellipse', 'Text']],
       ['Adjust', ['Crop', 'Rotate', 'Flip_X']],
       ['Finetune', ['Blur']],
     ]);
@@ -94,7 +94,8 @@ describe('the editor set-up', () => {
     });
     const labels = (keys: string[]) => keys.map((k) => texts[k]);
     expect(labels(['annotateTabLabel', 'adjustTab', 'finetuneTab'])).toEqual(['绘画/文本', '裁剪/旋转', '模糊']);
-    expect(labels(['penTool', 'textTool', 'cropTool', 'rotateTool', 'flipX', 'blurTool'])).toEqual(['绘画', '文本', '比例', '旋转', '翻转', '模糊']);
+    expect(labels(['penTool', 'arrowTool', 'lineTool', 'rectangleTool', 'ellipseTool', 'textTool'])).toEqual(['自由风格', '箭头', '线', '矩形', '圆形', '文本']);
+    expect(labels(['cropTool', 'rotateTool', 'flipX', 'blurTool'])).toEqual(['比例', '旋转', '翻转', '模糊']);
     expect(labels(['save', 'cancel', 'confirm', 'discardChanges'])).toEqual(['完成', '取消', '确定', '关闭图片编辑器？']);
     expect(labels(cropPresets().map((p) => p.titleKey))).toEqual(['自由裁剪', '原始比例', '1*1', '3*2', '2*3', '4*3', '3*4', '16*9', '9*16']);
     expect(labels(['opacity', 'stroke', 'size'])).toEqual(['更改不透明度', '线宽', '字体缩放']);

@@ -2,7 +2,8 @@
 
 /** The editor's tabs in order, each with the tools it keeps: painting (freehand) and text, crop and rotate, blur. */
 export const EDITOR_TABS = [
-  { id: 'Annotate', tools: ['Pen', 'Text'] },
+  // painting's modes are the editor's drawing tools, freehand first
+  { id: 'Annotate', tools: ['Pen', 'Arrow', 'Line', 'Rect', 'Ellipse', 'Text'] },
   { id: 'Adjust', tools: ['Crop', 'Rotate', 'Flip_X'] },
   { id: 'Finetune', tools: ['Blur'] },
 ] as const;
@@ -66,7 +67,11 @@ const EDITOR_LABELS: Record<string, string | readonly string[]> = {
   annotateTabLabel: ['Paint', 'Text'],
   adjustTab: 'Crop/ Rotate',
   finetuneTab: 'Blur',
-  penTool: 'Paint',
+  penTool: 'Freestyle',
+  arrowTool: 'Arrow',
+  lineTool: 'Line',
+  rectangleTool: 'Rectangle',
+  ellipseTool: 'Circle',
   textTool: 'Text',
   cropTool: 'Ratio',
   rotateTool: 'Rotate',
