@@ -147,6 +147,22 @@ describe('the page sheet, the image editor and the preview', () => {
     await page.screenshot({ path: 'e2e/screenshots/read_gallery_saved_375.png' });
   });
 
+  it('an editor whose code cannot be loaded says so and leads back; the next opening loads it', async () => {
+    const chunk = '**/assets/filerobot_editor-*.js';
+    await page.route(chunk, (route) => route.abort());
+    await longPress(page, 1);
+    await page.getByTestId('image-edit-sheet').getByRole('button', { name: '编辑' }).click();
+    const failed = page.getByTestId('image-editor').getByRole('alert');
+    await failed.getByText('加载失败').waitFor();
+    await failed.getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('image-editor').waitFor({ state: 'detached' });
+    await page.getByTestId('read-page').waitFor();
+    await page.unroute(chunk);
+    await openEditor(page, 1);
+    await page.locator('.FIE_buttons-close-btn').click();
+    await page.getByTestId('image-editor').waitFor({ state: 'detached' });
+  });
+
   it('the editor offers exactly four tools and nine crop ratios; a square crop replaces the page, shown at its new size', async () => {
     expect(await drawnSize(page, 0)).toBe('600x500');
     await page.getByTestId('saved-snackbar').waitFor({ state: 'detached', timeout: 10_000 });

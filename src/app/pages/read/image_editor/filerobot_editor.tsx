@@ -8,7 +8,7 @@ import { tr } from '../../../../kit';
 import { Log } from '../../../common/utils/log';
 import { Loading } from '../../../common/widgets/loading';
 import { cropPresets, EDITOR_TABS, EDITOR_THEME, editorPalette, editorTranslations, savingPixelRatio } from './editor_config';
-import type { ImageEditorProps } from './image_editor';
+import { EditorFailed, type ImageEditorProps } from './image_editor';
 
 // A few of the editor's modules use React as a global without importing it.
 (globalThis as { React?: typeof React }).React ??= React;
@@ -47,16 +47,7 @@ function useImage(src: string): HTMLImageElement | null | 'failed' {
 /** The ready-made editor on one picture: painting and text, crop and rotate, and blur, in the app's language. */
 export default function FilerobotEditor(props: ImageEditorProps): ReactNode {
   const image = useImage(props.src);
-  if (image === 'failed') {
-    return (
-      <div className="image-editor-failed" role="alert">
-        <span>{tr('加载失败')}</span>
-        <button type="button" onClick={() => void props.onCloseEditor()}>
-          {tr('返回')}
-        </button>
-      </div>
-    );
-  }
+  if (image === 'failed') return <EditorFailed onBack={() => void props.onCloseEditor()} />;
   return image ? <LoadedEditor {...props} image={image} /> : null;
 }
 

@@ -1,4 +1,6 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import { Component, lazy, type ReactNode, Suspense } from 'react';
+import { tr } from '../../../../kit';
+import { Log } from '../../../common/utils/log';
 import { EDITOR_THEME as T } from './editor_config';
 
 export interface ImageEditorProps {
@@ -11,7 +13,39 @@ export interface ImageEditorProps {
 }
 
 // Loaded on use: the editor and its canvas library are large, browser-only modules that only this page needs.
-const FilerobotEditor = lazy(() => import('./filerobot_editor'));
+const loadEditor = () => lazy(() => import('./filerobot_editor'));
+let FilerobotEditor = loadEditor();
+
+/** A failed load of the editor's code says so and leads back; the next opening tries the load again. */
+class EditorLoadBoundary extends Component<{ onBack: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    Log.w(`image editor not loaded: ${String(error)}`);
+    FilerobotEditor = loadEditor();
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return <EditorFailed onBack={this.props.onBack} />;
+  }
+}
+
+/** The editor's place when it has nothing to edit: what went wrong and the way back. */
+export function EditorFailed({ onBack }: { onBack: () => void }): ReactNode {
+  return (
+    <div className="image-editor-failed" role="alert">
+      <span>{tr('加载失败')}</span>
+      <button type="button" onClick={onBack}>
+        {tr('返回')}
+      </button>
+    </div>
+  );
+}
 
 /**
  * The image editor on black. Done reports the start of the generation, then the finished picture as
@@ -21,9 +55,11 @@ export function ImageEditor(props: ImageEditorProps): ReactNode {
   return (
     <div className="image-editor" data-testid="image-editor">
       <style>{editorCss}</style>
-      <Suspense fallback={null}>
-        <FilerobotEditor {...props} />
-      </Suspense>
+      <EditorLoadBoundary onBack={() => void props.onCloseEditor()}>
+        <Suspense fallback={null}>
+          <FilerobotEditor {...props} />
+        </Suspense>
+      </EditorLoadBoundary>
     </div>
   );
 }
