@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type SeedBook, seedLibrary } from '../test/support/library_seed';
-import { dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
+import { type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
 
 // A waterfall cell waiting for its cover holds the place it was laid out with (a cover-shaped box),
@@ -36,9 +36,7 @@ describe('the waterfall layout', () => {
   beforeAll(async () => {
     seedLibrary(dataRoot, books);
     shell = await startShell(dataRoot);
-    page = (await shell.open()).page;
-    await passConsent(page);
-    await dismissWhatsNew(page);
+    page = (await shell.openAtShelf()).page;
     await page.getByTestId('book-list-page').getByTestId('library-scroll').waitFor();
   }, 240_000);
 

@@ -4,7 +4,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, longPress, openInReader, ReaderLibrary, readerValue } from './read_support';
-import { dismissWhatsNew, passConsent, type ShellSession, startShell } from './shell_support';
+import { type ShellSession, startShell } from './shell_support';
 
 const pageImage = (page: Page, index: number) => page.locator(`.qor-pl-item[data-index="${index}"] canvas.read-page-img`).first();
 /** The pixel size of the picture drawn for a page ('' while none is drawn); pages this small are decoded at full size. */
@@ -121,9 +121,7 @@ describe('the page sheet, the image editor and the preview', () => {
     library = await ReaderLibrary.open();
     await library.addZipBook('edits', Array.from({ length: 3 }, () => ({ width: 600, height: 500 })));
     shell = await startShell(library.dataRoot);
-    page = (await shell.open({ locale: 'zh-CN' })).page;
-    await passConsent(page);
-    await dismissWhatsNew(page);
+    page = (await shell.openAtShelf({ locale: 'zh-CN' })).page;
     await openInReader(page, 'edits');
     await page.waitForTimeout(800);
   }, 240_000);
@@ -319,9 +317,7 @@ describe('upscaling in the reader', () => {
     library = await ReaderLibrary.open();
     await library.addZipBook('small', Array.from({ length: 5 }, () => ({ width: 90, height: 120 })));
     shell = await startShell(library.dataRoot);
-    page = (await shell.open({ locale: 'zh-CN' })).page;
-    await passConsent(page);
-    await dismissWhatsNew(page);
+    page = (await shell.openAtShelf({ locale: 'zh-CN' })).page;
   }, 240_000);
 
   afterAll(async () => {

@@ -2,7 +2,7 @@ import type { FileService } from '../../../../platform/files';
 import type { CompressionCodecs } from '../../../../platform/compression';
 import { platform } from '../../../../platform/platform';
 import { ByteInput } from '../../../plugin/zip_extended/byte_input';
-import { CENTRAL_HEADER_SIGNATURE, ExtendedZipDirectory, readCentralHeader } from '../../../plugin/zip_extended/extended_zip_directory';
+import { CENTRAL_HEADER_SIGNATURE, ExtendedZipDirectory, readCentralHeader, type ZipFileHeader } from '../../../plugin/zip_extended/extended_zip_directory';
 import { Crc32 } from './crc32';
 import { damagedArchive } from './extract_messages';
 
@@ -95,18 +95,10 @@ export class ArchiveWindow {
  * What extraction keeps of a central-directory header: its numbers and its decoded name. A book
  * of many entries holds one of these per entry, and no view of the directory's bytes.
  */
-export interface CentralEntry {
-  name: string;
-  versionMadeBy: number;
-  /** General-purpose bit flag: bit 0 encrypted. */
-  flags: number;
-  compressionMethod: number;
-  crc32: number;
-  compressedSize: number;
-  uncompressedSize: number;
-  externalFileAttributes: number;
-  localHeaderOffset: number;
-}
+export type CentralEntry = { name: string } & Pick<
+  ZipFileHeader,
+  'versionMadeBy' | 'flags' | 'compressionMethod' | 'crc32' | 'compressedSize' | 'uncompressedSize' | 'externalFileAttributes' | 'localHeaderOffset'
+>;
 
 /**
  * The central directory, in its own order, read header by header so that memory follows the
