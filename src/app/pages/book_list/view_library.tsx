@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { GetBuilder, type GetxController, screenSize, tr, useRx } from '../../../kit';
 import type { Manga, MangaTag } from '../../common/data/local_data_source/manga_database';
 import { BookListLayout } from '../../common/values/read_setting_enums';
@@ -86,12 +86,14 @@ interface CellProps {
   waitingHeight?: number;
 }
 
-const Cell = memo(function Cell(props: CellProps & { generation: number }): ReactNode {
-  return (
-    <GetBuilder controller={props.logic} id={`${props.logic.updateId}::${props.index}`}>
-      {() => <CellBody logic={props.logic} index={props.index} layout={props.layout} waitingHeight={props.waitingHeight} />}
-    </GetBuilder>
-  );
+const bump = (n: number) => n + 1;
+
+const Cell = memo(function Cell({ logic, index, layout, waitingHeight }: CellProps & { generation: number }): ReactNode {
+  // Its own update id only: the whole list's redraws (and the app's) reach it through `generation`.
+  const [, redraw] = useReducer(bump, 0);
+  const id = `${logic.updateId}::${index}`;
+  useLayoutEffect(() => logic.addUpdater(id, redraw), [logic, id]);
+  return <CellBody logic={logic} index={index} layout={layout} waitingHeight={waitingHeight} />;
 });
 
 function CellBody({ logic, index, layout, waitingHeight }: CellProps): ReactNode {
