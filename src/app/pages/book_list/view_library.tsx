@@ -93,10 +93,11 @@ const Cell = memo(function Cell({ logic, index, layout, waitingHeight }: CellPro
   const [, redraw] = useReducer(bump, 0);
   const id = `${logic.updateId}::${index}`;
   useLayoutEffect(() => logic.addUpdater(id, redraw), [logic, id]);
-  return <CellBody logic={logic} index={index} layout={layout} waitingHeight={waitingHeight} />;
+  return useCellView({ logic, index, layout, waitingHeight });
 });
 
-function CellBody({ logic, index, layout, waitingHeight }: CellProps): ReactNode {
+/** The cell's view; the cells without state of their own are called, not mounted (one fiber less each). */
+function useCellView({ logic, index, layout, waitingHeight }: CellProps): ReactNode {
   const state = logic.state;
   const manga: Manga | undefined = state.mangas.peek()[index];
   const skeleton = state.skeletonEnable.peek();
@@ -125,19 +126,19 @@ function CellBody({ logic, index, layout, waitingHeight }: CellProps): ReactNode
   let cell: ReactNode;
   switch (layout) {
     case BookListLayout.compact:
-      cell = <BookCompactItem {...full} onTagTap={(t) => logic.handleTagTap(t)} />;
+      cell = BookCompactItem({ ...full, onTagTap: (t) => logic.handleTagTap(t) });
       break;
     case BookListLayout.grid:
-      cell = <BookGridItem {...full} />;
+      cell = BookGridItem(full);
       break;
     case BookListLayout.cover:
-      cell = <BookCoverItem {...common} />;
+      cell = BookCoverItem(common);
       break;
     case BookListLayout.waterFall:
       cell = <BookWaterFallItem {...common} waitingHeight={waitingHeight} />;
       break;
     default:
-      cell = <BookListItem {...full} onTagTap={(t) => logic.handleTagTap(t)} />;
+      cell = BookListItem({ ...full, onTagTap: (t) => logic.handleTagTap(t) });
   }
   return (
     <CellGestures onTap={() => logic.handleNavBookDetail(manga, index)} onLongPress={logic.handleCellLongPress ? () => logic.handleCellLongPress?.() : undefined}>

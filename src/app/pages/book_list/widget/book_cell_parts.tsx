@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Get, tr } from '../../../../kit';
 import { type Manga, MangaDatabase, type MangaTag } from '../../../common/data/local_data_source/manga_database';
 import { GalleryDownloadService } from '../../../common/services/gallery_download_service';
@@ -40,7 +40,8 @@ const COVER_CLASSES: Record<CoverFit, string> = { cover: coverClass('cover'), co
 /** The cover picture under the shelf's decode cap; null while it loads, when it fails and when there is none. */
 export function useCoverPicture(cover: string | null | undefined, fit: CoverFit): ReactNode | null {
   // A cell a fast scroll passes over loads no cover; one that stays loads it a few frames later.
-  const state = useCappedImage(cover ? GalleryDownloadService.to.fileUrlOf(cover) : null, { compressionRatio: COVER_COMPRESSION_RATIO, deferFrames: CELL_SETTLE_FRAMES });
+  const url = useMemo(() => (cover ? GalleryDownloadService.to.fileUrlOf(cover) : null), [cover]);
+  const state = useCappedImage(url, { compressionRatio: COVER_COMPRESSION_RATIO, deferFrames: CELL_SETTLE_FRAMES });
   if (!cover || state.phase !== 'completed' || !state.image) return null;
   return <BitmapView image={state.image} className={COVER_CLASSES[fit]} style={fadeProps('in').style} inPage />;
 }
