@@ -11,7 +11,7 @@
 //   BENCH_PATCH='<script run in the page before scrolling>' (to take a part out for a comparison).
 
 import { linkSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
@@ -186,6 +186,7 @@ async function main(): Promise<void> {
       return el.querySelectorAll('.kivo-card').length;
     });
     if (process.env.BENCH_PATCH) await page.evaluate(process.env.BENCH_PATCH);
+    const loadBefore = loadavg()[0]!;
     const rows = new Map<string, { longest: number[]; ratio: number[]; frames: number; mounted: number }>();
     for (let round = 0; round < ROUNDS; round++) {
       for (let i = 0; i < LAYOUTS.length; i++) {
@@ -205,7 +206,9 @@ async function main(): Promise<void> {
       const s = stats(xs);
       return `${fmt(s.median)}${unit} (range ${fmt(s.min)}–${fmt(s.max)}${unit})`;
     };
-    console.log(`scroll top to bottom, ${process.env.BENCH_STEP ?? 1} screen a frame, ${ROUNDS} interleaved rounds; reference: the idle frame of the same layout just before`);
+    console.log(
+      `scroll top to bottom, ${process.env.BENCH_STEP ?? 1} screen a frame, ${ROUNDS} interleaved rounds (load average ${fmt(loadBefore)} before, ${fmt(loadavg()[0]!)} after); reference: the idle frame of the same layout just before`,
+    );
     for (const [layout, row] of rows) {
       console.log(
         `${layout.padEnd(9)} ${row.frames} frames; longest frame ${range(row.longest, ' ms')}, longest / idle frame ${range(row.ratio, '×')}; at most ${row.mounted} cells mounted of ${BOOKS}`,

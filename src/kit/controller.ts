@@ -43,6 +43,8 @@ export class GetxController {
     set.add(fn);
     return () => {
       set.delete(fn);
+      // ids of views gone for good (cells scrolled past) leave no entry behind
+      if (set.size === 0 && this.#updaters.get(id) === set) this.#updaters.delete(id);
     };
   }
 

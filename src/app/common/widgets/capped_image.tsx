@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { afterFrames } from './frame_clock';
 import { cappedDecodeSize, imageSize } from './image_size';
 
 export type ImagePhase = 'loading' | 'completed' | 'failed';
@@ -217,7 +218,7 @@ export function useCappedImage(url: string | null, options: CappedImageOptions =
   useEffect(() => {
     if (!url) return;
     let live = true;
-    let frame = 0;
+    let cancelWait = () => {};
     const load = () => {
       decodedImages.load(key, () => laneFor(maxBytes, compressionRatio).run(() => decode(url, maxBytes, compressionRatio))).then(
         (decoded) => {
@@ -234,14 +235,10 @@ export function useCappedImage(url: string | null, options: CappedImageOptions =
         },
       );
     };
-    const wait = (frames: number) => {
-      if (frames <= 0) return load();
-      frame = requestAnimationFrame(() => wait(frames - 1));
-    };
-    if (state.current.phase !== 'completed') wait(deferFrames);
+    if (state.current.phase !== 'completed') cancelWait = afterFrames(deferFrames, load);
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
+      cancelWait();
     };
   }, [key, attempt]);
 

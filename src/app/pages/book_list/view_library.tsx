@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { GetBuilder, type GetxController, screenSize, tr, useRx } from '../../../kit';
 import type { Manga, MangaTag } from '../../common/data/local_data_source/manga_database';
 import { BookListLayout } from '../../common/values/read_setting_enums';
@@ -86,15 +86,18 @@ interface CellProps {
   waitingHeight?: number;
 }
 
-const Cell = memo(function Cell(props: CellProps & { generation: number }): ReactNode {
-  return (
-    <GetBuilder controller={props.logic} id={`${props.logic.updateId}::${props.index}`}>
-      {() => <CellBody logic={props.logic} index={props.index} layout={props.layout} waitingHeight={props.waitingHeight} />}
-    </GetBuilder>
-  );
+const bump = (n: number) => n + 1;
+
+const Cell = memo(function Cell({ logic, index, layout, waitingHeight }: CellProps & { generation: number }): ReactNode {
+  // Its own update id only: the whole list's redraws (and the app's) reach it through `generation`.
+  const [, redraw] = useReducer(bump, 0);
+  const id = `${logic.updateId}::${index}`;
+  useLayoutEffect(() => logic.addUpdater(id, redraw), [logic, id]);
+  return useCellView({ logic, index, layout, waitingHeight });
 });
 
-function CellBody({ logic, index, layout, waitingHeight }: CellProps): ReactNode {
+/** The cell's view; the cells without state of their own are called, not mounted (one fiber less each). */
+function useCellView({ logic, index, layout, waitingHeight }: CellProps): ReactNode {
   const state = logic.state;
   const manga: Manga | undefined = state.mangas.peek()[index];
   const skeleton = state.skeletonEnable.peek();
@@ -123,19 +126,19 @@ function CellBody({ logic, index, layout, waitingHeight }: CellProps): ReactNode
   let cell: ReactNode;
   switch (layout) {
     case BookListLayout.compact:
-      cell = <BookCompactItem {...full} onTagTap={(t) => logic.handleTagTap(t)} />;
+      cell = BookCompactItem({ ...full, onTagTap: (t) => logic.handleTagTap(t) });
       break;
     case BookListLayout.grid:
-      cell = <BookGridItem {...full} />;
+      cell = BookGridItem(full);
       break;
     case BookListLayout.cover:
-      cell = <BookCoverItem {...common} />;
+      cell = BookCoverItem(common);
       break;
     case BookListLayout.waterFall:
       cell = <BookWaterFallItem {...common} waitingHeight={waitingHeight} />;
       break;
     default:
-      cell = <BookListItem {...full} onTagTap={(t) => logic.handleTagTap(t)} />;
+      cell = BookListItem({ ...full, onTagTap: (t) => logic.handleTagTap(t) });
   }
   return (
     <CellGestures onTap={() => logic.handleNavBookDetail(manga, index)} onLongPress={logic.handleCellLongPress ? () => logic.handleCellLongPress?.() : undefined}>

@@ -1,9 +1,10 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Get, tr } from '../../../../kit';
 import { type Manga, MangaDatabase, type MangaTag } from '../../../common/data/local_data_source/manga_database';
 import { GalleryDownloadService } from '../../../common/services/gallery_download_service';
 import { BitmapView, useCappedImage } from '../../../common/widgets/capped_image';
 import { fadeProps } from '../../../common/widgets/fade';
+import { afterFrames } from '../../../common/widgets/frame_clock';
 
 /** Shelf covers decode at a tenth of their full-size pixels. */
 export const COVER_COMPRESSION_RATIO = 0.1;
@@ -33,13 +34,16 @@ export function useFuture<T>(future: Promise<T> | null, initial: T): T {
 
 export type CoverFit = 'cover' | 'contain' | 'natural';
 
+const coverClass = (fit: CoverFit) => `kivo-cover-image kivo-cover-${fit} ${fadeProps('in').className}`;
+const COVER_CLASSES: Record<CoverFit, string> = { cover: coverClass('cover'), contain: coverClass('contain'), natural: coverClass('natural') };
+
 /** The cover picture under the shelf's decode cap; null while it loads, when it fails and when there is none. */
 export function useCoverPicture(cover: string | null | undefined, fit: CoverFit): ReactNode | null {
   // A cell a fast scroll passes over loads no cover; one that stays loads it a few frames later.
-  const state = useCappedImage(cover ? GalleryDownloadService.to.fileUrlOf(cover) : null, { compressionRatio: COVER_COMPRESSION_RATIO, deferFrames: CELL_SETTLE_FRAMES });
+  const url = useMemo(() => (cover ? GalleryDownloadService.to.fileUrlOf(cover) : null), [cover]);
+  const state = useCappedImage(url, { compressionRatio: COVER_COMPRESSION_RATIO, deferFrames: CELL_SETTLE_FRAMES });
   if (!cover || state.phase !== 'completed' || !state.image) return null;
-  const fade = fadeProps('in');
-  return <BitmapView image={state.image} className={`kivo-cover-image kivo-cover-${fit} ${fade.className}`} style={fade.style} inPage />;
+  return <BitmapView image={state.image} className={COVER_CLASSES[fit]} style={fadeProps('in').style} inPage />;
 }
 
 /** The cover picture, or `noCover` while it loads, when it fails and when there is none. */
@@ -90,15 +94,7 @@ export function _configTagWidgets(tags: readonly MangaTag[], onTagTap: (tag: Man
 /** `start()`'s result once the view has stayed mounted `frames` frames (once per mount); null until then. */
 export function useAfterFrames<T>(frames: number, start: () => T): T | null {
   const [value, setValue] = useState<{ value: T } | null>(() => (frames <= 0 ? { value: start() } : null));
-  useEffect(() => {
-    if (value) return;
-    let frame = 0;
-    const wait = (left: number) => {
-      frame = requestAnimationFrame(() => (left <= 1 ? setValue({ value: start() }) : wait(left - 1)));
-    };
-    wait(frames);
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useEffect(() => (value ? undefined : afterFrames(frames, () => setValue({ value: start() }))), []);
   return value ? value.value : null;
 }
 
@@ -112,6 +108,14 @@ export function TagLine({ manga, onTagTap, oneLine }: { manga: Manga; onTagTap: 
 export function InfoLine({ mangaInfo, oneLine }: { mangaInfo: Promise<string>; oneLine: boolean }): ReactNode {
   const text = useFuture(mangaInfo, '');
   return <span className={`kivo-info-line${oneLine ? ' kivo-one-line' : ''}`}>{text}</span>;
+}
+
+// one style per size, shared by every cell
+const moreIconStyles = new Map<number, CSSProperties>();
+function moreIconStyle(size: number): CSSProperties {
+  let style = moreIconStyles.get(size);
+  if (!style) moreIconStyles.set(size, (style = { width: `calc(${size}px * var(--kit-r, 1))` }));
+  return style;
 }
 
 /** The favourite and more icons at the end of the info row. */
@@ -133,7 +137,7 @@ export function CellIcons({ manga, moreSize, onFavouriteTap, onMoreTap }: { mang
         type="button"
         className="kivo-cell-more"
         aria-label="more"
-        style={{ width: `calc(${moreSize}px * var(--kit-r, 1))` }}
+        style={moreIconStyle(moreSize)}
         onClick={(e) => {
           e.stopPropagation();
           onMoreTap();
@@ -172,6 +176,8 @@ export interface EditFlags {
 
 /** Over the card: the dark layer and the selection mark in edit mode, and the close icon. */
 export function EditLayers({ isSelected, isEdit, showDelete, onDeleteTap, closeInset = 5, centred = false }: EditFlags & { closeInset?: number; centred?: boolean }): ReactNode {
+  // most cells show none of these layers: nothing is built for them
+  if (!isEdit && !showDelete) return null;
   const place = (inset: number) => (centred ? { top: '50%', transform: 'translateY(-50%)', right: `calc(${inset}px * var(--kit-r, 1))` } : { top: `calc(${inset}px * var(--kit-r, 1))`, right: `calc(${inset}px * var(--kit-r, 1))` });
   return (
     <>

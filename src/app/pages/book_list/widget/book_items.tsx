@@ -4,6 +4,9 @@ import { CellIcons, CoverImage, EditLayers, type EditFlags, FolderLabel, InfoLin
 
 const READ = 0.98;
 
+// The parts without state of their own (icons, progress, edit layers) are called, not mounted as
+// components: a fast scroll builds a screen of cells a frame, and each component is one more fiber.
+
 /** The fields the list, compact and grid cells share. */
 export interface BookItemProps extends EditFlags {
   manga: Manga;
@@ -36,19 +39,19 @@ export function BookListItem(p: BookTaggedItemProps): ReactNode {
       <div className="kivo-cell-text">
         <div className="kivo-cell-row">
           <FolderLabel folderName={p.folderName} onFolderTap={p.onFolderTap} className="kivo-folder-gap" />
-          {p.manga.progress >= READ && !p.showDelete && <ReadCheck />}
+          {p.manga.progress >= READ && !p.showDelete && ReadCheck()}
         </div>
         <div className="kivo-cell-name kivo-list-name">{p.manga.name}</div>
         <TagLine manga={p.manga} onTagTap={p.onTagTap} oneLine={false} />
         <div className="kivo-cell-row kivo-info-row">
           <InfoLine mangaInfo={p.mangaInfo} oneLine={false} />
-          <CellIcons manga={p.manga} moreSize={25} onFavouriteTap={p.onFavouriteTap} onMoreTap={p.onMoreTap} />
+          {CellIcons({ manga: p.manga, moreSize: 25, onFavouriteTap: p.onFavouriteTap, onMoreTap: p.onMoreTap })}
         </div>
         <div className="kivo-list-progress">
-          <ProgressBar progress={p.manga.progress} />
+          {ProgressBar({ progress: p.manga.progress })}
         </div>
       </div>
-      <EditLayers {...p} />
+      {EditLayers(p)}
     </div>
   );
 }
@@ -63,17 +66,17 @@ export function BookCompactItem(p: BookTaggedItemProps): ReactNode {
       <div className="kivo-cell-text kivo-cell-spread">
         <div className="kivo-cell-row">
           <FolderLabel folderName={p.folderName} onFolderTap={p.onFolderTap} className="kivo-one-line" />
-          {p.manga.progress >= READ && <ReadCheck />}
+          {p.manga.progress >= READ && ReadCheck()}
         </div>
         <div className="kivo-cell-name kivo-one-line">{p.manga.name}</div>
         <TagLine manga={p.manga} onTagTap={p.onTagTap} oneLine />
         <div className="kivo-cell-row kivo-info-row">
           <InfoLine mangaInfo={p.mangaInfo} oneLine />
-          <CellIcons manga={p.manga} moreSize={25} onFavouriteTap={p.onFavouriteTap} onMoreTap={p.onMoreTap} />
+          {CellIcons({ manga: p.manga, moreSize: 25, onFavouriteTap: p.onFavouriteTap, onMoreTap: p.onMoreTap })}
         </div>
-        <ProgressBar progress={p.manga.progress} />
+        {ProgressBar({ progress: p.manga.progress })}
       </div>
-      <EditLayers {...p} />
+      {EditLayers(p)}
     </div>
   );
 }
@@ -91,9 +94,9 @@ export function BookGridItem(p: BookItemProps): ReactNode {
       </div>
       <div className="kivo-cell-row kivo-info-row kivo-grid-info">
         <InfoLine mangaInfo={p.mangaInfo} oneLine />
-        <CellIcons manga={p.manga} moreSize={20} onFavouriteTap={p.onFavouriteTap} onMoreTap={p.onMoreTap} />
+        {CellIcons({ manga: p.manga, moreSize: 20, onFavouriteTap: p.onFavouriteTap, onMoreTap: p.onMoreTap })}
       </div>
-      <EditLayers {...p} />
+      {EditLayers(p)}
     </div>
   );
 }
@@ -105,7 +108,7 @@ export function BookCoverItem(p: BookCoverOnlyProps): ReactNode {
       <div className="kivo-cover-box">
         <CoverImage cover={p.cover} noCover={p.noCover} fit="contain" />
       </div>
-      <EditLayers {...p} closeInset={10} />
+      {EditLayers({ ...p, closeInset: 10 })}
     </div>
   );
 }
@@ -121,7 +124,7 @@ export function BookWaterFallItem(p: BookCoverOnlyProps & { waitingHeight?: numb
   return (
     <div className={`kivo-card kivo-waterfall-item${waiting ? ' kivo-waterfall-waiting' : ''}`} style={waiting ? { height: p.waitingHeight } : undefined}>
       <div className={`kivo-waterfall-box${p.cover ? '' : ' kivo-waterfall-empty'}`}>{picture ?? p.noCover}</div>
-      <EditLayers {...p} centred={!p.cover} />
+      {EditLayers({ ...p, centred: !p.cover })}
     </div>
   );
 }
