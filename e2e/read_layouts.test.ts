@@ -191,7 +191,9 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
     await page.waitForTimeout(500);
     // spreads are learned as they load: walk the book so both load
     const spreadsFound = () => layout<number[]>(page, 'layout.state.isSpreadPage.map((v, i) => v ? i : -1).filter((i) => i >= 0)');
+    // each is learned once its picture has loaded, so the walk waits for it before moving on
     await jumpPair(page, 6);
+    await expect.poll(spreadsFound).toEqual([6]);
     await jumpPair(page, 13);
     await expect.poll(spreadsFound).toEqual([6, 13]);
     await jumpPair(page, 0);
