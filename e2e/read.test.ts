@@ -268,12 +268,16 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
     await page.waitForTimeout(400);
     await jumpTo(page, 0);
     await page.keyboard.press('Space');
-    await page.waitForTimeout(400);
     const labels = page.locator('.read-slider-label');
-    expect(await labels.first().textContent()).toBe('40');
+    await expect.poll(() => labels.first().textContent()).toBe('40');
     expect(await labels.last().textContent()).toBe('1');
-    const first = (await page.getByRole('button', { name: 'thumbnail 1', exact: true }).boundingBox())!;
-    expect(first.x + first.width).toBeGreaterThan(W - 10);
+    // The strip slides in with the menu: its first thumbnail comes to rest at the right edge.
+    const firstRight = async () => {
+      const box = await page.getByRole('button', { name: 'thumbnail 1', exact: true }).boundingBox();
+      return box ? box.x + box.width : 0;
+    };
+    await expect.poll(firstRight).toBeGreaterThan(W - 10);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: 'e2e/screenshots/read_rtl_375.png' });
     // Dragging the thumb to the left goes towards the end of the book.
     const track = (await page.getByTestId('read-slider').boundingBox())!;
@@ -301,6 +305,20 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
     const before = await where();
     await page.keyboard.press('ArrowDown');
     await expect.poll(where).not.toBe(before);
+  });
+
+  it('lets a key that still reaches the covered reader close the settings page', async () => {
+    // Until the browser moves focus off a page made inert, its keys still arrive there.
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: 'settings' }).click();
+    await expect.poll(() => currentRoute(page)).toBe('/read_settings');
+    await page.evaluate(() => {
+      const focus = document.querySelector('.read-focus')!;
+      focus.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    });
+    await expect.poll(() => currentRoute(page)).toBe('/read');
+    await page.waitForTimeout(500);
+    await page.keyboard.press('Space');
   });
 
   it('shows the reader on a wide screen', async () => {

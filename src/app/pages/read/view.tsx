@@ -74,7 +74,8 @@ export function ReadPage(): ReactNode {
       <QorMouseButtonListener onBackTapDown={backRoute}>
         <QorKeyboardListener
           focusNode={state.focusNode}
-          active={() => route === null || route.isActive}
+          // Only the top route reads keys: a page or sheet above it may still be taking focus.
+          active={() => route === null || kitNavigator.top === route}
           handlePageUp={() => logic.toPrev()}
           handlePageDown={() => logic.toNext()}
           handleArrowUp={() => logic.toPrev()}
