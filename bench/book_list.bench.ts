@@ -8,7 +8,9 @@
 //
 //   npx tsx bench/book_list.bench.ts [books] [pairs] [rounds]
 //   BENCH_STEP=2 (screens scrolled a frame, default 1), BENCH_LAYOUTS=list,grid (default all five),
-//   BENCH_PATCH='<script run in the page before scrolling>' (to take a part out for a comparison).
+//   BENCH_PATCH='<script run in the page before scrolling>' (to take a part out for a comparison),
+//   BENCH_TRACE=/tmp/shelf (a Chromium trace of each layout's first scroll, to /tmp/shelf-<layout>.json;
+//   bench/frame_trace.ts reads it), BENCH_TOP=1 (the longest frames scrolling and standing still).
 
 import { linkSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -63,6 +65,7 @@ function seed(root: string): void {
  */
 const IN_PAGE = `
 const STEP = ${Number(process.env.BENCH_STEP ?? 1)};
+const MARK = ${!!process.env.BENCH_TRACE};
 window.__bench = {
   frame: () => new Promise((r) => requestAnimationFrame(() => r())),
   async read() {
@@ -94,22 +97,40 @@ window.__bench = {
     frames.sort((a, b) => a - b);
     return frames[Math.floor(frames.length / 2)];
   },
+  // The longest frames of the page left still for n frames: what the machine alone does to frames.
+  async stillTop(n) {
+    const all = [];
+    let last = performance.now();
+    for (let i = 0; i < n; i++) {
+      await this.frame();
+      const now = performance.now();
+      all.push(now - last);
+      last = now;
+    }
+    all.sort((a, b) => b - a);
+    return all.slice(0, 12).map((x) => Math.round(x)).join(' ');
+  },
   async scroll() {
     const el = document.querySelector('[data-testid="library-scroll"]');
     el.scrollTop = 0;
     await new Promise((r) => setTimeout(r, 300));
     let longest = 0, maxMounted = 0, frames = 0, last = performance.now();
     const first = last;
+    const all = [];
     const step = el.clientHeight * STEP;
     while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
       el.scrollTop += step;
       await this.frame();
       const now = performance.now();
       longest = Math.max(longest, now - last);
+      all.push(now - last);
       last = now;
       frames++;
+      if (MARK) performance.mark('frame');
       maxMounted = Math.max(maxMounted, el.querySelectorAll('.kivo-card').length);
     }
+    all.sort((a, b) => b - a);
+    window.__benchTop = all.slice(0, 12).map((x) => Math.round(x)).join(' ');
     return { longestFrame: longest, maxMounted, frames, reachedEnd: el.scrollTop > 0, averageFrame: (performance.now() - first) / frames };
   },
 };
@@ -127,6 +148,28 @@ async function timeTabToFirstCells(page: Page, books: number): Promise<number> {
   await page.waitForTimeout(1000);
   return ms;
 }
+/** A Chromium trace of what follows (main-thread tasks with their thread time, GC, the frame marks). */
+async function startTrace(page: Page): Promise<{ end: (file: string) => Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.gc,blink.user_timing,toplevel', transferMode: 'ReturnAsStream' });
+  return {
+    async end(file) {
+      const done = new Promise<string>((r) => cdp.once('Tracing.tracingComplete', (e) => r(e.stream!)));
+      await cdp.send('Tracing.end');
+      const stream = await done;
+      const parts: string[] = [];
+      for (;;) {
+        const chunk = await cdp.send('IO.read', { handle: stream });
+        parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
+        if (chunk.eof) break;
+      }
+      await cdp.send('IO.close', { handle: stream });
+      writeFileSync(file, parts.join(''));
+      console.log(`trace written to ${file}`);
+    },
+  };
+}
+
 const scrollThrough = (page: Page) => page.evaluate('__bench.scroll()') as Promise<{ longestFrame: number; maxMounted: number; frames: number; reachedEnd: boolean; averageFrame: number }>;
 
 async function chooseLayout(page: Page, index: number): Promise<void> {
@@ -193,7 +236,10 @@ async function main(): Promise<void> {
         if (ONLY && !ONLY.includes(LAYOUTS[i]!)) continue;
         await chooseLayout(page, i);
         const idleFrame = (await page.evaluate('__bench.idle()')) as number;
+        const tracing = process.env.BENCH_TRACE && round === 0 ? await startTrace(page) : null;
         const run = await scrollThrough(page);
+        if (tracing) await tracing.end(`${process.env.BENCH_TRACE}-${LAYOUTS[i]}.json`);
+        if (process.env.BENCH_TOP) console.log(LAYOUTS[i], 'idle', idleFrame.toFixed(1), 'avg', run.averageFrame.toFixed(1), 'top', await page.evaluate('window.__benchTop'), 'still top', await page.evaluate(`__bench.stillTop(${run.frames})`));
         if (!run.reachedEnd) throw new Error(`${LAYOUTS[i]}: did not scroll`);
         const row = rows.get(LAYOUTS[i]!) ?? { longest: [], ratio: [], frames: run.frames, mounted: 0 };
         row.longest.push(run.longestFrame);

@@ -57,7 +57,8 @@ async function useTool(page: Page, label: string): Promise<void> {
     for (let i = 0; i < 6 && !(await inView(page, tool)); i++) {
       const button = page.locator(`.FIE_tools-bar ${arrow}`);
       if (!(await button.isVisible())) break;
-      await button.click();
+      // the arrow goes once the carousel reaches its end, possibly between the look and the click
+      if (!(await button.click({ timeout: 3_000 }).then(() => true, () => false))) break;
       await page.waitForTimeout(300);
     }
   }

@@ -49,7 +49,8 @@ export async function openLibraryEnv(): Promise<LibraryEnv> {
       vi.restoreAllMocks();
       resetKit();
       PathSetting.reset();
-      await rm(root, { recursive: true, force: true });
+      // A preference write the test did not wait for may still land in the folder being removed.
+      await rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }

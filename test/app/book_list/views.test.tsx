@@ -6,6 +6,7 @@ import { LoadingState, loadingStateText } from '../../../src/app/pages/read/widg
 import { LoadingStateIndicator } from '../../../src/app/pages/read/widgets/loading_state_indicator';
 import { _calculateCrossAxisCount } from '../../../src/app/pages/book_list/view_library';
 import { BookTagDialog } from '../../../src/app/pages/book_list/widget/book_tag_dialog';
+import { InfoLine, settledFuture } from '../../../src/app/pages/book_list/widget/book_cell_parts';
 import { NoCover } from '../../../src/app/pages/book_list/widget/no_cover';
 import { obs, resetKit } from '../../../src/kit';
 
@@ -49,6 +50,15 @@ describe('shelf views', () => {
     expect(container.querySelector('img')?.getAttribute('src')).toBe('/assets/images/home/unknown.png');
     rerender(<NoCover name="abc" loading={false} />);
     expect(screen.getByText('abc')).toBeTruthy();
+  });
+
+  it('an info line already known is in the cell\'s first draw; one still coming shows when it arrives', async () => {
+    const known = render(<InfoLine mangaInfo={settledFuture('.CBZ 37%')} oneLine />);
+    expect(known.container.textContent).toBe('.CBZ 37%');
+    known.unmount();
+    const coming = render(<InfoLine mangaInfo={Promise.resolve('.ZIP')} oneLine />);
+    expect(coming.container.textContent).toBe('');
+    expect(await screen.findByText('.ZIP')).toBeTruthy();
   });
 
   it('the tag dialog writes its ticks into the list it was given and confirms with it', () => {

@@ -166,7 +166,8 @@ describe('the backend failures the user sees', () => {
     await vi.waitFor(() => expect(env.store.isLogin.value).toBe(false));
     expect(env.overlayErrors).toContain('登录状态已过期, 请重新登录');
     await vi.waitFor(async () => expect(await env.platform.protectedStorage.read('user_token')).toBeNull());
-    expect(env.platform.preferences.snapshot()).not.toHaveProperty('user_profile');
+    // the profile goes after the token
+    await vi.waitFor(() => expect(env.platform.preferences.snapshot()).not.toHaveProperty('user_profile'), { timeout: 10_000 });
   });
 });
 

@@ -1,6 +1,11 @@
 /** Styles of the library tab, its cells, the per-book sheet and the tag dialog; sizes follow the kit's scale. */
 const u = (n: number) => `calc(${n}px * var(--kit-r, 1))`;
 
+// The cells' vertical "more" dots, as the more button's background.
+const MORE_ICON = encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="#555"><path d="M12 3a2 2 0 1 0 0 4 2 2 0 0 0 0-4Zm0 7a2 2 0 1 0 0 4 2 2 0 0 0 0-4Zm0 7a2 2 0 1 0 0 4 2 2 0 0 0 0-4Z"/></svg>',
+);
+
 export const bookListCss = `
 .kivo-book-list-page { position: absolute; inset: 0; display: flex; flex-direction: column; min-height: 0; background: var(--theme-scaffold-background-color, #F4F6FA); }
 .kivo-book-topbar { display: flex; align-items: center; gap: ${u(4)}; margin: ${u(5)} ${u(10)}; flex: none; }
@@ -55,16 +60,15 @@ export const bookListCss = `
 .kivo-grid-info { padding-left: ${u(5)}; }
 .kivo-tag-line { font-size: ${u(11)}; color: #2967FF; min-height: 1em; }
 .kivo-tag-label { cursor: pointer; }
-.kivo-info-row { justify-content: space-between; gap: ${u(4)}; }
-.kivo-info-line { font-size: ${u(11)}; color: #7A7F8D; flex: 1; min-width: 0; }
-.kivo-list-item .kivo-info-line { margin-right: ${u(20)}; }
-.kivo-compact-item .kivo-info-line, .kivo-grid-item .kivo-info-line { margin-right: ${u(10)}; }
-.kivo-cell-icons { display: flex; align-items: center; flex: none; }
-.kivo-cell-favourite, .kivo-cell-more { border: 0; background: none; padding: 0; cursor: pointer; display: flex; align-items: center; justify-content: center; }
-.kivo-cell-favourite-icon { display: block; width: ${u(20)}; height: ${u(20)}; background: url(/assets/images/home/unfavourite.png) center / contain no-repeat; }
+.kivo-info-row { justify-content: space-between; }
+.kivo-info-line { font-size: ${u(11)}; color: #7A7F8D; flex: 1; min-width: 0; margin-right: ${u(4)}; }
+.kivo-list-item .kivo-info-line { margin-right: ${u(24)}; }
+.kivo-compact-item .kivo-info-line, .kivo-grid-item .kivo-info-line { margin-right: ${u(14)}; }
+.kivo-cell-favourite, .kivo-cell-more { flex: none; border: 0; padding: 0; cursor: pointer; background: center / contain no-repeat; }
+.kivo-cell-favourite { width: ${u(20)}; height: ${u(20)}; background-image: url(/assets/images/home/unfavourite.png); }
 .kivo-cell-favourite-on { background-image: url(/assets/images/home/favourite.png); }
-.kivo-cell-more svg { width: 100%; height: ${u(22)}; fill: #555; }
-.kivo-cell-more:active { background: rgba(0,0,0,0.08); border-radius: 50%; }
+.kivo-cell-more { height: ${u(22)}; background-image: url("data:image/svg+xml,${MORE_ICON}"); }
+.kivo-cell-more:active { background-color: rgba(0,0,0,0.08); border-radius: 50%; }
 .kivo-read-check { width: ${u(18)}; height: ${u(18)}; fill: #2EA043; margin-left: auto; flex: none; }
 .kivo-progress { height: 2px; border-radius: 1px; background: linear-gradient(to right, #F1D16C var(--kivo-progress, 0%), #E4E6EB var(--kivo-progress, 0%)); }
 .kivo-list-progress { margin-top: ${u(5)}; margin-right: ${u(50)}; }

@@ -23,7 +23,7 @@ import { showConfirmationDialog, showTextInputDialog } from '../../common/widget
 import { Loading } from '../../common/widgets/loading';
 import { bookFolderPath, LocalGalleryPageLogicMixin } from '../read/local_gallery_page_logic_mixin';
 import { bookFileExists } from './book_removal';
-import type { EditFlags } from './widget/book_cell_parts';
+import { type EditFlags, settledFuture } from './widget/book_cell_parts';
 import { showBookMoreDialog } from './widget/book_more_dialog';
 import { showBookTagDialog } from './widget/book_tag_dialog';
 import { NoCover } from './widget/no_cover';
@@ -291,8 +291,9 @@ export function BookShelfLogicMixin<TBase extends ControllerClass>(Base: TBase) 
 
     // ---- cells -------------------------------------------------------------------------------
 
-    async getMangaInfo(book: Manga, { allInfo = true }: { allInfo?: boolean } = {}): Promise<string> {
-      return mangaInfoLine(book, book.importTime, allInfo);
+    // Known at once: the cell draws the line in its first frame.
+    getMangaInfo(book: Manga, { allInfo = true }: { allInfo?: boolean } = {}): Promise<string> {
+      return settledFuture(mangaInfoLine(book, book.importTime, allInfo));
     }
 
     async getFolder(book: Manga): Promise<string> {

@@ -7,7 +7,7 @@ import type { BookListLayout } from '../../common/values/read_setting_enums';
 import { showOkCancelAlertDialog } from '../../common/widgets/adaptive_dialogs';
 import { readIndexKey } from '../book_list/book_removal';
 import { BookShelfLogicMixin, mangaInfoLine } from '../book_list/book_shelf_logic_mixin';
-import type { EditFlags } from '../book_list/widget/book_cell_parts';
+import { type EditFlags, settledFuture } from '../book_list/widget/book_cell_parts';
 import { BookRecentState } from './state';
 
 /** The recently-read tab: the books with progress, last read first; each cell can leave the history. */
@@ -29,8 +29,8 @@ export class BookRecentLogic extends BookShelfLogicMixin(GetxController) {
   }
 
   /** The date shown is the last reading. */
-  override async getMangaInfo(book: Manga, { allInfo = true }: { allInfo?: boolean } = {}): Promise<string> {
-    return mangaInfoLine(book, book.updateTime, allInfo);
+  override getMangaInfo(book: Manga, { allInfo = true }: { allInfo?: boolean } = {}): Promise<string> {
+    return settledFuture(mangaInfoLine(book, book.updateTime, allInfo));
   }
 
   /** Every cell carries the close icon that takes its book out of the history. */

@@ -15,10 +15,21 @@ export const COVER_COMPRESSION_RATIO = 0.1;
  */
 export const CELL_SETTLE_FRAMES = 4;
 
+const settledValues = new WeakMap<Promise<unknown>, unknown>();
+
+/** A future that already holds `value`: `useFuture` shows it in its first draw, with no second one. */
+export function settledFuture<T>(value: T): Promise<T> {
+  const future = Promise.resolve(value);
+  settledValues.set(future, value);
+  return future;
+}
+
 /** The value of a future once it completes; `initial` until then, and after a failure. */
 export function useFuture<T>(future: Promise<T> | null, initial: T): T {
   const [value, setValue] = useState<{ future: Promise<T> | null; value: T }>({ future: null, value: initial });
+  const settled = future !== null && settledValues.has(future);
   useEffect(() => {
+    if (settled) return;
     let live = true;
     future?.then(
       // a value equal to `initial` is shown already: no redraw
@@ -29,6 +40,7 @@ export function useFuture<T>(future: Promise<T> | null, initial: T): T {
       live = false;
     };
   }, [future]);
+  if (settled) return settledValues.get(future) as T;
   return value.future === future ? value.value : initial;
 }
 
@@ -118,21 +130,22 @@ function moreIconStyle(size: number): CSSProperties {
   return style;
 }
 
-/** The favourite and more icons at the end of the info row. */
+/**
+ * The favourite and more icons at the end of the info row. Both are drawn by the buttons' own
+ * backgrounds: a fast scroll builds a screen of cells a frame, and every element counts.
+ */
 export function CellIcons({ manga, moreSize, onFavouriteTap, onMoreTap }: { manga: Manga; moreSize: number; onFavouriteTap: () => void; onMoreTap: () => void }): ReactNode {
   return (
-    <span className="kivo-cell-icons">
+    <>
       <button
         type="button"
-        className="kivo-cell-favourite"
+        className={`kivo-cell-favourite${manga.isFavorite ? ' kivo-cell-favourite-on' : ''}`}
         aria-label={manga.isFavorite ? 'favourite' : 'unfavourite'}
         onClick={(e) => {
           e.stopPropagation();
           onFavouriteTap();
         }}
-      >
-        <span className={`kivo-cell-favourite-icon${manga.isFavorite ? ' kivo-cell-favourite-on' : ''}`} />
-      </button>
+      />
       <button
         type="button"
         className="kivo-cell-more"
@@ -142,12 +155,8 @@ export function CellIcons({ manga, moreSize, onFavouriteTap, onMoreTap }: { mang
           e.stopPropagation();
           onMoreTap();
         }}
-      >
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M12 3a2 2 0 1 0 0 4 2 2 0 0 0 0-4Zm0 7a2 2 0 1 0 0 4 2 2 0 0 0 0-4Zm0 7a2 2 0 1 0 0 4 2 2 0 0 0 0-4Z" />
-        </svg>
-      </button>
-    </span>
+      />
+    </>
   );
 }
 
