@@ -4,6 +4,7 @@ import { GetBuilder, type GetxController, screenSize, tr, useRx } from '../../..
 import type { Manga, MangaTag } from '../../common/data/local_data_source/manga_database';
 import { BookListLayout } from '../../common/values/read_setting_enums';
 import { usePullToRefresh } from '../../common/widgets/pull_to_refresh';
+import { useRecycledKeys } from '../../common/widgets/recycled_keys';
 import type { BookShelfState } from './book_shelf_logic_mixin';
 import type { EditFlags } from './widget/book_cell_parts';
 import { BookCompactItem, BookCoverItem, BookGridItem, BookListItem, BookWaterFallItem } from './widget/book_items';
@@ -212,20 +213,23 @@ function VirtualLibrary({ logic, layout, count, generation, header }: { logic: S
       logic.scrollOffset = v.scrollOffset ?? 0;
     },
   });
+  const recycled = useRecycledKeys();
   const pull = usePullToRefresh(scroller, logic.startRefresh ? () => logic.startRefresh!() : undefined);
   const items = virtualizer.getVirtualItems();
+  // Rows of fixed height take over the elements of the rows that left (the measured layouts keep theirs).
+  const rowKeys = grid ? recycled.assign(items.map((item) => item.index)) : null;
   return (
     <div className="kivo-library-scroll" ref={scroller} data-testid="library-scroll" data-layout={BookListLayout[layout]} style={pull.style} {...pull.handlers}>
       {pull.header}
       {header !== undefined && <div ref={headerBox}>{header}</div>}
       <div className="kivo-library-inner" style={{ height: virtualizer.getTotalSize() - headerHeight }}>
-        {items.map((item) =>
-          grid ? (
-            <div key={item.key} className="kivo-library-row" style={{ transform: `translateY(${item.start - headerHeight}px)`, height: item.size, gap: spec.gap, gridTemplateColumns: `repeat(${spec.columns}, minmax(0, 1fr))` }}>
+        {items.map((item, n) =>
+          rowKeys ? (
+            <div key={rowKeys[n]} className="kivo-library-row" style={{ transform: `translateY(${item.start - headerHeight}px)`, height: item.size, gap: spec.gap, gridTemplateColumns: `repeat(${spec.columns}, minmax(0, 1fr))` }}>
               {Array.from({ length: spec.columns }, (_, c) => item.index * spec.columns + c)
                 .filter((i) => i < count)
-                .map((i) => (
-                  <Cell key={i} logic={logic} index={i} layout={layout} generation={generation} />
+                .map((i, c) => (
+                  <Cell key={c} logic={logic} index={i} layout={layout} generation={generation} />
                 ))}
             </div>
           ) : (

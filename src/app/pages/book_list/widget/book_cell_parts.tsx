@@ -103,16 +103,20 @@ export function _configTagWidgets(tags: readonly MangaTag[], onTagTap: (tag: Man
   ));
 }
 
-/** `start()`'s result once the view has stayed mounted `frames` frames (once per mount); null until then. */
-export function useAfterFrames<T>(frames: number, start: () => T): T | null {
-  const [value, setValue] = useState<{ value: T } | null>(() => (frames <= 0 ? { value: start() } : null));
-  useEffect(() => (value ? undefined : afterFrames(frames, () => setValue({ value: start() }))), []);
-  return value ? value.value : null;
+/**
+ * `start()`'s result once the view has stayed `frames` frames with the same `key` (once per mount and
+ * key: a reused cell showing another book starts again); null until then.
+ */
+export function useAfterFrames<T>(frames: number, key: unknown, start: () => T): T | null {
+  const [value, setValue] = useState<{ key: unknown; value: T } | null>(() => (frames <= 0 ? { key, value: start() } : null));
+  const current = value && Object.is(value.key, key) ? value : null;
+  useEffect(() => (current ? undefined : afterFrames(frames, () => setValue({ key, value: start() }))), [key]);
+  return current ? current.value : null;
 }
 
 /** The book's tag line; it asks the database again each time the cell is built and stays. */
 export function TagLine({ manga, onTagTap, oneLine }: { manga: Manga; onTagTap: (tag: MangaTag) => void; oneLine: boolean }): ReactNode {
-  const future = useAfterFrames(CELL_SETTLE_FRAMES, () => (manga.id ? getBookTag(manga) : Promise.resolve([])));
+  const future = useAfterFrames(CELL_SETTLE_FRAMES, manga, () => (manga.id ? getBookTag(manga) : Promise.resolve([])));
   const tags = useFuture<MangaTag[] | null>(future, null);
   return <div className={`kivo-tag-line${oneLine ? ' kivo-one-line' : ''}`}>{tags ? _configTagWidgets(tags, onTagTap) : null}</div>;
 }
