@@ -29,8 +29,11 @@ async function drag(page: Page, points: [number, number][], { pauseMs = 20, flin
   const start = await floatBox(page);
   await page.mouse.move(start.left + SIZE / 2, start.top + SIZE / 2);
   await page.mouse.down();
-  for (const [x, y] of points) {
+  const last = points.length - 1;
+  for (const [i, [x, y]] of points.entries()) {
+    // A fling lets go on its last move: a finger resting there before lifting would end with no speed.
     await page.mouse.move(x, y);
+    if (fling && i === last) break;
     await page.waitForTimeout(pauseMs);
   }
   if (!fling) await page.waitForTimeout(250);

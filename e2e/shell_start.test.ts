@@ -29,6 +29,9 @@ async function swipe(page: Page, direction: 1 | -1): Promise<void> {
 }
 
 const selectedTab = (page: Page) => page.locator('[role=tab][aria-selected=true]').getAttribute('data-tab-index');
+/** The tab page the pages have come to rest on; null while they are still moving. */
+const restingPage = (page: Page) =>
+  page.getByTestId('main-page-view').evaluate((el) => (el.scrollLeft % el.clientWidth === 0 ? el.scrollLeft / el.clientWidth : null));
 
 describe('starting the app', () => {
   let shell: ShellSession;
@@ -151,6 +154,8 @@ describe('starting the app', () => {
 
     await page.getByRole('tab', { name: '文件夹' }).click();
     await expect.poll(() => selectedTab(page)).toBe('1');
+    // a swipe that starts while the pages still slide over from the last tab starts from where they are
+    await expect.poll(() => restingPage(page)).toBe(1);
     await swipe(page, -1);
     await expect.poll(() => selectedTab(page)).toBe('0');
     await page.waitForTimeout(300);
