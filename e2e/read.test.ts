@@ -175,8 +175,9 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
       return n;
     });
     expect(ticks).toBeGreaterThanOrEqual(2);
-    const now = await page.evaluate(() => new Date().toTimeString().slice(0, 5));
-    expect(await status.getByTestId('read-status-time').textContent()).toBe(now);
+    // Read together until they agree: the minute may turn between the corner's last tick and the look.
+    const shownAndNow = async () => [await status.getByTestId('read-status-time').textContent(), await page.evaluate(() => new Date().toTimeString().slice(0, 5))];
+    await expect.poll(async () => new Set(await shownAndNow()).size).toBe(1);
     expect(await status.getByTestId('read-status-battery').textContent()).toMatch(/^\d+%$/);
   });
 
