@@ -56,7 +56,7 @@ export function QorKeyboardListener({
 }: QorKeyboardHandlers & {
   focusNode: FocusNode;
   children: ReactNode;
-  /** False while the page is on its way out: its keys then go on to whatever page is left. */
+  /** False while another page covers this one or it is on its way out: its keys then go on to whatever page is on top. */
   active?: () => boolean;
 }): ReactNode {
   const element = useRef<HTMLDivElement>(null);
