@@ -66,6 +66,8 @@ function seed(root: string): void {
 const IN_PAGE = `
 const STEP = ${Number(process.env.BENCH_STEP ?? 1)};
 const MARK = ${!!process.env.BENCH_TRACE};
+// the twelve longest frames, in whole ms, longest first
+const longestOf = (frames) => [...frames].sort((a, b) => b - a).slice(0, 12).map((x) => Math.round(x)).join(' ');
 window.__bench = {
   frame: () => new Promise((r) => requestAnimationFrame(() => r())),
   async read() {
@@ -107,8 +109,7 @@ window.__bench = {
       all.push(now - last);
       last = now;
     }
-    all.sort((a, b) => b - a);
-    return all.slice(0, 12).map((x) => Math.round(x)).join(' ');
+    return longestOf(all);
   },
   async scroll() {
     const el = document.querySelector('[data-testid="library-scroll"]');
@@ -129,8 +130,7 @@ window.__bench = {
       if (MARK) performance.mark('frame');
       maxMounted = Math.max(maxMounted, el.querySelectorAll('.kivo-card').length);
     }
-    all.sort((a, b) => b - a);
-    window.__benchTop = all.slice(0, 12).map((x) => Math.round(x)).join(' ');
+    window.__benchTop = longestOf(all);
     return { longestFrame: longest, maxMounted, frames, reachedEnd: el.scrollTop > 0, averageFrame: (performance.now() - first) / frames };
   },
 };

@@ -114,7 +114,7 @@ export function useAfterFrames<T>(frames: number, key: unknown, start: () => T):
   return current ? current.value : null;
 }
 
-/** The book's tag line; it asks the database again each time the cell is built and stays. */
+/** The book's tag line; a cell that stayed its settle frames asks the database, again for each book it shows. */
 export function TagLine({ manga, onTagTap, oneLine }: { manga: Manga; onTagTap: (tag: MangaTag) => void; oneLine: boolean }): ReactNode {
   const future = useAfterFrames(CELL_SETTLE_FRAMES, manga, () => (manga.id ? getBookTag(manga) : Promise.resolve([])));
   const tags = useFuture<MangaTag[] | null>(future, null);
