@@ -141,6 +141,31 @@ describe('the transfer list', () => {
     for (const t of [tasks[0]!, tasks[2]!]) await downloadService().cancelTaskWithId(t.taskId);
   });
 
+  // The list reads its rows over several calls; a download can finish between them.
+  test.each([
+    ['its record still says running', true],
+    ['its record already says complete', false],
+  ])('a download that completes while the list reads its rows gets no row: %s', async (_, staleRecord) => {
+    server.files.set('/quick.cbz', { body: makeCbz(2, 5000) });
+    const service = downloadService();
+    const allTasks = service.allTasks.bind(service);
+    const taskRecord = service.taskRecord.bind(service);
+    const stale = new Map<string, Awaited<ReturnType<typeof taskRecord>>>();
+    vi.spyOn(service, 'allTasks').mockImplementation(async () => {
+      const tasks = await allTasks();
+      for (const t of tasks) stale.set(t.taskId, await taskRecord(t.taskId));
+      // the download finishes (and is imported) before the list asks for its record
+      await eventually(async () => (await bookNames()).includes('quick'));
+      return tasks;
+    });
+    vi.spyOn(service, 'taskRecord').mockImplementation(async (id) => (staleRecord ? stale.get(id)! : taskRecord(id)));
+    const task = await enqueue('/quick.cbz', 'quick.cbz');
+    const logic = await openList();
+    expect(stale.has(task.taskId)).toBe(true);
+    expect(logic.state.tasks.peek()).toEqual([]);
+    expect(logic.state.statusUpdates.peek()).toEqual([]);
+  });
+
   test('an update for a task without a row changes nothing', async () => {
     const logic = await openList();
     const spy = vi.fn();

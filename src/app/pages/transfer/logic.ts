@@ -1,5 +1,5 @@
 import { GetxController, tr } from '../../../kit';
-import type { DownloadStatus, TaskProgressUpdate, TaskStatusUpdate } from '../../../platform/downloads';
+import type { DownloadStatus, DownloadTask, TaskProgressUpdate, TaskStatusUpdate } from '../../../platform/downloads';
 import { FileUtil } from '../../common/utils/file_util';
 import { Log } from '../../common/utils/log';
 import { downloadService } from '../../common/utils/transfer_util';
@@ -41,6 +41,10 @@ export function showsPaused(status: DownloadStatus, networkSpeed: number): boole
 
 /** The transfer list: rows from the service's tasks and records, kept current by its updates. */
 export class TransferLogic extends GetxController {
+  /** Status updates that came while the rows were still being read, applied once they are. */
+  private readonly earlyStatuses = new Map<string, TaskStatusUpdate>();
+  private rowsRead = false;
+
   constructor(readonly state: TransferState) {
     super();
   }
@@ -50,19 +54,28 @@ export class TransferLogic extends GetxController {
     void FileUtil.getDownloadPath().catch((e: unknown) => Log.e(e));
   }
 
+  /** Reads the rows; a task that completes meanwhile gets no row (its update came before the row). */
   async updateRecord(): Promise<void> {
-    const service = downloadService();
-    const tasks = await service.allTasks();
-    const statuses: TaskStatusUpdate[] = [];
-    const progress: TaskProgressUpdate[] = [];
-    for (const task of tasks) {
-      const record = await service.taskRecord(task.taskId);
-      statuses.push({ task, status: record?.status ?? 'running', exception: record?.exception ?? null });
-      progress.push({ task, progress: record?.progress ?? 0, expectedFileSize: -1, networkSpeed: -1, timeRemaining: -1000 });
+    try {
+      const service = downloadService();
+      const tasks: DownloadTask[] = [];
+      const statuses: TaskStatusUpdate[] = [];
+      const progress: TaskProgressUpdate[] = [];
+      for (const task of await service.allTasks()) {
+        const record = await service.taskRecord(task.taskId);
+        const status = this.earlyStatuses.get(task.taskId) ?? { task, status: record?.status ?? 'running', exception: record?.exception ?? null };
+        if (status.status === 'complete') continue;
+        tasks.push(task);
+        statuses.push(status);
+        progress.push({ task, progress: record?.progress ?? 0, expectedFileSize: -1, networkSpeed: -1, timeRemaining: -1000 });
+      }
+      this.state.progressUpdates.value = progress;
+      this.state.statusUpdates.value = statuses;
+      this.state.tasks.value = tasks;
+    } finally {
+      this.rowsRead = true;
+      this.earlyStatuses.clear();
     }
-    this.state.progressUpdates.value = progress;
-    this.state.statusUpdates.value = statuses;
-    this.state.tasks.value = tasks;
   }
 
   async handlePause(index: number): Promise<void> {
@@ -96,6 +109,10 @@ export class TransferLogic extends GetxController {
   }
 
   taskStatusCallback(update: TaskStatusUpdate): void {
+    if (!this.rowsRead) {
+      this.earlyStatuses.set(update.task.taskId, update);
+      return;
+    }
     const list = this.state.statusUpdates.peek();
     const i = list.findIndex((u) => u.task.taskId === update.task.taskId);
     if (i < 0) return;
