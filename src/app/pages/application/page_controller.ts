@@ -4,6 +4,8 @@ export class PageController {
   private readonly listeners = new Set<() => void>();
   private pending: number;
   private animation = 0;
+  /** Ends the running move: restores snapping and resolves its promise. */
+  private settle: (() => void) | null = null;
 
   constructor(readonly initialPage = 0) {
     this.pending = initialPage;
@@ -41,9 +43,21 @@ export class PageController {
     if (el) el.scrollLeft = page * el.clientWidth;
   }
 
+  /**
+   * Ends a running move where it is. A hand that takes hold of the pages calls this: the move's
+   * last frames, already at its target to the pixel, would otherwise keep pulling them back.
+   */
+  stop(): void {
+    if (this.animation) cancelAnimationFrame(this.animation);
+    this.animation = 0;
+    const settle = this.settle;
+    this.settle = null;
+    settle?.();
+  }
+
   animateToPage(index: number, durationMs: number): Promise<void> {
     const el = this.element;
-    if (this.animation) cancelAnimationFrame(this.animation);
+    this.stop();
     if (!el) {
       this.pending = index;
       return Promise.resolve();
@@ -55,22 +69,22 @@ export class PageController {
     // Snapping would pull every intermediate position back to a page.
     el.style.scrollSnapType = 'none';
     return new Promise((resolve) => {
+      this.settle = () => {
+        el.style.scrollSnapType = '';
+        resolve();
+      };
       const step = (now: number) => {
         const t = Math.min(1, (now - start) / Math.max(1, durationMs));
         el.scrollLeft = from + (to - from) * ease(t);
-        if (t < 1) {
-          this.animation = requestAnimationFrame(step);
-          return;
-        }
-        el.style.scrollSnapType = '';
-        resolve();
+        if (t < 1) this.animation = requestAnimationFrame(step);
+        else this.stop();
       };
       this.animation = requestAnimationFrame(step);
     });
   }
 
   dispose(): void {
-    if (this.animation) cancelAnimationFrame(this.animation);
+    this.stop();
     this.listeners.clear();
     this.element = null;
   }

@@ -39,7 +39,10 @@ export function MainPageView({ logic }: { logic: ApplicationLogic }): ReactNode 
   }, [logic]);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (e.pointerType !== 'mouse' || e.button !== 0) return;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // a hand takes the pages from a slide still under way; they snap to the nearest page
+    logic.pageController.stop();
+    if (e.pointerType !== 'mouse') return;
     const tracker = new VelocityTracker();
     tracker.add(e.clientX, 0, e.timeStamp);
     mouse.current = { id: e.pointerId, x: e.clientX, scroll: view.current!.scrollLeft, tracker };
