@@ -166,6 +166,28 @@ describe('the transfer list', () => {
     expect(logic.state.statusUpdates.peek()).toEqual([]);
   });
 
+  test('a download that completes after the list read its record, while it reads the next one, loses its row', async () => {
+    // about 2 s: still running when the list reads its record
+    server.files.set('/quick.cbz', { body: makeCbz(2, 5000), bytesPerSecond: 5000 });
+    server.files.set('/slow.cbz', { body: makeCbz(8, 128 * 1024), bytesPerSecond: 100_000 });
+    const service = downloadService();
+    const slow = await enqueue('/slow.cbz', 'slow.cbz');
+    const taskRecord = service.taskRecord.bind(service);
+    vi.spyOn(service, 'taskRecord').mockImplementation(async (id) => {
+      const record = await taskRecord(id);
+      if (id === slow.taskId) await eventually(async () => (await bookNames()).includes('quick'));
+      return record;
+    });
+    const quick = await enqueue('/quick.cbz', 'quick.cbz');
+    vi.spyOn(service, 'allTasks').mockImplementation(async () => [quick, slow]);
+    const logic = await openList();
+    // the page's own reading (from its start) may still be under way: the row goes when it ends
+    await eventually(() => logic.state.tasks.peek().length === 1);
+    expect(logic.state.tasks.peek().map((t) => t.filename)).toEqual(['slow.cbz']);
+    expect(logic.state.statusUpdates.peek().map((u) => u.task.filename)).toEqual(['slow.cbz']);
+    await service.cancelTaskWithId(slow.taskId);
+  });
+
   test('an update for a task without a row changes nothing', async () => {
     const logic = await openList();
     const spy = vi.fn();

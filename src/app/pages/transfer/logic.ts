@@ -41,9 +41,10 @@ export function showsPaused(status: DownloadStatus, networkSpeed: number): boole
 
 /** The transfer list: rows from the service's tasks and records, kept current by its updates. */
 export class TransferLogic extends GetxController {
-  /** Status updates that came while the rows were still being read, applied once they are. */
+  /** Status updates that came before the rows were read or while they were, applied once they are. */
   private readonly earlyStatuses = new Map<string, TaskStatusUpdate>();
   private rowsRead = false;
+  private readsUnderWay = 0;
 
   constructor(readonly state: TransferState) {
     super();
@@ -54,8 +55,12 @@ export class TransferLogic extends GetxController {
     void FileUtil.getDownloadPath().catch((e: unknown) => Log.e(e));
   }
 
-  /** Reads the rows; a task that completes meanwhile gets no row (its update came before the row). */
+  /**
+   * Reads the rows; a task that completes meanwhile gets no row, or loses it once the reading ends
+   * (its update can come before the row, or after its record was read).
+   */
   async updateRecord(): Promise<void> {
+    this.readsUnderWay++;
     try {
       const service = downloadService();
       const tasks: DownloadTask[] = [];
@@ -73,8 +78,12 @@ export class TransferLogic extends GetxController {
       this.state.statusUpdates.value = statuses;
       this.state.tasks.value = tasks;
     } finally {
-      this.rowsRead = true;
-      this.earlyStatuses.clear();
+      if (--this.readsUnderWay === 0) {
+        this.rowsRead = true;
+        const early = [...this.earlyStatuses.values()];
+        this.earlyStatuses.clear();
+        for (const update of early) this.taskStatusCallback(update);
+      }
     }
   }
 
@@ -109,7 +118,7 @@ export class TransferLogic extends GetxController {
   }
 
   taskStatusCallback(update: TaskStatusUpdate): void {
-    if (!this.rowsRead) {
+    if (!this.rowsRead || this.readsUnderWay > 0) {
       this.earlyStatuses.set(update.task.taskId, update);
       return;
     }
