@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRows, type SeedBook, seedLibrary } from '../test/support/library_seed';
 import { contactSheet } from './book_list_shots';
 import { call } from './read_support';
-import { type ShellSession, startShell } from './shell_support';
+import { callCount, countCalls, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
 
 const SHOTS = join(import.meta.dirname, 'screenshots', 'shelf');
@@ -117,10 +117,13 @@ describe('the favourites tab', () => {
     await expect.poll(() => selectedTab(page)).toBe('0');
     await expect.poll(() => page.getByRole('textbox', { name: '请输入要搜索的内容' }).inputValue()).toBe('@tag X');
     await expect.poll(() => page.getByTestId('book-count').textContent()).toBe('1');
+    await countCalls(page, 'BookFavouriteLogic', 'updateData');
     await page.getByRole('tab', { name: '收藏' }).click();
-    // Coming back reloads the tab silently and its cells ask for their folder names again; a reload
-    // awaited here ends after that one, whose calls were queued first on the database connection.
+    // Coming back reloads the tab silently (once the pages rest on it, which can be a while after the
+    // tab is selected) and its cells show "其他" until they have their folder names again; a reload
+    // awaited after that one has begun ends after it, its calls queued later on the database connection.
     await expect.poll(() => selectedTab(page)).toBe('3');
+    await expect.poll(() => callCount(page, 'BookFavouriteLogic', 'updateData')).toBeGreaterThan(0);
     await call(page, 'BookFavouriteLogic', 'updateData', { isUpdate: true });
     await cell('fav new').getByRole('button', { name: '热血' }).click();
     await expect.poll(() => selectedTab(page)).toBe('0');
