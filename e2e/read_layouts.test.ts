@@ -250,6 +250,27 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
     await direction(page, 0);
   });
 
+  it('keeps only its own page boxes when switched to a moment after another layout came up', async () => {
+    const boxWidths = () => readerValue<({ width: number } | null)[]>(page, 'logic.state.imageContainerSizes');
+    for (const delay of [15, 30, 60]) {
+      await direction(page, 1);
+      await page.getByTestId('single-page').waitFor();
+      await jumpTo(page, 5);
+      await jumpTo(page, 20);
+      // the vertical list's first pictures decode while the double page takes over
+      await page.evaluate((ms) => {
+        const store = (window as unknown as { __kivo: { registry: { entries: Map<string, { instance?: { saveReadDirection(d: number): void } }> } } }).__kivo.registry.entries.get('ReadSettingStore#')!.instance!;
+        store.saveReadDirection(0);
+        setTimeout(() => store.saveReadDirection(3), ms);
+      }, delay);
+      await page.getByTestId('double-page').waitFor();
+      await page.waitForTimeout(400);
+      const wide = (await boxWidths()).flatMap((box, i) => (box && i !== 6 && i !== 13 && box.width > W / 2 ? [i] : []));
+      expect(wide, `switched after ${delay} ms`).toEqual([]);
+    }
+    await direction(page, 0);
+  });
+
   it('shows each direction on a wide screen', async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await jumpTo(page, 5);

@@ -29,13 +29,17 @@ const naturalSize = (state: ImageLoadState) => ({ width: state.width / state.sca
 /**
  * Stores page `index`'s display box once, after the frame in which it decoded, and redraws it.
  * Called on every draw of a loaded page, so a page whose stored box was dropped is measured again.
+ * A layout left for another (or boxes dropped for a new width) stores nothing: its box would be
+ * the wrong one, and the new layout would never measure that page itself.
  */
 function measureOnce(layout: BaseLayoutLogic, index: number, image: { width: number; height: number }): void {
   const state = layout.readState;
-  if (state.imageContainerSizes[index]) return;
+  const sizes = state.imageContainerSizes;
+  if (sizes[index]) return;
   afterFrame(() => {
-    if (state.imageContainerSizes[index] || !image.width || !image.height) return;
-    state.imageContainerSizes[index] = layout.measuredSize(image);
+    if (layout.isClosed || state.imageContainerSizes !== sizes || layout.readLogic.layoutLogic !== layout) return;
+    if (sizes[index] || !image.width || !image.height) return;
+    sizes[index] = layout.measuredSize(image);
     layout.afterMeasured(index, image);
   });
 }
