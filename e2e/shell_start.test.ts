@@ -156,7 +156,12 @@ describe('starting the app', () => {
     await expect.poll(() => selectedTab(page)).toBe('1');
     // a swipe that starts while the pages still slide over from the last tab starts from where they are
     await expect.poll(() => restingPage(page)).toBe(1);
+    // where the pages are as the release is handled: the slide starts from where the drag left them
+    const released = page.evaluate(
+      () => new Promise<number>((resolve) => document.addEventListener('click', () => resolve(document.querySelector('[data-testid="main-page-view"]')!.scrollLeft), { once: true })),
+    );
     await swipe(page, -1);
+    expect(await released).toBe(375 - 280);
     await expect.poll(() => selectedTab(page)).toBe('0');
     await page.waitForTimeout(300);
     expect((await counts())[0]).toBe(0);

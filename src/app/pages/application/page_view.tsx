@@ -60,7 +60,6 @@ export function MainPageView({ logic }: { logic: ApplicationLogic }): ReactNode 
     if (!m || m.id !== e.pointerId) return;
     mouse.current = null;
     const el = view.current!;
-    el.classList.remove('kivo-page-view-dragging');
     const width = el.clientWidth;
     const from = Math.round(m.scroll / width);
     const vx = m.tracker.velocity(e.timeStamp).x;
@@ -68,6 +67,9 @@ export function MainPageView({ logic }: { logic: ApplicationLogic }): ReactNode 
     if (Math.abs(vx) >= FLING_PAGE_VELOCITY) target = from + (vx < 0 ? 1 : -1);
     target = Math.max(0, Math.min(TABS.length - 1, target));
     if (el.scrollLeft !== m.scroll) void logic.pageController.animateToPage(target, SWIPE_MS);
+    // Snapping comes back only now: back earlier, it could pull the pages to the page the drag began
+    // on before the slide had started.
+    el.classList.remove('kivo-page-view-dragging');
   };
 
   return (
