@@ -146,7 +146,8 @@ describe('transfer pages', () => {
     shown.hostname = '127.0.0.1';
 
     const src = tempDir('kivo-wifi-src-');
-    const names = ['U1.cbz', 'U2.cbz', '../U3.cbz'];
+    // A name in Chinese: the browser sends its UTF-8 bytes as they are.
+    const names = ['U1.cbz', '漫画 U2.cbz', '../U3.cbz'];
     const paths = names.map((n, i) => {
       const path = join(src, `f${i}.cbz`);
       writeFileSync(path, makeCbz(3, 100 * 1024));
@@ -165,7 +166,7 @@ describe('transfer pages', () => {
     } finally {
       await other.close();
     }
-    await expect.poll(() => books(shell.dataRoot), { timeout: 20_000 }).toEqual(expect.arrayContaining(['U1', 'U2', 'U3']));
+    await expect.poll(() => books(shell.dataRoot), { timeout: 20_000 }).toEqual(expect.arrayContaining(['U1', '漫画 U2', 'U3']));
 
     const { stdout } = await run('curl', ['-s', '-o', '/dev/null', '-w', '%{http_code}', '-F', `file=@${paths[0]!.path};filename=Curl.cbz`, `${shown.href}upload`]);
     expect(stdout).toBe('200');

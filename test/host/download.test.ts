@@ -165,6 +165,20 @@ describe('downloads', () => {
     expect(done.task.filename).toBe('A(1).cbz');
   });
 
+  test('a name past the file-name limit is cut to fit, and its clash too, keeping the suffix', async () => {
+    const name = `${'漫'.repeat(100)}.cbz`;
+    server.files.set('/long.cbz', { body: book });
+    const { manager } = await newManager();
+    const stored: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const task = await manager.enqueue({ url: server.url('/long.cbz'), filename: name, directory: FOLDER });
+      await waitFor(manager, task.taskId, 'complete');
+      stored.push(manager.taskRecord(task.taskId)!.task.filename);
+    }
+    expect(stored).toEqual([`${'漫'.repeat(83)}.cbz`, `${'漫'.repeat(82)}(1).cbz`]);
+    for (const file of stored) expect(await download(file)).toEqual(book);
+  });
+
   test.each(['', '.', '..', 'a/b.cbz', 'a\\b.cbz', 'bad\u0001.cbz'])('the file name %j is refused with a clear message', async (filename) => {
     const { manager } = await newManager();
     await expect(manager.enqueue({ url: server.url('/x.cbz'), filename, directory: FOLDER })).rejects.toThrow(/file name|not a file name/);

@@ -79,6 +79,19 @@ describe('the upload server', () => {
     expect(reported).toEqual(['A.cbz', 'A(1).cbz', 'A(2).cbz'].map((n) => join(folder, n)));
   });
 
+  test('a name at the file-name limit sent twice is stored twice, the clash cut to fit', async () => {
+    const address = await startOnFreePort();
+    const src = tempDir('kivo-up-src-');
+    const name = `${'漫'.repeat(83)}ab.cbz`;
+    expect(Buffer.byteLength(name)).toBe(255);
+    await writeFile(join(src, 'A.cbz'), makeCbz(1, 1000));
+    const answer = await curlForm(`${address}upload`, `a=@${join(src, 'A.cbz')};filename=${name}`, `b=@${join(src, 'A.cbz')};filename=${name}`);
+    expect(answer.status).toBe(200);
+    const stored = (answer.body.files as { stored: string }[]).map((f) => f.stored);
+    expect(stored).toEqual([name, `${'漫'.repeat(82)}(1).cbz`]);
+    expect((await readdir(folder)).sort()).toEqual([...stored].sort());
+  });
+
   test('without the token, or with a wrong one, every request is refused with 403', async () => {
     const address = await startOnFreePort();
     const origin = new URL(address).origin;
@@ -162,10 +175,14 @@ test.each([
   [undefined, null],
 ])('the sent name %j is stored as %j', (sent, stored) => expect(safeBaseName(sent)).toBe(stored));
 
-test('a very long name is cut to 255 bytes and keeps its suffix', () => {
-  const name = safeBaseName(`${'漫'.repeat(200)}.cbz`)!;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+test.each([`${'漫'.repeat(200)}.cbz`, `${'😀'.repeat(70)}.cbz`, `a${'😀'.repeat(70)}.cbz`])('the long name %s is cut to 255 bytes of whole characters and keeps its suffix', (sent) => {
+  const name = safeBaseName(sent)!;
   expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
   expect(name.endsWith('.cbz')).toBe(true);
+  expect(name).not.toMatch(LONE_SURROGATE);
+  expect(sent.startsWith(name.slice(0, -4))).toBe(true);
 });
 
 test.each([

@@ -15,6 +15,7 @@ import {
   type TaskRecord,
   type TaskStatusUpdate,
 } from '../../../platform/downloads';
+import { fitFileName } from '../../../app/common/utils/library_files';
 import { confinePath } from '../../data_root';
 import { APPEND_EXISTING, CREATE_NEW, openInside, REPLACE_NO_LINK } from '../../safe_fs';
 import { type StoredRecord, TaskStore } from './task_store';
@@ -446,13 +447,16 @@ export class DownloadManager {
   }
 }
 
-/** "A.cbz", else "A(1).cbz", "A(2).cbz"…: a hard link never replaces a file that stands there. */
+/**
+ * "A.cbz", else "A(1).cbz", "A(2).cbz"…: a hard link never replaces a file that stands there. Each
+ * name is cut to the file-name limit first, its clash number and suffix kept.
+ */
 export async function placeWithoutClobber(source: string, folder: string, name: string): Promise<string> {
   const dot = name.lastIndexOf('.');
   const stem = dot > 0 ? name.slice(0, dot) : name;
   const suffix = dot > 0 ? name.slice(dot) : '';
   for (let n = 0; ; n++) {
-    const candidate = n === 0 ? name : `${stem}(${n})${suffix}`;
+    const candidate = fitFileName(n === 0 ? name : `${stem}(${n})${suffix}`);
     try {
       await link(source, join(folder, candidate));
       await unlink(source);

@@ -1,5 +1,4 @@
-/** The longest stored name, in UTF-8 bytes (the usual file-system limit). */
-const MAX_NAME_BYTES = 255;
+import { fitFileName } from '../../../app/common/utils/library_files';
 
 /**
  * A sent file name reduced to a safe base name: no folders (either separator), no control
@@ -12,11 +11,6 @@ export function safeBaseName(sent: string | undefined | null): string | null {
   name = name.split(/[/\\]/).pop() ?? '';
   name = name.trim().replace(/^\.+/, '').trim();
   if (name === '' || name === '.' || name === '..') return null;
-  while (Buffer.byteLength(name) > MAX_NAME_BYTES) {
-    const dot = name.lastIndexOf('.');
-    const suffix = dot > 0 && name.length - dot <= 16 ? name.slice(dot) : '';
-    const stem = name.slice(0, name.length - suffix.length);
-    name = stem.slice(0, -1) + suffix;
-  }
-  return name;
+  // Cut whole characters only: half of a surrogate pair would be stored as U+FFFD.
+  return fitFileName(name);
 }

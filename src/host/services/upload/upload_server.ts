@@ -132,7 +132,8 @@ export class UploadServer {
     }
     let parser: busboy.Busboy;
     try {
-      parser = busboy({ headers: req.headers, limits: { fileSize: this.maxFile, files: MAX_FILES, fields: 10, fieldSize: 1024, parts: MAX_FILES + 10 } });
+      // Browsers send a file's name as its raw UTF-8 bytes, not as latin1.
+      parser = busboy({ headers: req.headers, defParamCharset: 'utf8', limits: { fileSize: this.maxFile, files: MAX_FILES, fields: 10, fieldSize: 1024, parts: MAX_FILES + 10 } });
     } catch {
       req.resume();
       return sendJson(res, 400, { error: 'Expected a multipart form upload' }, true);
