@@ -14,6 +14,7 @@ import { handleFileRequest } from './file_routes';
 import { sendText } from './http_util';
 import { checkPeer, tokenMatches } from './request_guard';
 import { createNodePlatform, type NodePlatform } from './services/platform';
+import { removeStaleTemporaries } from './services/startup_tidy';
 import { NodeUrlLauncher } from './services/device';
 import { LaunchGate } from './launch_secret';
 import { CompressedCache } from './static_compression';
@@ -23,7 +24,7 @@ import { registerUmChannel } from './plugins/um_channel';
 import { registerVolumeChannel } from './plugins/volume_channel';
 import { registerWaifuChannel } from './plugins/waifu_channel';
 import { registerDownloadChannel } from './plugins/download_channel';
-import { type ShareInbox, startShareInbox } from './plugins/share_channel';
+import { anotherHostRuns, type ShareInbox, startShareInbox } from './plugins/share_channel';
 import { registerWebServerChannel, type UploadLimits, type WebServerChannel } from './plugins/web_server_channel';
 import type { DownloadManager, DownloadManagerOptions } from './services/downloads/download_manager';
 
@@ -148,17 +149,19 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     server.close();
     throw e;
   }
+  // Before anything of this run writes; the temporaries of another host on this data root are not stale.
+  if (!(await anotherHostRuns(platform.dataRoot))) await removeStaleTemporaries(platform.dataRoot);
+  // A second host on the same data root has no share socket; the first keeps taking shares.
+  const share: ShareInbox | null = await startShareInbox(platform.dataRoot, hostChannels).catch((e: Error) => {
+    console.error(`Kivo: files cannot be shared in (${e.message})`);
+    return null;
+  });
   registerUmChannel(platform.dataRoot);
   registerMobiChannel(platform);
   registerVolumeChannel();
   registerWaifuChannel(platform.dataRoot);
   const downloads = (await registerDownloadChannel(platform.dataRoot, hostChannels, options.downloads)).manager;
   const webServer = registerWebServerChannel(platform.dataRoot, hostChannels, options.uploadLimits);
-  // A second host on the same data root has no share socket; the first keeps taking shares.
-  const share: ShareInbox | null = await startShareInbox(platform.dataRoot, hostChannels).catch((e: Error) => {
-    console.error(`Kivo: files cannot be shared in (${e.message})`);
-    return null;
-  });
   bridge = new Bridge(platform, hostChannels);
   site = { root: uiRoot, token, gate, compressed: new CompressedCache() };
   const ours = bridge;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserPlatform } from '../../src/platform/browser/platform';
 import type { RunningHost } from '../../src/host/server';
+import { isTemporaryName } from '../../src/platform/temporary_names';
 import { nodeBrowserPlatform, rawRequest, removeTempDirs, startTestHost, tempDir } from './helpers';
 
 let host: RunningHost;
@@ -78,7 +79,7 @@ describe('the page reads and writes files on the host', () => {
     const expected = data instanceof Blob ? big : Buffer.from(data);
     expect((await readFile(join(docs, 'out.bin'))).equals(expected)).toBe(true);
     // The temporary file went away with the rename.
-    expect((await readdir(docs)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    expect((await readdir(docs)).filter(isTemporaryName)).toEqual([]);
   });
 
   test('folder operations and stat', async () => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { NodePreferenceStore } from '../../src/host/services/preferences';
 import { NodeProtectedStorage } from '../../src/host/services/protected_storage';
+import { isTemporaryName } from '../../src/platform/temporary_names';
 import { nodeBrowserPlatform, removeTempDirs, startTestHost, tempDir } from './helpers';
 
 afterAll(removeTempDirs);
@@ -145,7 +146,7 @@ describe('stale temporaries', () => {
       // A write is always in flight, so most kills leave a temporary here.
       const store = await freshStore(file);
       expect(typeof store.get('n')).toBe('number');
-      expect((await readdir(dir)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+      expect((await readdir(dir)).filter(isTemporaryName)).toEqual([]);
     }
   });
 
@@ -153,7 +154,8 @@ describe('stale temporaries', () => {
     const dir = await tempDir();
     const file = join(dir, 'preferences.json');
     await (await freshStore(file)).set('value', 'kept');
-    const leftovers = ['.preferences.json.0123456789ab.tmp', '.preferences.json.ba9876543210.tmp'];
+    // Of this version and of earlier ones, which named them after the file.
+    const leftovers = ['.kivo-tmp-0123456789abcdef', '.preferences.json.0123456789ab.tmp', '.preferences.json.ba9876543210.tmp'];
     const others = ['.preferences.json.note', 'notes.tmp', '.other.json.0123456789ab.tmp'];
     for (const name of [...leftovers, ...others]) await writeFile(join(dir, name), 'x');
     expect((await freshStore(file)).get('value')).toBe('kept');

@@ -2,6 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, expect, test, vi } from 'vitest';
 import { NodePreferenceStore } from '../../src/host/services/preferences';
+import { isTemporaryName } from '../../src/platform/temporary_names';
 import { removeTempDirs, tempDir } from './helpers';
 import { SLOW_MACHINE } from '../support/wait';
 
@@ -23,8 +24,8 @@ test('a crash between the temporary write and the rename leaves the old value on
 
   frozen.on = true;
   void store.set('value', 'new');
-  await vi.waitFor(async () => expect((await readdir(dir)).some((n) => n.endsWith('.tmp'))).toBe(true), SLOW_MACHINE);
-  const temp = (await readdir(dir)).find((n) => n.endsWith('.tmp'))!;
+  await vi.waitFor(async () => expect((await readdir(dir)).some(isTemporaryName)).toBe(true), SLOW_MACHINE);
+  const temp = (await readdir(dir)).find(isTemporaryName)!;
   await vi.waitFor(async () => expect(await readFile(join(dir, temp), 'utf8')).toContain('"new"'), SLOW_MACHINE);
 
   expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ value: 'old' });

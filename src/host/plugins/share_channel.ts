@@ -28,6 +28,11 @@ function answers(path: string): Promise<boolean> {
   });
 }
 
+/** Whether another host runs on this data root: one answers on its share socket. */
+export function anotherHostRuns(root: string): Promise<boolean> {
+  return answers(join(root, SHARE_SOCKET));
+}
+
 /** A file handed in may be a regular file directly inside Inbox, nothing else. */
 async function checkedInboxFile(inbox: string, name: unknown): Promise<string> {
   if (typeof name !== 'string' || name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) throw new Error('not a file name inside Inbox');

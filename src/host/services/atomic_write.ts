@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import { type FileHandle, open, readdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
+import { hasTemporaryMark, temporaryName } from '../../platform/temporary_names';
 import { CREATE_NEW } from '../safe_fs';
 
 export interface AtomicWriteOptions {
@@ -11,41 +11,22 @@ export interface AtomicWriteOptions {
   mode?: number;
 }
 
-/** The longest file name the file systems take, in bytes. */
-const NAME_LIMIT_BYTES = 255;
-/** What a temporary name adds to the target's: "." before, ".<12 hex>.tmp" after. */
-const TEMP_EXTRA_BYTES = 1 + 1 + 12 + 4;
+/** What a whole-file write of an earlier version held until its rename: ".<name>.<12 hex>.tmp". */
+const EARLIER_TEMP = /^\.(.+)\.[0-9a-f]{12}\.tmp$/;
 
-/** The part of `name` a temporary name keeps: all of it, or a start that leaves room for the rest. */
-function tempStem(name: string): string {
-  const room = NAME_LIMIT_BYTES - TEMP_EXTRA_BYTES;
-  if (Buffer.byteLength(name) <= room) return name;
-  let stem = '';
-  let used = 0;
-  for (const char of name) {
-    used += Buffer.byteLength(char);
-    if (used > room) break;
-    stem += char;
-  }
-  return stem;
+/** A temporary beside the target (so the final rename never crosses file systems), named by the one rule. */
+export function tempPathFor(path: string): string {
+  return join(dirname(path), temporaryName());
 }
 
 /**
- * A temporary name beside the target, so the final rename never crosses file systems; a target
- * whose name is near the limit gets a temporary cut to fit (the random part keeps it unique).
+ * Matches what a killed write of `name` may have left: any temporary of the rule (the folder's
+ * writers are the store's alone), or an earlier version's temporary of `name` (cut to fit as it was).
  */
-export function tempNameFor(name: string): string {
-  return `.${tempStem(name)}.${randomBytes(6).toString('hex')}.tmp`;
-}
-
-export function tempPathFor(path: string): string {
-  return join(dirname(path), tempNameFor(basename(path)));
-}
-
-/** Matches the temporaries made for `name` (left behind by a killed process). */
-export function isTempOf(name: string, entry: string): boolean {
-  const stem = tempStem(name);
-  return entry.startsWith(`.${stem}.`) && /^\.[0-9a-f]{12}\.tmp$/.test(entry.slice(stem.length + 1));
+function isTempOf(name: string, entry: string): boolean {
+  if (hasTemporaryMark(entry)) return true;
+  const earlier = EARLIER_TEMP.exec(entry)?.[1];
+  return earlier !== undefined && (earlier === name || (Buffer.byteLength(name) > 255 - 18 && name.startsWith(earlier)));
 }
 
 /** Removes the stale temporaries of `name` in `dir`; a store calls it at start-up, before it writes. */
@@ -65,7 +46,7 @@ export async function removeStaleTemps(dir: string, name: string): Promise<void>
  * may be a folder descriptor's path, which keeps both steps in the folder that was checked.
  */
 export async function replaceInFolder(dir: string, name: string, fill: (handle: FileHandle) => Promise<void>, options: AtomicWriteOptions = {}): Promise<void> {
-  const temp = join(dir, tempNameFor(name));
+  const temp = join(dir, temporaryName());
   try {
     const handle = await open(temp, CREATE_NEW, options.mode ?? 0o644);
     try {

@@ -68,9 +68,9 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 describe('a kill at any moment of import and extraction', () => {
   it('leaves the library consistent at the next start, with no partial copy and no leftover', async () => {
     const whole: Record<string, string> = {};
-    const source = (name: string) => {
+    const source = (name: string, size = 3 * 1024 * 1024) => {
       const path = join(sources, name);
-      writeFileSync(path, randomBytes(3 * 1024 * 1024));
+      writeFileSync(path, randomBytes(size));
       whole[name] = sha1(path);
       return path;
     };
@@ -79,13 +79,14 @@ describe('a kill at any moment of import and extraction', () => {
     expect(first.state.books).toEqual([]);
     expect(first.killedAt).toBe('picker-copy');
 
-    const steps: [Moment, string, string[]][] = [
-      ['library-copy', 'P2.zip', []],
+    // The copy into the library is cut midway: large enough that the kill lands inside it.
+    const steps: [Moment, string, string[], number?][] = [
+      ['library-copy', 'P2.zip', [], 48 * 1024 * 1024],
       ['before-insert', 'P3.zip', []],
       ['after-insert', 'P4.zip', ['P3']],
     ];
-    for (const [moment, name, booksBefore] of steps) {
-      const run = await runUntil(moment, source(name));
+    for (const [moment, name, booksBefore, size] of steps) {
+      const run = await runUntil(moment, source(name, size));
       expect(run.killedAt).toBe(moment);
       expect(run.state.books.map((b) => b.name)).toEqual(booksBefore);
       expectConsistent(run.state, whole);

@@ -1,7 +1,7 @@
 /**
- * One run of the app's import code on a real data root, for the kill test: starts as the app does
- * (with the start-up tidy-up), prints the library's state, then works until a named moment, prints
- * "AT <moment>" and waits there to be killed.
+ * One run of the app's import code on a real data root, for the kill test: starts the host and
+ * then the app's stores as they start (with both start-up tidy-ups), prints the library's state,
+ * then works until a named moment, prints "AT <moment>" and waits there to be killed.
  *
  *   node --import tsx kill_child.ts <data root> <moment> [file to import or extract]
  */
@@ -15,7 +15,7 @@ import { ConfigStore } from '../../../src/app/common/store/config_store';
 import { FileUtil } from '../../../src/app/common/utils/file_util';
 import { Loading } from '../../../src/app/common/widgets/loading';
 import { ApplicationLogic } from '../../../src/app/pages/application/logic';
-import { createNodePlatform } from '../../../src/host/services/platform';
+import { startHost } from '../../../src/host/server';
 import { Get } from '../../../src/kit';
 import { setPlatform } from '../../../src/platform/platform';
 
@@ -26,7 +26,7 @@ export interface LibraryState {
   /** Top-level entries of localFile/ with the SHA-1 of each file. */
   files: Record<string, string>;
   pickerCache: string[];
-  /** Temporaries of ours among the books' pages (relative to localFile/). */
+  /** Temporaries of ours anywhere below the data root (relative to it). */
   temporaries: string[];
   extraction?: { outcome: string; pages: number };
 }
@@ -37,6 +37,9 @@ const at = async (where: Moment): Promise<never> => {
   process.stdout.write(`AT ${where}\n`);
   return never();
 };
+/** Names of our temporaries, as every version has written them. */
+const TEMPORARY = /^\.kivo-tmp-|^\..+\.[0-9a-f]{12}\.tmp$|^\.upload-[0-9a-f]{16}\.part$/;
+const isTemporaryName = (name: string) => TEMPORARY.test(name);
 const sha1 = (path: string) => createHash('sha1').update(readFileSync(path)).digest('hex');
 const list = (dir: string) => {
   try {
@@ -57,7 +60,8 @@ const listAll = (dir: string) => {
   }
 };
 
-const platform = await createNodePlatform(root, { locale: 'zh_CN' });
+const host = await startHost({ dataRoot: root });
+const platform = host.platform;
 setPlatform(platform);
 for (const quiet of ['show', 'dismiss', 'toast'] as const) Loading[quiet] = async () => {};
 await PathSetting.init();
@@ -76,11 +80,7 @@ async function state(): Promise<LibraryState> {
     const path = join(localFile, name);
     files[name] = statSync(path).isDirectory() ? 'folder' : sha1(path);
   }
-  const temporaries = list(localFile).flatMap((book) =>
-    listAll(join(localFile, book, 'parse_content'))
-      .filter((name) => /^\.kivo-tmp-|^\..+\.[0-9a-f]{12}\.tmp$/.test(basename(name)))
-      .map((name) => join(book, 'parse_content', name)),
-  );
+  const temporaries = listAll(root).filter((name) => !name.startsWith('cache/chromium/') && isTemporaryName(basename(name)));
   return { books, files, pickerCache: list(pickerCache), temporaries };
 }
 
@@ -111,13 +111,19 @@ async function run(): Promise<void> {
     case 'picker-copy':
       return logic.importPickedFiles([stallingFile(file!)], folder);
     case 'library-copy': {
-      // Killed inside the copy into the library: half the bytes are at the copy's target.
-      files.copy = async (from, to) => {
-        if (!intoLibrary(to)) throw new Error(`unexpected copy to ${to}`);
-        const bytes = readFileSync(from);
-        writeFileSync(to, bytes.subarray(0, bytes.length >> 1));
-        return at('library-copy');
-      };
+      // Killed inside the real copy into the library: once a temporary there holds part of the
+      // bytes, the whole process stops where it is, so the copy is cut midway.
+      const size = statSync(file!).size;
+      const poll = setInterval(() => {
+        for (const name of list(localFile)) {
+          const written = isTemporaryName(name) ? statSync(join(localFile, name), { throwIfNoEntry: false })?.size ?? 0 : 0;
+          if (written > 0 && written < size) {
+            clearInterval(poll);
+            process.stdout.write('AT library-copy\n');
+            Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+          }
+        }
+      }, 0);
       return logic.importPickedFiles([picked(file!)], folder);
     }
     case 'before-insert': {

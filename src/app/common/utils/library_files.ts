@@ -1,8 +1,8 @@
 import { join } from '../../../platform/path';
 import { platform } from '../../../platform/platform';
+import { isTemporaryName, temporaryName } from '../../../platform/temporary_names';
 
-/** Our own temporary files begin with this; a file left with it after a crash is stale. */
-export const TEMPORARY_PREFIX = '.kivo-tmp-';
+export { isTemporaryName } from '../../../platform/temporary_names';
 
 /** The longest file name the file systems of phones and desktops take, in UTF-8 bytes. */
 export const NAME_LIMIT_BYTES = 255;
@@ -12,18 +12,13 @@ const byteLength = (text: string) => encoder.encode(text).length;
 
 /** A short name of our own in `folder`, unlike any other; it never depends on the final name. */
 export function temporaryPathIn(folder: string): string {
-  return join(folder, `${TEMPORARY_PREFIX}${crypto.randomUUID().replaceAll('-', '').slice(0, 16)}`);
+  return join(folder, temporaryName());
 }
 
 /** The picker's copies live here, one folder per picked file, until their import has ended. */
 export async function pickerCacheFolder(): Promise<string> {
   return join(await platform().files.folder('cache'), 'file_picker');
 }
-
-export const isTemporaryName = (name: string) => name.startsWith(TEMPORARY_PREFIX);
-
-/** What the platform's whole-file writes hold until they rename it: ".<name>.<12 hex>.tmp". */
-const WRITE_TEMPORARY = /^\..+\.[0-9a-f]{12}\.tmp$/;
 
 /**
  * Removes the temporaries that a write stopped midway (a killed extraction) left below `folder`;
@@ -34,7 +29,7 @@ export async function removeStaleTemporaries(folder: string): Promise<void> {
   if (!(await files.exists(folder))) return;
   for (const entry of await files.list(folder)) {
     if (entry.type === 'directory') await removeStaleTemporaries(entry.path);
-    else if (entry.type === 'file' && (isTemporaryName(entry.name) || WRITE_TEMPORARY.test(entry.name))) await files.remove(entry.path);
+    else if (entry.type === 'file' && isTemporaryName(entry.name)) await files.remove(entry.path);
   }
 }
 
