@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { dirname, extname, join } from 'node:path';
 import sharp from 'sharp';
 import type { MethodCall } from '../../platform/method_channel';
+import { temporaryName } from '../../platform/temporary_names';
 import { notImplemented, registerChannelHandler } from '../channels';
 import { confinePath } from '../data_root';
 import { SerialQueue } from '../services/serial_queue';
@@ -127,9 +128,8 @@ export class WaifuChannel {
     const exe = await this.executable();
     await mkdir(dirname(outPath), { recursive: true });
     // written beside its place and renamed, so a reader never finds half an image at outPath
-    const stamp = `${process.pid}-${Date.now()}`;
-    const partial = join(dirname(outPath), `.partial-${stamp}${extname(outPath)}`);
-    const flat = join(dirname(outPath), `.source-${stamp}.png`);
+    const partial = join(dirname(outPath), temporaryName(extname(outPath)));
+    const flat = join(dirname(outPath), temporaryName('.png'));
     const started = performance.now();
     try {
       const input = (await flattenAlpha(filePath, flat)) ? flat : filePath;

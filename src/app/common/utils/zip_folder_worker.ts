@@ -1,9 +1,9 @@
 import { Uint8ArrayReader, ZipWriter } from '@zip.js/zip.js';
 import type { FileService } from '../../../platform/files';
-import { basename, join } from '../../../platform/path';
+import { join } from '../../../platform/path';
 import { platform } from '../../../platform/platform';
 import type { WorkerContext, WorkerEntry } from '../../../platform/workers';
-import { derivedName, NAME_LIMIT_BYTES } from './library_files';
+import { temporaryName } from '../../../platform/temporary_names';
 import { SortUtil } from './sort_util';
 import { setUpZipJs } from './zipjs_setup';
 
@@ -27,8 +27,19 @@ async function filesInOrder(files: FileService, folder: string, prefix = ''): Pr
 /** Zips a folder with its sub-folders into one archive, streaming to disk: at most one page in memory. */
 export async function zipFolder(files: FileService, request: ZipFolderRequest): Promise<number> {
   setUpZipJs();
-  const part = join(request.target, '..', `.${derivedName(basename(request.target), '.part', NAME_LIMIT_BYTES - 1)}`);
-  await files.remove(part);
+  // Written under a temporary name beside the target; a failed export leaves nothing.
+  const part = join(request.target, '..', temporaryName('.part'));
+  try {
+    const count = await writeArchive(files, request.folder, part);
+    await files.rename(part, request.target);
+    return count;
+  } catch (error) {
+    await files.remove(part).catch(() => {});
+    throw error;
+  }
+}
+
+async function writeArchive(files: FileService, folder: string, part: string): Promise<number> {
   await files.writeBytes(part, new Uint8Array(0));
   let pending = Promise.resolve();
   const sink = new WritableStream<Uint8Array>({
@@ -38,11 +49,10 @@ export async function zipFolder(files: FileService, request: ZipFolderRequest): 
     },
   });
   const writer = new ZipWriter(sink, { level: 0 });
-  const pages = await filesInOrder(files, request.folder);
+  const pages = await filesInOrder(files, folder);
   for (const page of pages) await writer.add(page.name, new Uint8ArrayReader(await files.readBytes(page.path)));
   await writer.close();
   await pending;
-  await files.rename(part, request.target);
   return pages.length;
 }
 

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { basename, join, sep } from 'node:path';
 import { initKf8File, initMobiFile, type Kf8, type Mobi } from '@lingo-reader/mobi-parser';
+import { temporaryName } from '../../../platform/temporary_names';
 import { type EpubBook, type EpubResource, type EpubTocEntry, mediaTypeOf, writeEpub } from './epub_writer';
 import { XhtmlPage, xhtmlDocument } from './xhtml_page';
 
@@ -156,7 +157,8 @@ class BookBuilder {
  */
 export async function convertMobiToEpub(filePath: string, epubPath: string, scratchRoot: string, bytes?: Uint8Array): Promise<void> {
   const file = bytes ?? new Uint8Array(await readFile(filePath));
-  const resourceDir = await mkdtemp(join(scratchRoot, 'mobi-'));
+  const resourceDir = join(scratchRoot, temporaryName());
+  await mkdir(resourceDir);
   let book: MobiBook | null = null;
   try {
     book = hasKf8Part(file) ? await initKf8File(file, resourceDir) : await initMobiFile(file, resourceDir);

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { temporaryName } from '../../../platform/temporary_names';
 import { tokenMatches } from '../../request_guard';
 import { CREATE_NEW, openInside } from '../../safe_fs';
 import { placeWithoutClobber } from '../downloads/download_manager';
@@ -182,7 +183,7 @@ export class UploadServer {
       return;
     }
     const { root, folder } = this.options;
-    const partial = join(folder, `.upload-${randomBytes(8).toString('hex')}.part`);
+    const partial = join(folder, temporaryName('.part'));
     const written = (async () => {
       const handle = await openInside(root, partial, CREATE_NEW);
       await pipeline(stream, handle.createWriteStream());
