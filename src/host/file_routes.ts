@@ -1,6 +1,5 @@
 import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { isFixedFolder, PathOutsideRootError } from './data_root';
 import { parseRange, sendError, sendText } from './http_util';
@@ -75,17 +74,18 @@ export async function sendHandle(req: IncomingMessage, res: ServerResponse, hand
   await pipeline(handle.createReadStream({ start, end }), res);
 }
 
-/** Passes at most `limit` bytes, then fails the stream. */
-class SizeCap extends Transform {
-  private seen = 0;
-  constructor(private readonly limit: number) {
-    super();
+/**
+ * The body's chunks, at most `limit` bytes. A client that resets or closes the connection midway
+ * ends the reading with an error, so the write fails and removes its temporary.
+ */
+async function* cappedBody(req: IncomingMessage, limit: number): AsyncGenerator<Buffer> {
+  let seen = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    seen += chunk.length;
+    if (seen > limit) throw Object.assign(new Error('The upload is larger than the host accepts'), { code: 'ETOOLARGE' });
+    yield chunk;
   }
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
-    this.seen += chunk.length;
-    if (this.seen > this.limit) return done(Object.assign(new Error('The upload is larger than the host accepts'), { code: 'ETOOLARGE' }));
-    done(null, chunk);
-  }
+  if (!req.complete) throw Object.assign(new Error('The upload was cut off'), { code: 'ECONNRESET' });
 }
 
 /** Serves a file under `root` (GET/HEAD with one byte range), or writes one from the request body (PUT/POST). */
@@ -106,7 +106,7 @@ export async function handleFileRequest(req: IncomingMessage, res: ServerRespons
         return sendText(res, 413, 'The upload is larger than the host accepts');
       }
       if (isFixedFolder(root, path)) throw new PathOutsideRootError(relative);
-      await inParent(root, path, (dir, name) => streamInFolder(dir, name, req.pipe(new SizeCap(uploadLimit))));
+      await inParent(root, path, (dir, name) => streamInFolder(dir, name, cappedBody(req, uploadLimit)));
       res.writeHead(204);
       res.end();
       return;

@@ -9,6 +9,8 @@ export const SHARE_CHANNEL = 'kv_file_share_plugin';
 export const SHARE_SOCKET = join('run', 'share.sock');
 /** A request is one line of JSON naming files in Inbox; anything longer is not ours. */
 const MAX_REQUEST_BYTES = 64 * 1024;
+/** The share command sends its line at once; a connection without one by then is closed. */
+const REQUEST_DEADLINE_MS = 5000;
 
 export interface ShareResult {
   name: string;
@@ -90,13 +92,19 @@ export class ShareInbox {
 
   private serve(socket: Socket): void {
     let buffer = '';
+    const deadline = setTimeout(() => socket.destroy(), REQUEST_DEADLINE_MS);
+    socket.once('close', () => clearTimeout(deadline));
     socket.setEncoding('utf8');
     socket.on('error', () => socket.destroy());
     socket.on('data', (chunk: string) => {
       buffer += chunk;
-      if (buffer.length > MAX_REQUEST_BYTES) return void socket.end(`${JSON.stringify({ ok: false, error: 'request too large' })}\n`);
+      if (buffer.length > MAX_REQUEST_BYTES) {
+        clearTimeout(deadline);
+        return void socket.end(`${JSON.stringify({ ok: false, error: 'request too large' })}\n`);
+      }
       const end = buffer.indexOf('\n');
       if (end < 0) return;
+      clearTimeout(deadline);
       const line = buffer.slice(0, end);
       socket.removeAllListeners('data');
       void this.answer(line).then((reply) => socket.end(`${JSON.stringify(reply)}\n`));

@@ -153,6 +153,14 @@ export class UploadServer {
         parser.destroy(new Error('too large'));
       }
     });
+    // A reset or closed connection ends no stream by itself: the file being written fails, and storeOne removes it.
+    const cutOff = () => {
+      if (req.complete || parser.destroyed) return;
+      req.unpipe(parser);
+      parser.destroy(new Error('the connection was cut off'));
+    };
+    req.once('close', cutOff);
+    req.once('error', cutOff);
     parser.on('file', (_field, stream, info) => {
       writes.push(this.storeOne(stream, info.filename, results, naming));
     });
