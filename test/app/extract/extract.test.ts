@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, readlink, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { getHeapStatistics } from 'node:v8';
@@ -251,14 +252,78 @@ describe('extracting a ZIP book on the worker', () => {
     const bomb = join(fixtureDir, 'bomb.zip');
     await writeZeroBomb(bomb, 'pages/huge.jpg', 1.25 * 1024 ** 3);
     const book = await addBook(bomb, 'Bomb');
-    expect(await extract(book)).toEqual({ result: 'error' });
+    // The most the page ever held on disk, watched while it is written.
+    let written = 0;
+    const watch = setInterval(() => {
+      void stat(join(content('Bomb'), 'pages/huge.jpg')).then((s) => (written = Math.max(written, s.size)), () => {});
+    }, 20);
+    const outcome = await extract(book).finally(() => clearInterval(watch));
+    expect(outcome).toEqual({ result: 'error' });
     expect(env.toasts.at(-1)).toContain('extraction stopped');
-    const written = (await stat(join(content('Bomb'), 'pages/huge.jpg'))).size;
+    expect(written).toBeGreaterThan(0);
     expect(written).toBeLessThanOrEqual(2 * (await stat(bomb)).size + 1024 ** 3);
     expect((await readdir(env.localFile)).sort()).toEqual(['Bomb', 'Bomb.zip']);
+    // What the stopped run wrote is gone; the book stays, unextracted.
+    expect(await tree(join(env.localFile, 'Bomb'))).toEqual([]);
     expect(await status('Bomb')).toBe(0);
-    await rm(join(env.localFile, 'Bomb'), { recursive: true });
   }, 120_000);
+});
+
+describe('a failed extraction', () => {
+  /** Pages made by `zip`: 1–3 plain, 4 encrypted with `pw` when asked, all stored. */
+  async function pagesZip(name: string, { encryptLast = false } = {}): Promise<{ archive: string; last: Buffer }> {
+    const src = await mkdtemp(join(fixtureDir, 'pages-'));
+    const pages = [1, 2, 3, 4].map((n) => ({ file: `${n}.jpg`, data: randomBytes(20_000) }));
+    for (const page of pages) await writeFile(join(src, page.file), page.data);
+    const archive = join(fixtureDir, name);
+    execFileSync('zip', ['-q', '-0', archive, '1.jpg', '2.jpg', '3.jpg', ...(encryptLast ? [] : ['4.jpg'])], { cwd: src });
+    if (encryptLast) execFileSync('zip', ['-q', '-0', '-P', 'pw', archive, '4.jpg'], { cwd: src });
+    return { archive, last: pages[3]!.data };
+  }
+
+  /** The last page's stored bytes changed in the middle: the pages before it are written, then its CRC-32 fails. */
+  async function damagedLastPage(name: string): Promise<string> {
+    const { archive, last } = await pagesZip(name);
+    const bytes = await readFile(archive);
+    bytes[bytes.indexOf(last) + 10_000] ^= 0xff;
+    await writeFile(archive, bytes);
+    return archive;
+  }
+
+  it.each([
+    ['a damaged page', async () => ({ archive: await damagedLastPage('damaged-last.zip') })],
+    ['a wrong password', async () => ({ archive: (await pagesZip('locked-last.zip', { encryptLast: true })).archive, password: 'not it' })],
+    [
+      'a damaged archive inside',
+      async () => {
+        const inner = await damagedLastPage('inner.zip');
+        const { archive } = await pagesZip('outer.zip');
+        execFileSync('zip', ['-q', '-j', archive, inner]);
+        return { archive };
+      },
+    ],
+  ])('(%s) removes what it wrote in that run; the book stays, unextracted', async (_label, make) => {
+    const { archive, password } = (await make()) as { archive: string; password?: string };
+    const book = await addBook(archive, 'Cut');
+    // Something that stood among the pages before the run is not the run's to remove.
+    execFileSync('mkdir', ['-p', content('Cut')]);
+    await writeFile(join(content('Cut'), 'before.txt'), 'kept');
+    expect(await extract(book, password)).toEqual({ result: 'error' });
+    expect(await tree(join(env.localFile, 'Cut'))).toEqual(['parse_content/before.txt']);
+    expect((await readdir(env.localFile)).sort()).toEqual(['Cut', 'Cut.zip']);
+    expect(await status('Cut')).toBe(0);
+    expect(events.map((e) => e[0])).toEqual(['parse_error']);
+  });
+
+  it('cancelled at the password dialog leaves no page either', async () => {
+    const book = await addBook((await pagesZip('ask.zip', { encryptLast: true })).archive, 'Ask');
+    let failed = false;
+    await FileUtil.instance.extractFile(book, { onError: () => (failed = true) });
+    await answerDialog(null);
+    await eventually(() => failed);
+    expect(await tree(join(env.localFile, 'Ask'))).toEqual([]);
+    await eventually(async () => (await status('Ask')) === 0);
+  });
 });
 
 describe('the extraction worker', () => {

@@ -12,6 +12,7 @@ import { asExtractReply, type ExtractStartMessage } from './extract/extract_mess
 import { askAddDuplicate, askPassword } from './file_util_dialogs';
 import { ImportQueue } from './import_queue';
 import type { ImageFilesRequest } from './image_files_worker';
+import { ExtractionRun } from './extraction_run';
 import { copyWhole, fitName, removeStaleTemporaries } from './library_files';
 import { tidyLibraryFolders } from './library_tidy';
 import { Log } from './log';
@@ -278,25 +279,30 @@ export class FileUtil {
     await FileUtil.changeMangaContentLocation(bookDir);
     // An extraction stopped midway (the app was killed) left its temporaries; this run rewrites every page.
     await removeStaleTemporaries(join(bookDir, PARSE_CONTENT));
+    const run = await ExtractionRun.begin(files(), [bookDir, join(bookDir, PARSE_CONTENT)]);
     const start: ExtractStartMessage = [fullPath, join(bookDir, PARSE_CONTENT), options.password ?? null];
     const locale = Get.locale ?? Get.fallbackLocale;
     const worker = await platform().workers.spawn('extract', start, locale ? { locale: localeCode(locale) } : {});
-    this.listenToExtraction(worker, path, fullPath, options);
+    this.listenToExtraction(worker, run, path, fullPath, options);
   }
 
-  private listenToExtraction(worker: WorkerHandle, path: string, fullPath: string, options: ExtractOptions): void {
+  private listenToExtraction(worker: WorkerHandle, run: ExtractionRun, path: string, fullPath: string, options: ExtractOptions): void {
     const fileName = basename(fullPath);
     let finished = false;
     const stops: (() => void)[] = [];
     const finish = () => {
       finished = true;
       for (const stop of stops) stop();
-      worker.kill().catch(Log.e);
+      const killed = worker.kill().catch(Log.e);
       Log.d(`${fileName} isolate killed`);
+      return killed;
     };
     const onError = async (errorText: string) => {
       Log.d(`${fileName} 解压失败`);
-      finish();
+      // The book stays unextracted, without the pages of a run that did not finish; the worker
+      // is gone first, so nothing it still had in flight lands after the removal.
+      await finish();
+      await run.removeAdded();
       if (errorText.includes('Bad password')) {
         void this._showPasswordInputDialog(path, options);
       } else {
