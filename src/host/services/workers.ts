@@ -21,6 +21,14 @@ const RESOURCE_LIMITS: Record<string, ResourceLimits> = { extract: BOOK_WORKER_L
 /** Workers that may meet a RAR book get the host's compiled unrar. */
 const RAR_READERS = new Set(['extract']);
 
+/** A one-shot worker that ran past its time limit; it has been ended. */
+export class WorkerTimeLimitError extends Error {
+  constructor(entry: string, limitMs: number) {
+    super(`Worker "${entry}" gave no result within ${limitMs} ms`);
+    this.name = 'WorkerTimeLimitError';
+  }
+}
+
 export type ChannelInvoker = (channel: string, method: string, args: unknown) => Promise<unknown>;
 
 export interface NodeWorkerServiceOptions {
@@ -148,11 +156,14 @@ export class NodeWorkerService implements WorkerService {
     return handle;
   }
 
-  async run<T = unknown>(entry: string, data: unknown, options?: WorkerOptions): Promise<T> {
+  /** `timeLimitMs` ends a worker that has not answered by then, with a `WorkerTimeLimitError`. */
+  async run<T = unknown>(entry: string, data: unknown, options?: WorkerOptions & { timeLimitMs?: number }): Promise<T> {
     const handle = await this.start(entry, data, options, 'run');
     const worker = handle.worker;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       return await new Promise<T>((resolve, reject) => {
+        if (options?.timeLimitMs !== undefined) timer = setTimeout(() => reject(new WorkerTimeLimitError(entry, options.timeLimitMs!)), options.timeLimitMs);
         worker.on('message', (envelope: FromWorker) => {
           if (envelope.k === 'result') resolve(envelope.value as T);
           else if (envelope.k === 'failed') reject(fromWireError(envelope.error));
@@ -161,6 +172,7 @@ export class NodeWorkerService implements WorkerService {
         worker.once('exit', (code) => reject(new Error(`Worker "${entry}" ended with code ${code} before giving a result`)));
       });
     } finally {
+      clearTimeout(timer);
       await handle.kill();
     }
   }

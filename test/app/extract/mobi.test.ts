@@ -11,6 +11,7 @@ import { collectPictureReferences } from '../../../src/app/plugin/epub/utils/epu
 import { ZipJsArchive } from '../../../src/app/plugin/epub/utils/zipjs_archive';
 import { writeEpub } from '../../../src/host/plugins/mobi/epub_writer';
 import { convertMobiToEpub } from '../../../src/host/plugins/mobi/mobi_converter';
+import { registerMobiChannel } from '../../../src/host/plugins/mobi_channel';
 import { colourOfPicture, mobiShelfPerTest, pictureColour, tree } from '../../support/book_extraction';
 
 const fixture = (name: string) => join(dirname(fileURLToPath(import.meta.url)), '../../fixtures/mobi', name);
@@ -44,6 +45,17 @@ describe('extracting a MOBI or AZW3 book on the worker', () => {
     expect(await library.shelf.extract(await library.shelf.add(broken, 'Broken'))).toBe('error');
     expect(library.shelf.events).toEqual([['parse_error', { error: 'Exception: convert epub extraction failed' }]]);
     expect(await readdir(join(library.env.localFile, 'Broken'))).toEqual(['parse_content', 'parse_cover']);
+    expect(await readdir(join(library.env.root, 'cache'))).toEqual([]);
+  });
+
+  it('a conversion that outlasts its time limit is ended: the extraction fails and leaves nothing behind', async () => {
+    // Any real conversion takes longer than this; a damaged book would take for ever.
+    registerMobiChannel(library.env.platform, { timeLimitMs: 1 });
+    const started = Date.now();
+    expect(await library.shelf.extract(await library.shelf.add(fixture('comic.azw3'), 'Slow'))).toBe('error');
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(library.shelf.events).toEqual([['parse_error', { error: 'Exception: convert epub extraction failed' }]]);
+    expect(await tree(join(library.env.localFile, 'Slow'))).toEqual([]);
     expect(await readdir(join(library.env.root, 'cache'))).toEqual([]);
   });
 
