@@ -48,14 +48,19 @@ describe('extracting a MOBI or AZW3 book on the worker', () => {
     expect(await readdir(join(library.env.root, 'cache'))).toEqual([]);
   });
 
-  it('a conversion that outlasts its time limit is ended: the extraction fails and leaves nothing behind', async () => {
-    // Any real conversion takes longer than this; a damaged book would take for ever.
-    registerMobiChannel(library.env.platform, { timeLimitMs: 1 });
+  it('a book that makes the parser loop for ever is ended at the time limit: the extraction fails and leaves nothing behind', async () => {
+    // The second record's offset moved before the first's: the text record reads as empty, and
+    // the parser keeps loading empty records for the text its chapter table asks for.
+    const bytes = await readFile(fixture('book.azw3'));
+    bytes.writeUInt32BE(bytes.readUInt32BE(78 + 2 * 8) - 0x500, 78 + 2 * 8);
+    const damaged = join(library.env.root, 'looping.azw3');
+    await writeFile(damaged, bytes);
+    registerMobiChannel(library.env.platform, { timeLimitMs: 3000 });
     const started = Date.now();
-    expect(await library.shelf.extract(await library.shelf.add(fixture('comic.azw3'), 'Slow'))).toBe('error');
-    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(await library.shelf.extract(await library.shelf.add(damaged, 'Loop'))).toBe('error');
+    expect(Date.now() - started).toBeLessThan(20_000);
     expect(library.shelf.events).toEqual([['parse_error', { error: 'Exception: convert epub extraction failed' }]]);
-    expect(await tree(join(library.env.localFile, 'Slow'))).toEqual([]);
+    expect(await tree(join(library.env.localFile, 'Loop'))).toEqual([]);
     expect(await readdir(join(library.env.root, 'cache'))).toEqual([]);
   });
 
