@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BridgeClient } from '../../src/platform/browser/bridge_client';
 import type { RunningHost } from '../../src/host/server';
+import { MAX_RUNNING_WORKERS } from '../../src/host/services/workers';
 import { connectNodeBridge, rawRequest, removeTempDirs, startTestHost, tempDir, tryWebSocket } from './helpers';
 
 let host: RunningHost;
@@ -254,5 +255,51 @@ describe('links and copies inside the data root', () => {
     await bridge.call('files', 'writeText', path, 'mine');
     expect(await bridge.call('files', 'readText', path)).toBe('mine');
     expect(await readFile(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+  });
+});
+
+describe('workers and answers in bounds', () => {
+  test('spawns are capped, a one-shot job waits for a place, and a place comes free when a worker ends', async () => {
+    const spawn = () => bridge.call<string>('workers', 'spawn', 'echo_test', {});
+    const ids = await Promise.all(Array.from({ length: MAX_RUNNING_WORKERS }, spawn));
+    try {
+      await expect(spawn()).rejects.toMatchObject({ code: 'ETOOMANYWORKERS' });
+      let ran = false;
+      const job = bridge.call('workers', 'run', 'echo_test', { result: 7 }).then((value) => ((ran = true), value));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(ran).toBe(false);
+      await bridge.call('workers', 'kill', ids.pop());
+      expect(await job).toBe(7);
+      ids.push(await spawn());
+    } finally {
+      await Promise.all(ids.map((id) => bridge.call('workers', 'kill', id)));
+    }
+  });
+
+  test.each([
+    ['without time-outs', {}],
+    ['with time-outs', { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }],
+  ])('an answer larger than the bridge carries is refused (%s), not read whole', async (_, timeouts) => {
+    const { createServer } = await import('node:http');
+    const block = Buffer.alloc(1 << 20, 0x61);
+    let written = 0;
+    const server = createServer((_req, res) => {
+      // No length given: the size shows only as it streams.
+      const more = () => {
+        while (written < 200 && res.write(block)) written++;
+        if (written >= 200) res.end();
+      };
+      res.on('drain', more);
+      more();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/big`;
+      await expect(bridge.call('http', 'request', { url, ...timeouts })).rejects.toMatchObject({ code: 'ERESPONSETOOLARGE' });
+      expect(written).toBeLessThan(100);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
   });
 });
