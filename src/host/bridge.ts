@@ -1,6 +1,8 @@
 import type { WebSocket } from 'ws';
 import { type BridgeFrame, toWireError, fromWireError, type WireError } from '../platform/bridge_protocol';
 import type { SqliteConnection } from '../platform/sqlite';
+import { join } from 'node:path';
+import type { NodeSqliteConnection } from './services/sqlite';
 import type { WorkerHandle } from '../platform/workers';
 import { decodeFrame, hideForeignPaths, packr } from './frames';
 import { type BridgeResources, createServiceTable, findOp } from './bridge_services';
@@ -11,8 +13,12 @@ import type { NodePlatform } from './services/platform';
 const SESSION_GRACE_MS = 10_000;
 /** Pages connected at once: a few tabs and reloads, never an unbounded crowd. */
 export const MAX_SOCKETS = 32;
-/** Connection ids open at once: ids cost a map entry each, files share one thread. */
-const MAX_CONNECTION_IDS = 1000;
+/** Connection ids kept at once; past it the longest unused id is let go (a later call under it opens it again). */
+export const MAX_CONNECTION_IDS = 1000;
+/** Database files open at once besides the library's own, each in a process of its own. */
+export const MAX_DATABASE_FILES = 8;
+/** How long shutting down lets running statements finish before their processes are ended. */
+const SHUTDOWN_GRACE_MS = 1000;
 /** Worker events kept while no page is connected (a reload in progress). */
 const BACKLOG_LIMIT = 10_000;
 
@@ -32,7 +38,7 @@ export class Bridge implements BridgeResources {
   /** The page's connection ids, each naming a database file by its real path. */
   private readonly connections = new Map<string, { session: string; path: string; file: string | null; conn: Promise<SqliteConnection> }>();
   /** One connection per database file, shared by the ids that name it. */
-  private readonly databases = new Map<string, { conn: SqliteConnection; users: number }>();
+  private readonly databases = new Map<string, { conn: NodeSqliteConnection; users: number }>();
   private readonly workers = new Map<string, WorkerHandle>();
   private readonly uiCalls = new Map<number, { socket: WebSocket; resolve(v: unknown): void; reject(e: Error): void }>();
   private backlog: BridgeFrame[] = [];
@@ -156,6 +162,7 @@ export class Bridge implements BridgeResources {
     this.sessions.delete(sessionId);
     const closing = [...this.connections].filter(([, c]) => c.session === sessionId).map(([id]) => this.closeConnection(id));
     await Promise.allSettled(closing);
+    await this.closeUnnamed();
   }
 
   /** A native-to-UI channel call, answered by the newest page's handler. */
@@ -179,17 +186,21 @@ export class Bridge implements BridgeResources {
     const named = this.connections.get(id);
     if (named) {
       if (named.path !== path) throw new Error(`Connection ${id} belongs to another database`);
+      // Kept in order of use, so that the id let go first is the one used longest ago.
+      this.connections.delete(id);
+      this.connections.set(id, named);
       return named.conn;
     }
-    if (this.connections.size >= MAX_CONNECTION_IDS) throw new Error('Too many open database connections');
+    if (this.connections.size >= MAX_CONNECTION_IDS) void this.release(this.connections.keys().next().value!, { evicted: true });
     const entry = { session, path, file: null as string | null, conn: null as unknown as Promise<SqliteConnection> };
     entry.conn = this.platform.sqlite.resolve(path).then((file) => {
-      entry.file = file;
       let database = this.databases.get(file);
       if (!database) {
+        if (file !== this.libraryFile && this.openFiles() >= MAX_DATABASE_FILES) throw new TooManyDatabasesError();
         database = { conn: this.platform.sqlite.open(file), users: 0 };
         this.databases.set(file, database);
       }
+      entry.file = file;
       database.users++;
       return database.conn;
     });
@@ -199,15 +210,43 @@ export class Bridge implements BridgeResources {
     return entry.conn;
   }
 
-  async closeConnection(id: string): Promise<void> {
+  /** The library's own database, which no number of other files keeps from opening. */
+  private get libraryFile(): string {
+    return join(this.platform.dataRoot, 'documents', 'db.sqlite');
+  }
+
+  private openFiles(): number {
+    return this.databases.size - (this.databases.has(this.libraryFile) ? 1 : 0);
+  }
+
+  closeConnection(id: string): Promise<void> {
+    return this.release(id);
+  }
+
+  /**
+   * Lets go of an id; its file closes with the last id the page closed. An id let go for room
+   * leaves its file open: ids made in a burst would otherwise close and reopen it again and again.
+   */
+  private async release(id: string, how: { evicted?: boolean } = {}): Promise<void> {
     const entry = this.connections.get(id);
     if (!entry) return;
     this.connections.delete(id);
     await entry.conn.catch(() => null);
     const database = entry.file === null ? undefined : this.databases.get(entry.file);
-    if (!database || --database.users > 0) return;
-    this.databases.delete(entry.file!);
-    await database.conn.close();
+    if (!database || --database.users > 0 || how.evicted) return;
+    await this.closeDatabase(entry.file!);
+  }
+
+  private async closeDatabase(file: string, graceMs?: number): Promise<void> {
+    const database = this.databases.get(file);
+    if (!database) return;
+    this.databases.delete(file);
+    await database.conn.close(graceMs);
+  }
+
+  /** Files no id names any longer (their ids were let go for room). */
+  private closeUnnamed(): Promise<unknown> {
+    return Promise.allSettled([...this.databases].filter(([, d]) => d.users === 0).map(([file]) => this.closeDatabase(file)));
   }
 
   adoptWorker(handle: WorkerHandle): string {
@@ -237,6 +276,15 @@ export class Bridge implements BridgeResources {
     for (const session of this.sessions.values()) if (session.expiry) clearTimeout(session.expiry);
     this.sessions.clear();
     await Promise.allSettled([...this.workers.values()].map((w) => w.kill()));
-    await Promise.allSettled([...this.connections.keys()].map((id) => this.closeConnection(id)));
+    this.connections.clear();
+    await Promise.allSettled([...this.databases.keys()].map((file) => this.closeDatabase(file, SHUTDOWN_GRACE_MS)));
+  }
+}
+
+export class TooManyDatabasesError extends Error {
+  readonly code = 'ETOOMANYDATABASES';
+  constructor() {
+    super(`No more than ${MAX_DATABASE_FILES} database files are open at once besides the library's: close one first`);
+    this.name = 'TooManyDatabasesError';
   }
 }

@@ -106,7 +106,7 @@ export async function handleFileRequest(req: IncomingMessage, res: ServerRespons
         return sendText(res, 413, 'The upload is larger than the host accepts');
       }
       if (isFixedFolder(root, path)) throw new PathOutsideRootError(relative);
-      await inParent(root, path, (dir, name) => streamInFolder(dir, name, cappedBody(req, uploadLimit)));
+      await inParent(root, path, (dir, name) => streamInFolder(dir, name, cappedBody(req, uploadLimit)), 'replace');
       res.writeHead(204);
       res.end();
       return;

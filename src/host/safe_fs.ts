@@ -1,8 +1,8 @@
-import { closeSync, constants, existsSync, openSync, readlinkSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, constants, existsSync, fstatSync, openSync, readlinkSync, type Stats, unlinkSync, writeSync } from 'node:fs';
 import { isMainThread } from 'node:worker_threads';
 import { type FileHandle, lstat, mkdir, open, readdir, readlink, rmdir, unlink } from 'node:fs/promises';
 import { basename, dirname, join, relative, sep } from 'node:path';
-import { confineName, confinePath, isHostPrivate, PathOutsideRootError, within } from './data_root';
+import { confineName, confinePath, isFixedFolder, isHostPrivate, PathOutsideRootError, within } from './data_root';
 
 // Checking a path by name and opening it later by name leaves a gap in which a folder on the way
 // can be swapped for a link. Everything here works on what was actually opened: a file's or
@@ -48,16 +48,28 @@ function renamed<T>(work: Promise<T>, dirRef: string, dir: string): Promise<T> {
   });
 }
 
+/**
+ * A file with a second name may have it outside the root (a hard link planted in the library):
+ * reading or writing through it would reach that file, so only singly linked files are opened.
+ */
+function isHardLinked(stats: Stats): boolean {
+  return stats.isFile() && stats.nlink > 1;
+}
+
+function refusesOpened(root: string, real: string, stats: Stats): boolean {
+  return !within(root, real) || isHostPrivate(root, real) || isHardLinked(stats);
+}
+
 /** Closes and refuses a handle whose real path lies outside `root`. */
 export async function checkOpened(root: string, handle: FileHandle, shown: string): Promise<FileHandle> {
   if (!procFd) return handle;
-  let real: string;
+  let refused = true;
   try {
-    real = await readlink(`/proc/self/fd/${handle.fd}`);
+    refused = refusesOpened(root, await readlink(`/proc/self/fd/${handle.fd}`), await handle.stat());
   } catch {
-    real = '';
+    // Checked as outside.
   }
-  if (!within(root, real) || isHostPrivate(root, real)) {
+  if (refused) {
     await handle.close();
     throw new PathOutsideRootError(shown);
   }
@@ -67,17 +79,22 @@ export async function checkOpened(root: string, handle: FileHandle, shown: strin
 /** `checkOpened` for a plain descriptor, for callers that must stay synchronous. */
 export function checkOpenedSync(root: string, fd: number, shown: string): number {
   if (!procFd) return fd;
-  let real = '';
+  let refused = true;
   try {
-    real = readlinkSync(`/proc/self/fd/${fd}`);
+    refused = refusesOpened(root, readlinkSync(`/proc/self/fd/${fd}`), fstatSync(fd));
   } catch {
-    // Checked below as outside.
+    // Checked as outside.
   }
-  if (!within(root, real) || isHostPrivate(root, real)) {
+  if (refused) {
     closeSync(fd);
     throw new PathOutsideRootError(shown);
   }
   return fd;
+}
+
+/** The real path of an open file or folder (the given path where the kernel does not tell). */
+async function realPathOf(handle: FileHandle, fallback: string): Promise<string> {
+  return procFd ? readlink(`/proc/self/fd/${handle.fd}`) : fallback;
 }
 
 /** Opens a folder under `root` and checks what was opened. */
@@ -85,15 +102,33 @@ export async function openFolder(root: string, path: string): Promise<FileHandle
   return checkOpened(root, await open(path, DIRECTORY), path);
 }
 
+/** What an entry is used for: looked at or read, or replaced, moved or removed as a whole. */
+export type EntryUse = 'read' | 'replace';
+
+/**
+ * Refuses an entry by the real path it has inside its opened parent: a name reached through a link
+ * inside the root is checked where it really is, so no link leads to the store or moves a fixed folder.
+ */
+function checkEntry(root: string, realParent: string, name: string, use: EntryUse, shown: string): void {
+  const real = join(realParent, name);
+  if (isHostPrivate(root, real) || (use === 'replace' && isFixedFolder(root, real))) throw new PathOutsideRootError(shown);
+}
+
 /**
  * Runs `work` with the parent folder of `path` opened and checked: `dir` names that folder
  * through its descriptor, so `join(dir, name)` is looked up where the check was made.
  */
-export async function inParent<T>(root: string, path: string, work: (dir: string, name: string) => Promise<T>): Promise<T> {
+export async function inParent<T>(
+  root: string,
+  path: string,
+  work: (dir: string, name: string) => Promise<T>,
+  use: EntryUse = 'read',
+): Promise<T> {
   if (path === root) throw new PathOutsideRootError(path);
   const parent = dirname(path);
   const handle = await openFolder(root, parent);
   try {
+    checkEntry(root, await realPathOf(handle, parent), basename(path), use, path);
     const dir = handlePath(handle, parent);
     return await renamed(work(dir, basename(path)), dir, parent);
   } finally {
@@ -103,15 +138,26 @@ export async function inParent<T>(root: string, path: string, work: (dir: string
 
 /** Opens a file under `root` (links inside the root are followed) and checks what was opened. */
 export async function openInside(root: string, path: string, flags: number, mode = 0o644): Promise<FileHandle> {
-  return inParent(root, path, async (dir, name) => checkOpened(root, await open(join(dir, name), flags, mode), path));
+  // Emptied only once checked: truncating on open would empty whatever the name leads to.
+  const truncate = (flags & O_TRUNC) !== 0;
+  const handle = await inParent(root, path, async (dir, name) => checkOpened(root, await open(join(dir, name), flags & ~O_TRUNC, mode), path));
+  if (truncate) {
+    try {
+      await handle.truncate(0);
+    } catch (e) {
+      await handle.close();
+      throw e;
+    }
+  }
+  return handle;
 }
 
-/** Runs `work` with a folder under `root` opened and checked, named through its descriptor. */
-export async function inFolder<T>(root: string, path: string, work: (dir: string) => Promise<T>): Promise<T> {
+/** Runs `work` with a folder under `root` opened and checked, named through its descriptor; `real` is its real path. */
+export async function inFolder<T>(root: string, path: string, work: (dir: string, real: string) => Promise<T>): Promise<T> {
   const handle = await openFolder(root, path);
   try {
     const dir = handlePath(handle, path);
-    return await renamed(work(dir), dir, path);
+    return await renamed(work(dir, await realPathOf(handle, path)), dir, path);
   } finally {
     await handle.close();
   }
@@ -226,6 +272,9 @@ export class KeptFolders {
     const parent = dirname(path);
     const folder = await this.take(parent);
     try {
+      // A kept folder is known to be at `parent`; one reached through a link is checked where it is.
+      const real = this.kept.get(parent) === folder ? parent : await realPathOf(folder.handle, parent);
+      checkEntry(this.root, real, basename(path), 'replace', path);
       const dir = handlePath(folder.handle, parent);
       return await renamed(work(dir, basename(path)), dir, parent);
     } finally {

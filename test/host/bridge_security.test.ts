@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BridgeClient } from '../../src/platform/browser/bridge_client';
 import type { RunningHost } from '../../src/host/server';
+import { MAX_RUNNING_WORKERS } from '../../src/host/services/workers';
 import { connectNodeBridge, rawRequest, removeTempDirs, startTestHost, tempDir, tryWebSocket } from './helpers';
 
 let host: RunningHost;
@@ -132,5 +133,173 @@ describe('paths that leave the data root', () => {
   test('an unknown operation is refused, not looked up', async () => {
     await expect(bridge.call('files', 'constructor')).rejects.toThrow('Unknown operation files.constructor');
     await expect(bridge.call('__proto__', 'toString')).rejects.toThrow('Unknown operation');
+  });
+});
+
+describe('links and copies inside the data root', () => {
+  const support = () => join(host.dataRoot, 'support');
+  const storeFiles = ['protected.key', 'protected.bin'];
+  let storeBytes: Record<string, Buffer>;
+
+  beforeAll(async () => {
+    await bridge.call('protectedStorage', 'write', 'session', 'secret-token');
+    await bridge.call('preferences', 'set', 'theme', 'dark');
+    const { readFile } = await import('node:fs/promises');
+    storeBytes = Object.fromEntries(await Promise.all(storeFiles.map(async (n) => [n, await readFile(join(support(), n))] as const)));
+    // Links the page may make: both lie inside the root.
+    await bridge.call('files', 'symlink', `${docs}/sup`, '../support');
+    await bridge.call('files', 'symlink', `${docs}/top`, '..');
+  });
+
+  test('no call reaches the protected store through a link to its folder', async () => {
+    const calls: [string, unknown[]][] = [];
+    for (const name of storeFiles) {
+      const path = `${docs}/sup/${name}`;
+      calls.push(
+        ['readText', [path]],
+        ['readBytes', [path]],
+        ['stat', [path]],
+        ['writeText', [path, 'x']],
+        ['writeBytes', [path, new Uint8Array([1])]],
+        ['appendBytes', [path, new Uint8Array([1])]],
+        ['createFile', [`${docs}/sup/${name}.new`, new Uint8Array([1])]],
+        ['remove', [path]],
+        ['rename', [path, `${docs}/stolen-${name}`]],
+        ['rename', [`${docs}/page.jpg`, path]],
+        ['copy', [path, `${docs}/copied-${name}`]],
+        ['copy', [`${docs}/page.jpg`, path]],
+        ['symlink', [`${docs}/sup/${name}.link`, 'preferences.json']],
+      );
+    }
+    for (const [op, args] of calls) {
+      await expect(bridge.call('files', op, ...args), `${op} ${String(args[0])}`).rejects.toMatchObject({ code: 'EOUTSIDEROOT' });
+    }
+    const names = ((await bridge.call('files', 'list', `${docs}/sup`)) as { name: string }[]).map((e) => e.name);
+    expect(names).toContain('preferences.json');
+    expect(names.filter((n) => n.startsWith('protected.'))).toEqual([]);
+    const { readdir, readFile } = await import('node:fs/promises');
+    for (const name of storeFiles) expect(await readFile(join(support(), name))).toEqual(storeBytes[name]);
+    expect((await readdir(support())).filter((n) => n.startsWith('protected.')).sort()).toEqual([...storeFiles].sort());
+    expect((await readdir(docs)).filter((n) => n.includes('protected'))).toEqual([]);
+    expect(await bridge.call('protectedStorage', 'read', 'session')).toBe('secret-token');
+  });
+
+  test('a link to the root neither removes nor moves the support folder', async () => {
+    for (const [op, args] of [
+      ['remove', [`${docs}/top/support`]],
+      ['rename', [`${docs}/top/support`, `${docs}/moved-support`]],
+      ['writeText', [`${docs}/top/support`, 'x']],
+    ] as const) {
+      await expect(bridge.call('files', op, ...args), op).rejects.toMatchObject({ code: 'EOUTSIDEROOT' });
+    }
+    const { readdir } = await import('node:fs/promises');
+    expect(await readdir(support())).toEqual(expect.arrayContaining(['preferences.json', ...storeFiles]));
+    // Through the link, what lies in the folders stays usable, and the link itself goes as a link.
+    await bridge.call('files', 'writeText', `${docs}/top/downloads/through-link.txt`, 'ok');
+    expect(await bridge.call('files', 'readText', `${host.dataRoot}/downloads/through-link.txt`)).toBe('ok');
+    await bridge.call('files', 'symlink', `${docs}/top2`, '..');
+    await bridge.call('files', 'remove', `${docs}/top2`);
+    expect(await readdir(support())).toEqual(expect.arrayContaining(['preferences.json', ...storeFiles]));
+    expect(await bridge.call('preferences', 'load')).toMatchObject({ theme: 'dark' });
+  });
+
+  test('a copy keeps the mode of what it copies, and leaves the store behind', async () => {
+    const { stat, readdir } = await import('node:fs/promises');
+    const source = join(support(), 'preferences.json');
+    expect((await stat(source)).mode & 0o777).toBe(0o600);
+    await bridge.call('files', 'copy', source, `${docs}/prefs-copy.json`);
+    expect((await stat(join(docs, 'prefs-copy.json'))).mode & 0o777).toBe(0o600);
+    const to = `${docs}/support-copy`;
+    await bridge.call('files', 'copy', support(), to);
+    expect((await stat(join(to, 'preferences.json'))).mode & 0o777).toBe(0o600);
+    expect((await readdir(to)).filter((n) => n.startsWith('protected.'))).toEqual([]);
+  });
+
+  test('a folder is not copied into itself, by name or through a link', async () => {
+    const { mkdir, readdir } = await import('node:fs/promises');
+    await mkdir(join(docs, 'book', 'chapter'), { recursive: true });
+    await writeFile(join(docs, 'book', 'chapter', '1.jpg'), 'x');
+    await bridge.call('files', 'symlink', `${docs}/book-link`, 'book');
+    for (const [from, to] of [
+      [docs, `${docs}/fz`],
+      [`${docs}/book`, `${docs}/book/chapter/again`],
+      [`${docs}/book`, `${docs}/book-link/copy`],
+      [`${docs}/book`, `${docs}/book`],
+      [`${docs}/top/documents`, `${docs}/fz`],
+    ]) {
+      await expect(bridge.call('files', 'copy', from, to), `${from} → ${to}`).rejects.toMatchObject({ code: 'ECOPYINTOITSELF' });
+    }
+    expect(await readdir(docs)).not.toContain('fz');
+    expect(await readdir(join(docs, 'book', 'chapter'))).toEqual(['1.jpg']);
+    // Beside itself is fine.
+    await bridge.call('files', 'copy', `${docs}/book`, `${docs}/book-copy`);
+    expect(await readdir(join(docs, 'book-copy', 'chapter'))).toEqual(['1.jpg']);
+  });
+
+  test('a hard link planted in the root to an outside file is neither read nor written through', async () => {
+    const { link, readFile } = await import('node:fs/promises');
+    await link(join(outside, 'secret.txt'), join(docs, 'planted.txt'));
+    const path = `${docs}/planted.txt`;
+    for (const [op, args] of [
+      ['readText', [path]],
+      ['readBytes', [path, { start: 0, end: 3 }]],
+      ['appendBytes', [path, new Uint8Array([33])]],
+      ['copy', [path, `${docs}/planted-copy.txt`]],
+    ] as const) {
+      await expect(bridge.call('files', op, ...args), op).rejects.toMatchObject({ code: 'EOUTSIDEROOT' });
+    }
+    const res = await rawRequest(host.port, `/files/${host.token}/documents/planted.txt`, { host: `localhost:${host.port}` });
+    expect(res.status).toBe(403);
+    expect(await readFile(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+    // Replacing the name is fine: the outside file keeps its bytes.
+    await bridge.call('files', 'writeText', path, 'mine');
+    expect(await bridge.call('files', 'readText', path)).toBe('mine');
+    expect(await readFile(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+  });
+});
+
+describe('workers and answers in bounds', () => {
+  test('spawns are capped, a one-shot job waits for a place, and a place comes free when a worker ends', async () => {
+    const spawn = () => bridge.call<string>('workers', 'spawn', 'echo_test', {});
+    const ids = await Promise.all(Array.from({ length: MAX_RUNNING_WORKERS }, spawn));
+    try {
+      await expect(spawn()).rejects.toMatchObject({ code: 'ETOOMANYWORKERS' });
+      let ran = false;
+      const job = bridge.call('workers', 'run', 'echo_test', { result: 7 }).then((value) => ((ran = true), value));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(ran).toBe(false);
+      await bridge.call('workers', 'kill', ids.pop());
+      expect(await job).toBe(7);
+      ids.push(await spawn());
+    } finally {
+      await Promise.all(ids.map((id) => bridge.call('workers', 'kill', id)));
+    }
+  });
+
+  test.each([
+    ['without time-outs', {}],
+    ['with time-outs', { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }],
+  ])('an answer larger than the bridge carries is refused (%s), not read whole', async (_, timeouts) => {
+    const { createServer } = await import('node:http');
+    const block = Buffer.alloc(1 << 20, 0x61);
+    let written = 0;
+    const server = createServer((_req, res) => {
+      // No length given: the size shows only as it streams.
+      const more = () => {
+        while (written < 200 && res.write(block)) written++;
+        if (written >= 200) res.end();
+      };
+      res.on('drain', more);
+      more();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/big`;
+      await expect(bridge.call('http', 'request', { url, ...timeouts })).rejects.toMatchObject({ code: 'ERESPONSETOOLARGE' });
+      expect(written).toBeLessThan(100);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { createReadStream, type Stats } from 'node:fs';
-import { type FileHandle, lstat, readdir, readlink, realpath, rename, symlink } from 'node:fs/promises';
-import { dirname, join, relative, resolve } from 'node:path';
+import { chmod, type FileHandle, lstat, readdir, readlink, realpath, rename, symlink } from 'node:fs/promises';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import type { ByteRange, DirEntry, EntryType, FileService, FileStat, FolderKind } from '../../platform/files';
@@ -19,7 +19,7 @@ import {
   READ,
   removeEntry,
 } from '../safe_fs';
-import { readChunks, streamInFolder, writeInFolder } from './atomic_write';
+import { readChunks, replaceInFolder, streamInFolder, writeChunks, writeInFolder } from './atomic_write';
 import { findBookCovers } from './book_covers';
 
 export function entryType(stats: Stats | { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): EntryType {
@@ -39,6 +39,27 @@ export function fileUrlFor(base: string, root: string, path: string): string {
   const rel = rootRelative(root, path);
   if (rel === '..' || rel.startsWith('../') || rel.startsWith('/')) throw new PathOutsideRootError(path);
   return base + rel.split('/').map(encodeURIComponent).join('/');
+}
+
+export class CopyIntoItselfError extends Error {
+  readonly code = 'ECOPYINTOITSELF';
+  constructor(from: string, to: string) {
+    super(`A folder cannot be copied into itself: ${from} → ${to}`);
+    this.name = 'CopyIntoItselfError';
+  }
+}
+
+/** The real path `path` will have: that of its nearest existing folder, with the rest of the path below it. */
+async function realPathToBe(path: string): Promise<string> {
+  const rest: string[] = [];
+  for (let probe = path; ; probe = dirname(probe)) {
+    try {
+      return join(await realpath(probe), ...rest);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT' || dirname(probe) === probe) throw e;
+      rest.unshift(basename(probe));
+    }
+  }
 }
 
 /** Byte ranges are [start, end); a missing end means the end of the file. */
@@ -125,8 +146,12 @@ export class NodeFileService implements FileService {
 
   async list(path: string): Promise<DirEntry[]> {
     const full = await this.inside(path);
-    const entries = await inFolder(this.root, full, (dir) => readdir(dir, { withFileTypes: true }));
-    return entries.map((d) => ({ name: d.name, path: join(full, d.name), type: entryType(d) })).filter((e) => !isHostPrivate(this.root, e.path));
+    // Hidden by where they really are, also when the folder was reached through a link.
+    return inFolder(this.root, full, async (dir, real) =>
+      (await readdir(dir, { withFileTypes: true }))
+        .filter((d) => !isHostPrivate(this.root, join(real, d.name)))
+        .map((d) => ({ name: d.name, path: join(full, d.name), type: entryType(d) })),
+    );
   }
 
   async mkdir(path: string): Promise<void> {
@@ -136,7 +161,7 @@ export class NodeFileService implements FileService {
   async remove(path: string): Promise<void> {
     const full = await this.movable(path);
     try {
-      await inParent(this.root, full, removeEntry);
+      await inParent(this.root, full, removeEntry, 'replace');
     } catch (error) {
       // Removing what is not there (its folder included) leaves things as asked.
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
@@ -146,8 +171,11 @@ export class NodeFileService implements FileService {
   async rename(from: string, to: string): Promise<void> {
     const source = await this.movable(from);
     const target = await this.movable(to);
-    await inParent(this.root, source, (sourceDir, sourceName) =>
-      inParent(this.root, target, (targetDir, targetName) => rename(join(sourceDir, sourceName), join(targetDir, targetName))),
+    await inParent(
+      this.root,
+      source,
+      (sourceDir, sourceName) => inParent(this.root, target, (targetDir, targetName) => rename(join(sourceDir, sourceName), join(targetDir, targetName)), 'replace'),
+      'replace',
     );
   }
 
@@ -155,31 +183,47 @@ export class NodeFileService implements FileService {
     const source = await this.inside(from);
     const target = await this.movable(to);
     const stats = await inParent(this.root, source, (dir, name) => lstat(join(dir, name)));
-    if (stats.isDirectory()) await this.copyTree(source, target);
-    else await this.copyFile(source, target);
+    if (stats.isDirectory()) {
+      // A copy that lands inside what it copies would copy itself again and again.
+      const realSource = await realpath(source);
+      if (within(realSource, await realPathToBe(target))) throw new CopyIntoItselfError(from, to);
+      await this.copyTree(source, target, stats.mode);
+    } else await this.copyFile(source, target);
   }
 
+  /** The copy keeps the source's mode: a private file stays private. */
   private async copyFile(source: string, target: string): Promise<void> {
     const input = await openInside(this.root, source, READ);
     try {
-      await inParent(this.root, target, (dir, name) => streamInFolder(dir, name, readChunks(input)));
+      const mode = (await input.stat()).mode & 0o7777;
+      await inParent(
+        this.root,
+        target,
+        (dir, name) =>
+          replaceInFolder(dir, name, async (output) => {
+            await output.chmod(mode);
+            await writeChunks(output, readChunks(input));
+          }),
+        'replace',
+      );
     } finally {
       await input.close();
     }
   }
 
   /** Folders are made, files copied through checked descriptors, links copied as links where they stay inside. */
-  private async copyTree(source: string, target: string): Promise<void> {
+  private async copyTree(source: string, target: string, mode: number): Promise<void> {
     await makeFolders(this.root, target);
-    const entries = await inFolder(this.root, source, (dir) => readdir(dir, { withFileTypes: true }));
+    await inFolder(this.root, target, (dir) => chmod(dir, mode & 0o7777));
+    const [entries, realSource] = await inFolder(this.root, source, async (dir, real) => [await readdir(dir, { withFileTypes: true }), real] as const);
     for (const entry of entries) {
       const from = join(source, entry.name);
       const to = join(target, entry.name);
-      if (isHostPrivate(this.root, from)) continue;
-      if (entry.isDirectory()) await this.copyTree(from, to);
+      if (isHostPrivate(this.root, join(realSource, entry.name))) continue;
+      if (entry.isDirectory()) await this.copyTree(from, to, (await inParent(this.root, from, (dir, name) => lstat(join(dir, name)))).mode);
       else if (entry.isSymbolicLink()) {
         const link = await inParent(this.root, from, (dir, name) => readlink(join(dir, name)));
-        if (this.linkStaysInside(to, link)) await inParent(this.root, to, (dir, name) => symlink(link, join(dir, name)));
+        if (this.linkStaysInside(to, link)) await inParent(this.root, to, (dir, name) => symlink(link, join(dir, name)), 'replace');
       } else if (entry.isFile()) await this.copyFile(from, to);
     }
   }
@@ -195,7 +239,7 @@ export class NodeFileService implements FileService {
     if (typeof target !== 'string' || target === '' || target.includes('\0') || !this.linkStaysInside(full, target)) {
       throw new PathOutsideRootError(String(target));
     }
-    await inParent(this.root, full, (dir, name) => symlink(target, join(dir, name)));
+    await inParent(this.root, full, (dir, name) => symlink(target, join(dir, name)), 'replace');
   }
 
   async realPath(path: string): Promise<string> {
@@ -220,7 +264,12 @@ export class NodeFileService implements FileService {
 
   async writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {
     const full = await this.movable(path);
-    await inParent(this.root, full, (dir, name) => (data instanceof Uint8Array ? writeInFolder(dir, name, data) : streamInFolder(dir, name, data.stream())));
+    await inParent(
+      this.root,
+      full,
+      (dir, name) => (data instanceof Uint8Array ? writeInFolder(dir, name, data) : streamInFolder(dir, name, data.stream())),
+      'replace',
+    );
   }
 
   async createFile(path: string, data: Uint8Array): Promise<void> {
@@ -248,7 +297,7 @@ export class NodeFileService implements FileService {
 
   async writeText(path: string, text: string): Promise<void> {
     const full = await this.movable(path);
-    await inParent(this.root, full, (dir, name) => writeInFolder(dir, name, text));
+    await inParent(this.root, full, (dir, name) => writeInFolder(dir, name, text), 'replace');
   }
 
   async openRead(path: string, range?: ByteRange): Promise<ReadableStream<Uint8Array>> {

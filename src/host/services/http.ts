@@ -1,5 +1,27 @@
 import type { HttpRequest, HttpResponse, HttpService } from '../../platform/http';
-import { timedRequest } from './timed_http';
+import { MAX_BODY_BYTES, responseTooLarge, timedRequest } from './timed_http';
+
+/** Reads the answer's body up to the cap, and gives up on it (closing the connection) past it. */
+async function cappedBody(response: Response, host: string): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
+    await response.body?.cancel();
+    throw responseTooLarge(host);
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  if (response.body) {
+    for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+      size += chunk.byteLength;
+      if (size > MAX_BODY_BYTES) {
+        await response.body.cancel().catch(() => {});
+        throw responseTooLarge(host);
+      }
+      chunks.push(chunk);
+    }
+  }
+  return new Uint8Array(Buffer.concat(chunks));
+}
 
 /** HTTP over Node's fetch, free of the browser's cross-origin rules; redirects can be turned off. */
 export class NodeHttpService implements HttpService {
@@ -18,7 +40,7 @@ export class NodeHttpService implements HttpService {
       status: response.status,
       statusText: response.statusText,
       headers,
-      body: new Uint8Array(await response.arrayBuffer()),
+      body: await cappedBody(response, new URL(response.url || request.url).host),
       url: response.url || request.url,
     };
   }

@@ -1,70 +1,147 @@
+import type { ChildProcess } from 'node:child_process';
 import { realpath } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import type { Worker } from 'node:worker_threads';
-import { fromWireError, type WireError } from '../../platform/bridge_protocol';
+import { fromWireError } from '../../platform/bridge_protocol';
 import { type RunResult, rowSetToObjects, type SqlRow, type SqlRowSet, type SqliteConnection, type SqliteService, type SqlStatement, type SqlValue } from '../../platform/sqlite';
-import type { SqliteRequest } from './sqlite_worker';
-import { startWorker } from './worker_script';
+import type { ResultLimits, SqliteReply, SqliteRequest } from './sqlite_worker';
+import { startProcess } from './worker_script';
 
-type Reply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WireError };
 type Request = SqliteRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
-/** A connection whose better-sqlite3 handle lives on its own worker thread, started with the first statement. */
+export interface SqlLimits extends ResultLimits {
+  /** How long one call (a statement, a script or a transaction) may run before its process is ended. */
+  callMs: number;
+}
+
+/** Far above what the library's own calls take or give; the bridge's frame is 16 MiB. */
+export const DEFAULT_SQL_LIMITS: SqlLimits = { callMs: 15_000, rows: 500_000, bytes: 12 * 1024 * 1024 };
+/** How long a closing connection lets its last statements finish before it is ended. */
+const CLOSE_GRACE_MS = 2_000;
+
+export class SqlTimeoutError extends Error {
+  readonly code = 'ESQLTIMEOUT';
+  constructor(ms: number) {
+    super(`The statement ran longer than ${ms} ms and was stopped`);
+    this.name = 'SqlTimeoutError';
+  }
+}
+
+interface Queued {
+  request: Request;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/**
+ * A connection whose better-sqlite3 handle lives in a process of its own, started with the first
+ * statement. Calls go one at a time; one that runs past its time limit ends the process (SQLite
+ * rolls back what it left), fails with a clear error, and the calls after it run in a fresh process.
+ */
 export class NodeSqliteConnection implements SqliteConnection {
-  private worker: Promise<Worker> | null = null;
-  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private child: Promise<ChildProcess> | null = null;
+  /** The process `child` gave, once it has. */
+  private current: ChildProcess | null = null;
+  private readonly queue: Queued[] = [];
+  private running: { call: Queued; child: ChildProcess; timer: NodeJS.Timeout } | null = null;
   private nextId = 0;
   private closed = false;
-  private exited: Promise<void> = Promise.resolve();
 
   constructor(
     readonly path: string,
     private readonly resolvePath: (path: string) => Promise<string>,
+    private readonly limits: SqlLimits,
   ) {}
 
-  private start(): Promise<Worker> {
+  private start(): Promise<ChildProcess> {
     return this.resolvePath(this.path).then((file) => {
-      const worker = startWorker('sqlite_worker', { workerData: { path: file } });
-      this.exited = new Promise((resolve) => worker.once('exit', () => resolve()));
-      worker.on('message', (reply: Reply) => this.settle(reply, worker));
-      worker.on('error', (e) => this.failAll(e));
-      worker.on('exit', () => this.failAll(new Error('The database thread has ended')));
-      return worker;
+      const child = startProcess('sqlite_worker', [file]);
+      this.current = child;
+      child.on('message', (reply: SqliteReply) => this.settle(child, reply));
+      child.on('error', () => {});
+      child.once('exit', () => this.ended(child));
+      return child;
     });
   }
 
-  private settle(reply: Reply, worker: Worker): void {
-    const waiter = this.pending.get(reply.id);
-    if (!waiter) return;
-    this.pending.delete(reply.id);
-    if (this.pending.size === 0) worker.unref();
-    if (reply.ok) waiter.resolve(reply.value);
-    else waiter.reject(fromWireError(reply.error));
+  /** Nothing here keeps the host alive while no call waits. */
+  private hold(child: ChildProcess, held: boolean): void {
+    const channel = child.channel as { ref(): void; unref(): void } | null | undefined;
+    if (held) {
+      child.ref();
+      channel?.ref();
+    } else {
+      child.unref();
+      channel?.unref();
+    }
   }
 
-  private failAll(error: Error): void {
-    for (const waiter of this.pending.values()) waiter.reject(error);
-    this.pending.clear();
+  private pump(): void {
+    if (this.running || this.queue.length === 0) return;
+    const call = this.queue[0]!;
+    this.child ??= this.start();
+    const starting = this.child;
+    starting.then(
+      (child) => {
+        if (this.queue[0] !== call || this.running) return;
+        this.queue.shift();
+        const timer = setTimeout(() => this.overrun(), this.limits.callMs);
+        this.running = { call, child, timer };
+        this.hold(child, true);
+        child.send({ ...call.request, id: ++this.nextId });
+      },
+      (e: Error) => {
+        // The file could not be opened (a refused path): this call fails, a later one tries again.
+        if (this.child === starting) this.child = null;
+        if (this.queue[0] === call) this.queue.shift();
+        call.reject(e);
+        this.pump();
+      },
+    );
+  }
+
+  private finish(child: ChildProcess): Queued | null {
+    const running = this.running;
+    if (!running || running.child !== child) return null;
+    clearTimeout(running.timer);
+    this.running = null;
+    return running.call;
+  }
+
+  private settle(child: ChildProcess, reply: SqliteReply): void {
+    const call = this.finish(child);
+    if (!call) return;
+    if (reply.ok) call.resolve(reply.value);
+    else call.reject(fromWireError(reply.error));
+    if (this.queue.length === 0) this.hold(child, false);
+    this.pump();
+  }
+
+  private overrun(): void {
+    const running = this.running;
+    if (!running) return;
+    running.child.kill('SIGKILL');
+    // Settled now, not on exit: the next call starts its own process at once.
+    this.forget(running.child);
+    this.finish(running.child)?.reject(new SqlTimeoutError(this.limits.callMs));
+    this.pump();
+  }
+
+  private forget(child: ChildProcess): void {
+    if (this.current !== child) return;
+    this.current = null;
+    this.child = null;
+  }
+
+  private ended(child: ChildProcess): void {
+    this.forget(child);
+    this.finish(child)?.reject(new Error('The database process has ended'));
+    if (!this.closed) this.pump();
   }
 
   private send<T>(request: Request): Promise<T> {
     if (this.closed) return Promise.reject(new Error(`The database connection to ${this.path} is closed`));
-    const id = ++this.nextId;
-    const result = new Promise<T>((resolve, reject) => this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject }));
-    this.worker ??= this.start();
-    // Every request waits on the same promise, whose callbacks run in the order they were added.
-    this.worker.then(
-      (worker) => {
-        worker.ref();
-        worker.postMessage({ ...request, id });
-      },
-      (e: Error) => {
-        // The file could not be opened (a refused path): this statement fails, a later one tries again.
-        this.worker = null;
-        this.pending.get(id)?.reject(e);
-        this.pending.delete(id);
-      },
-    );
+    const result = new Promise<T>((resolve, reject) => this.queue.push({ request, resolve: resolve as (v: unknown) => void, reject }));
+    this.pump();
     return result;
   }
 
@@ -73,7 +150,7 @@ export class NodeSqliteConnection implements SqliteConnection {
   }
 
   selectRows(sql: string, params?: SqlValue[]): Promise<SqlRowSet> {
-    return this.send({ op: 'selectRows', sql, params });
+    return this.send({ op: 'selectRows', sql, params, limits: { rows: this.limits.rows, bytes: this.limits.bytes } });
   }
 
   run(sql: string, params?: SqlValue[]): Promise<RunResult> {
@@ -88,24 +165,38 @@ export class NodeSqliteConnection implements SqliteConnection {
     return this.send({ op: 'transaction', statements });
   }
 
-  async close(): Promise<void> {
+  /** Lets the calls already made finish (within `graceMs`), then ends the process. */
+  async close(graceMs = this.limits.callMs + CLOSE_GRACE_MS): Promise<void> {
     if (this.closed) return;
-    if (!this.worker) {
+    const started = this.child;
+    if (!started && this.queue.length === 0) {
       this.closed = true;
       return;
     }
-    const done = this.send({ op: 'close' });
+    const done = this.send({ op: 'close' }).catch(() => null);
     this.closed = true;
-    await done;
-    await this.exited;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([done, new Promise((resolve) => (timer = setTimeout(resolve, graceMs)))]);
+    clearTimeout(timer);
+    const child = this.current;
+    if (child && child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      if (this.running || this.queue.length > 0) child.kill('SIGKILL');
+      await exited;
+    }
+    const stopped = new Error(`The database connection to ${this.path} is closed`);
+    for (const call of this.queue.splice(0)) call.reject(stopped);
   }
 }
 
 export class NodeSqliteService implements SqliteService {
+  /** The limits every connection applies, read at each call. */
+  readonly limits: SqlLimits = { ...DEFAULT_SQL_LIMITS };
+
   constructor(private readonly resolvePath: (path: string) => Promise<string>) {}
 
-  open(path: string): SqliteConnection {
-    return new NodeSqliteConnection(path, (p) => this.resolve(p));
+  open(path: string): NodeSqliteConnection {
+    return new NodeSqliteConnection(path, (p) => this.resolve(p), this.limits);
   }
 
   /** The database file's real path (checked by `resolvePath`), so that one file has one name. */

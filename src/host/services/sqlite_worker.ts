@@ -1,18 +1,38 @@
 import Database from 'better-sqlite3';
-import { parentPort, workerData } from 'node:worker_threads';
+import { Worker } from 'node:worker_threads';
 import { toWireError } from '../../platform/bridge_protocol';
-import type { RunResult, SqlStatement, SqlValue } from '../../platform/sqlite';
+import type { RunResult, SqlRowSet, SqlStatement, SqlValue } from '../../platform/sqlite';
 import { checkedStatement, checkedStatements } from './sql_guard';
 
-/** One database connection on its own thread. Messages are handled to the end one at a time, so statements run in the order they came. */
+/**
+ * One database connection in a process of its own: a statement that runs away can be ended only by
+ * ending its process, since SQLite's interrupt is out of reach here and a thread stuck in it never
+ * stops. Messages are handled to the end one at a time, so statements run in the order they came.
+ */
 export type SqliteRequest =
-  | { id: number; op: 'selectRows' | 'run'; sql: string; params?: SqlValue[] }
+  | { id: number; op: 'selectRows'; sql: string; params?: SqlValue[]; limits: ResultLimits }
+  | { id: number; op: 'run'; sql: string; params?: SqlValue[] }
   | { id: number; op: 'exec'; sql: string }
   | { id: number; op: 'transaction'; statements: SqlStatement[] }
   | { id: number; op: 'close' };
 
-const port = parentPort!;
-const path = (workerData as { path: string }).path;
+export type SqliteReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: ReturnType<typeof toWireError> };
+
+/** The most one select may give in one call; a larger result is asked for in pages (LIMIT and OFFSET). */
+export interface ResultLimits {
+  rows: number;
+  bytes: number;
+}
+
+export class SqlResultTooLargeError extends Error {
+  readonly code = 'ESQLTOOLARGE';
+  constructor(what: string) {
+    super(`The result is larger than ${what}: ask for it in pages (LIMIT and OFFSET)`);
+    this.name = 'SqlResultTooLargeError';
+  }
+}
+
+const path = process.argv[2]!;
 let db: Database.Database | null = null;
 
 function toRunResult(info: Database.RunResult): RunResult {
@@ -29,6 +49,25 @@ function openDatabase(file: string): Database.Database {
   return opened;
 }
 
+function valueBytes(value: unknown): number {
+  if (typeof value === 'string') return Buffer.byteLength(value);
+  if (value instanceof Uint8Array) return value.byteLength;
+  return 9;
+}
+
+/** Row by row, so that a result over the limits stops where it passes them instead of filling the memory first. */
+function boundedRows(statement: Database.Statement, params: SqlValue[], limits: ResultLimits): SqlValue[][] {
+  const rows: SqlValue[][] = [];
+  let bytes = 0;
+  for (const row of statement.raw(true).iterate(...params) as IterableIterator<SqlValue[]>) {
+    if (rows.length >= limits.rows) throw new SqlResultTooLargeError(`${limits.rows} rows`);
+    for (const value of row) bytes += valueBytes(value);
+    if (bytes > limits.bytes) throw new SqlResultTooLargeError(`${limits.bytes} bytes`);
+    rows.push(row);
+  }
+  return rows;
+}
+
 function handle(request: SqliteRequest): unknown {
   if (request.op === 'close') {
     db?.close();
@@ -41,11 +80,11 @@ function handle(request: SqliteRequest): unknown {
       const statement = db.prepare(checkedStatement(request.sql));
       if (!statement.reader) {
         statement.run(...(request.params ?? []));
-        return { columns: [], rows: [] };
+        return { columns: [], rows: [] } satisfies SqlRowSet;
       }
-      // Arrays instead of one object per row: far less to copy between threads.
+      // Arrays instead of one object per row: far less to copy to the host.
       const columns = statement.columns().map((c) => c.name);
-      return { columns, rows: statement.raw(true).all(...(request.params ?? [])) };
+      return { columns, rows: boundedRows(statement, request.params ?? [], request.limits) } satisfies SqlRowSet;
     }
     case 'run':
       return toRunResult(db.prepare(checkedStatement(request.sql)).run(...(request.params ?? [])));
@@ -63,11 +102,31 @@ function handle(request: SqliteRequest): unknown {
   }
 }
 
-port.on('message', (request: SqliteRequest) => {
-  try {
-    port.postMessage({ id: request.id, ok: true, value: handle(request) });
-  } catch (e) {
-    port.postMessage({ id: request.id, ok: false, error: toWireError(e) });
-  }
-  if (request.op === 'close') port.close();
-});
+/**
+ * A host killed outright cannot end this process, and a statement that never returns keeps it from
+ * hearing that its channel closed: a thread beside it ends the process once its parent is gone.
+ */
+function endWithParent(): void {
+  const watcher = new Worker(
+    `const parent = process.ppid;
+     setInterval(() => { if (process.ppid !== parent) process.kill(process.pid, 'SIGKILL'); }, 500);`,
+    { eval: true },
+  );
+  watcher.unref();
+}
+
+if (process.send) {
+  endWithParent();
+  process.on('disconnect', () => process.exit(0));
+  process.on('message', (request: SqliteRequest) => {
+    let reply: SqliteReply;
+    try {
+      reply = { id: request.id, ok: true, value: handle(request) };
+    } catch (e) {
+      reply = { id: request.id, ok: false, error: toWireError(e) };
+    }
+    process.send!(reply, undefined, undefined, () => {
+      if (request.op === 'close') process.disconnect();
+    });
+  });
+}

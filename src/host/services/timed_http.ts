@@ -7,12 +7,16 @@ import { HttpErrorCode, type HttpRequest, type HttpResponse } from '../../platfo
 const MAX_REDIRECTS = 5;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 /** The answer crosses the bridge in one frame; leave room for the rest of the reply. */
-const MAX_BODY_BYTES = MAX_FRAME_BYTES - 64 * 1024;
+export const MAX_BODY_BYTES = MAX_FRAME_BYTES - 64 * 1024;
 /** Node's names for a certificate that does not verify (OpenSSL's, and its own for a wrong host name). */
 const CERTIFICATE_FAILURE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|HOSTNAME_MISMATCH|INVALID_CA|ALTNAME/;
 
 function failure(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
+}
+
+export function responseTooLarge(host: string): Error {
+  return failure('ERESPONSETOOLARGE', `The answer of ${host} is larger than ${MAX_BODY_BYTES} bytes`);
 }
 
 function checkTimeout(name: string, value: unknown): number | undefined {
@@ -87,7 +91,7 @@ function exchange(x: Exchange): Promise<{ message: IncomingMessage; body: Uint8A
       let size = 0;
       message.on('data', (chunk: Buffer) => {
         size += chunk.length;
-        if (size > MAX_BODY_BYTES) return fail(failure('ERESPONSETOOLARGE', `The answer of ${x.url.host} is larger than ${MAX_BODY_BYTES} bytes`));
+        if (size > MAX_BODY_BYTES) return fail(responseTooLarge(x.url.host));
         chunks.push(chunk);
         armReceive();
       });

@@ -29,6 +29,18 @@ export class WorkerTimeLimitError extends Error {
   }
 }
 
+/** Workers running at once (each a thread with a heap of its own), and jobs that may wait for one to end. */
+export const MAX_RUNNING_WORKERS = 24;
+const MAX_WAITING_RUNS = 1000;
+
+export class TooManyWorkersError extends Error {
+  readonly code = 'ETOOMANYWORKERS';
+  constructor(what: string) {
+    super(what);
+    this.name = 'TooManyWorkersError';
+  }
+}
+
 export type ChannelInvoker = (channel: string, method: string, args: unknown) => Promise<unknown>;
 
 export interface NodeWorkerServiceOptions {
@@ -70,8 +82,29 @@ export class NodeWorkerService implements WorkerService {
   /** Workers whose thread has started (a warm one may have before it is taken). */
   private readonly online = new WeakSet<Worker>();
   private closed = false;
+  private running = 0;
+  /** One-shot jobs waiting for a running worker to end, first come first served. */
+  private readonly waiting: (() => void)[] = [];
 
   constructor(private readonly options: NodeWorkerServiceOptions) {}
+
+  /** A place among the running workers: a spawn (whose handle the caller keeps) gets one now or not at all, a job may wait for one. */
+  private async take(mode: 'spawn' | 'run'): Promise<void> {
+    if (this.running < MAX_RUNNING_WORKERS && this.waiting.length === 0) {
+      this.running++;
+      return;
+    }
+    if (mode === 'spawn') throw new TooManyWorkersError(`No more than ${MAX_RUNNING_WORKERS} workers run at once: end one first`);
+    if (this.waiting.length >= MAX_WAITING_RUNS) throw new TooManyWorkersError(`Too many jobs are waiting for a worker (${MAX_WAITING_RUNS})`);
+    // The place is handed over by the worker that ends, so the count never drops in between.
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  private give(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.running--;
+  }
 
   private async boot(entry: string, locale: string, data: unknown, mode: WorkerStart['mode']): Promise<Worker> {
     // Without it the worker compiles its own, as it would have to anyway.
@@ -123,7 +156,15 @@ export class NodeWorkerService implements WorkerService {
   private async start(entry: string, data: unknown, options: WorkerOptions | undefined, mode: 'spawn' | 'run'): Promise<NodeWorkerHandle> {
     if (!hasWorkerEntry(entry)) throw new Error(`No worker entry named "${entry}"`);
     const locale = options?.locale ?? this.options.defaultLocale ?? 'en_US';
-    const worker = this.takeWarm(entry, locale, data, mode) ?? (await this.boot(entry, locale, data, mode));
+    await this.take(mode);
+    let worker: Worker;
+    try {
+      worker = this.takeWarm(entry, locale, data, mode) ?? (await this.boot(entry, locale, data, mode));
+    } catch (e) {
+      this.give();
+      throw e;
+    }
+    worker.once('exit', () => this.give());
     this.keepWarm(entry, locale, worker);
     const handle = new NodeWorkerHandle(worker);
     worker.on('message', (envelope: FromWorker) => {
