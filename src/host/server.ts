@@ -153,6 +153,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   registerVolumeChannel();
   registerWaifuChannel(platform.dataRoot);
   const downloads = (await registerDownloadChannel(platform.dataRoot, hostChannels, options.downloads)).manager;
+  // The service is the host's: what was moving when it stopped moves again, window or not.
+  void downloads.resumeFromBackground().catch((e: Error) => console.error(`Kivo: the downloads could not be resumed (${e.message})`));
   const webServer = registerWebServerChannel(platform.dataRoot, hostChannels, options.uploadLimits);
   // A second host on the same data root has no share socket; the first keeps taking shares.
   const share: ShareInbox | null = await startShareInbox(platform.dataRoot, hostChannels).catch((e: Error) => {

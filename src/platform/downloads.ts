@@ -42,8 +42,11 @@ export interface DownloadTask {
 }
 
 export interface TaskException {
+  /** "TaskHttpException" (the server answered an error), "TaskTimeoutException" (it went silent) or "TaskConnectionException". */
   type: string;
   description: string;
+  /** The server's answer to a "TaskHttpException". */
+  httpResponseCode?: number;
 }
 
 export interface TaskStatusUpdate {
@@ -95,6 +98,8 @@ export interface DownloadService {
   taskCanResume(taskId: string): Promise<boolean>;
   resume(taskId: string): Promise<boolean>;
   cancelTaskWithId(taskId: string): Promise<boolean>;
+  /** A failed task starts again from its partial bytes; false for a task that has not failed. */
+  retry(taskId: string): Promise<boolean>;
 }
 
 /** The app's end: calls over the channel, updates arriving as the host's calls on the same channel. */
@@ -163,6 +168,9 @@ export class ChannelDownloadService implements DownloadService {
   }
   cancelTaskWithId(taskId: string): Promise<boolean> {
     return this.call('cancel', taskId);
+  }
+  retry(taskId: string): Promise<boolean> {
+    return this.call('retry', taskId);
   }
 }
 

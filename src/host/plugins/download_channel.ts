@@ -78,6 +78,8 @@ export class DownloadChannel {
         return m.resume(id);
       case 'cancel':
         return m.cancel(id);
+      case 'retry':
+        return m.retry(id);
       default:
         return notImplemented(DOWNLOAD_CHANNEL, call.method);
     }
