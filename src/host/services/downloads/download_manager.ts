@@ -8,6 +8,7 @@ import {
   type DownloadStatus,
   type DownloadTask,
   fileNameProblem,
+  type ImportClaim,
   type TaskException,
   type TaskProgressUpdate,
   type TaskRecord,
@@ -50,6 +51,8 @@ const MB = 1_000_000;
 const PROGRESS_SAVE_MS = 1000;
 /** Resumes of a dropped, reset or silent connection that brought no new bytes, before the task fails. */
 const CONNECTION_RETRIES = 4;
+/** How long an import claim holds without a word from its importer. */
+const IMPORT_CLAIM_MS = 5 * 60_000;
 
 class StopTransfer extends Error {
   constructor(readonly why: 'pause' | 'cancel' | 'shutdown') {
@@ -88,6 +91,8 @@ export class DownloadManager {
   private readonly waiting: string[] = [];
   /** Per task: connection failures in a row without new bytes, and the most bytes it has had on disk. */
   private readonly dropped = new Map<string, { inARow: number; bytes: number }>();
+  /** Completed tasks being imported, with when their importer last spoke. */
+  private readonly importClaims = new Map<string, number>();
   private listener: DownloadListener | null = null;
   private resumed = false;
   private closed = false;
@@ -229,6 +234,45 @@ export class DownloadManager {
     this.fullUrls.delete(id);
     this.loginStale.delete(id);
     this.dropped.delete(id);
+  }
+
+  /** Completed tasks whose import has not ended, oldest first. */
+  pendingImports(): DownloadTask[] {
+    return this.store
+      .all()
+      .filter((r) => r.status === 'complete' && !r.imported)
+      .sort((a, b) => a.task.creationTime - b.task.creationTime)
+      .map((r) => this.publicTask(r.task));
+  }
+
+  /**
+   * One importer at a time per task: a claim holds for a while (renewed by each step), so a window
+   * that went away mid-import does not keep the download from the next one.
+   */
+  claimImport(taskId: string): ImportClaim | null {
+    const record = this.store.get(String(taskId));
+    if (!record || record.status !== 'complete' || record.imported) return null;
+    const held = this.importClaims.get(record.task.taskId);
+    if (held !== undefined && Date.now() - held < IMPORT_CLAIM_MS) return null;
+    this.importClaims.set(record.task.taskId, Date.now());
+    return { task: this.publicTask(record.task), importTarget: typeof record.importTarget === 'string' ? record.importTarget : null };
+  }
+
+  /** Stored before the next step runs, so an import cut by a kill is neither lost nor done twice. */
+  async recordImport(taskId: string, step: unknown): Promise<void> {
+    const id = String(taskId);
+    const record = this.store.get(id);
+    if (!record || record.status !== 'complete') return;
+    const change = step as { target?: unknown; done?: unknown } | null;
+    if (change?.done === true) {
+      this.importClaims.delete(id);
+      await this.store.update(id, { imported: true });
+    } else if (typeof change?.target === 'string' && !fileNameProblem(change.target)) {
+      this.importClaims.set(id, Date.now());
+      await this.store.update(id, { importTarget: change.target });
+    } else {
+      throw new Error('An import step is a book file name or the end of the import');
+    }
   }
 
   async pause(taskId: string): Promise<boolean> {
