@@ -161,6 +161,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   registerVolumeChannel();
   registerWaifuChannel(platform.dataRoot);
   const downloads = (await registerDownloadChannel(platform.dataRoot, hostChannels, options.downloads)).manager;
+  // The service is the host's: what was moving when it stopped moves again, window or not.
+  void downloads.resumeFromBackground().catch((e: Error) => console.error(`Kivo: the downloads could not be resumed (${e.message})`));
   const webServer = registerWebServerChannel(platform.dataRoot, hostChannels, options.uploadLimits);
   bridge = new Bridge(platform, hostChannels);
   site = { root: uiRoot, token, gate, compressed: new CompressedCache() };

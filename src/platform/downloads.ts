@@ -42,8 +42,11 @@ export interface DownloadTask {
 }
 
 export interface TaskException {
+  /** "TaskHttpException" (the server answered an error), "TaskTimeoutException" (it went silent) or "TaskConnectionException". */
   type: string;
   description: string;
+  /** The server's answer to a "TaskHttpException". */
+  httpResponseCode?: number;
 }
 
 export interface TaskStatusUpdate {
@@ -78,6 +81,12 @@ export interface DownloadCallbacks {
   status(update: TaskStatusUpdate): void | Promise<void>;
 }
 
+/** A completed download handed to one importer: the book path an earlier, cut import had chosen, or null. */
+export interface ImportClaim {
+  task: DownloadTask;
+  importTarget: string | null;
+}
+
 /** Derives a task's "authorization" from its server record; null when it has none. */
 export type TaskAuthorizer = (task: DownloadTask) => Promise<string | null>;
 
@@ -95,6 +104,14 @@ export interface DownloadService {
   taskCanResume(taskId: string): Promise<boolean>;
   resume(taskId: string): Promise<boolean>;
   cancelTaskWithId(taskId: string): Promise<boolean>;
+  /** A failed task starts again from its partial bytes; false for a task that has not failed. */
+  retry(taskId: string): Promise<boolean>;
+  /** The completed tasks whose import has not ended (also one cut by a kill). */
+  pendingImports(): Promise<DownloadTask[]>;
+  /** Hands the import of a completed task to this caller; null when it is not pending or another caller holds it. */
+  claimImport(taskId: string): Promise<ImportClaim | null>;
+  /** Notes the book path the import writes (before it writes), or that the import has ended. */
+  recordImport(taskId: string, step: { target: string } | { done: true }): Promise<void>;
 }
 
 /** The app's end: calls over the channel, updates arriving as the host's calls on the same channel. */
@@ -163,6 +180,18 @@ export class ChannelDownloadService implements DownloadService {
   }
   cancelTaskWithId(taskId: string): Promise<boolean> {
     return this.call('cancel', taskId);
+  }
+  retry(taskId: string): Promise<boolean> {
+    return this.call('retry', taskId);
+  }
+  pendingImports(): Promise<DownloadTask[]> {
+    return this.call('pendingImports');
+  }
+  claimImport(taskId: string): Promise<ImportClaim | null> {
+    return this.call('claimImport', taskId);
+  }
+  recordImport(taskId: string, step: { target: string } | { done: true }): Promise<void> {
+    return this.call('recordImport', { taskId, ...step });
   }
 }
 

@@ -1,5 +1,5 @@
 import type { MethodCall } from '../../platform/method_channel';
-import { DOWNLOAD_CHANNEL, type DownloadRequest, type TaskStatusUpdate } from '../../platform/downloads';
+import { DOWNLOAD_CHANNEL, type DownloadRequest } from '../../platform/downloads';
 import { type ChannelRegistry, notImplemented } from '../channels';
 import { DownloadManager, type DownloadManagerOptions } from '../services/downloads/download_manager';
 
@@ -9,22 +9,15 @@ const LOGIN_WAIT_MS = 30_000;
 /**
  * The native side of the download service: the app's calls go to the manager, its updates go to
  * the page, and the page answers when a task needs its login again. A completion that no page
- * took (none was connected) is handed over again when the app next starts, so no finished
- * download goes unimported.
+ * took stays pending in the store until the app imports it (it asks at each start).
  */
 export class DownloadChannel {
-  private undelivered: TaskStatusUpdate[] = [];
-
   constructor(
     readonly manager: DownloadManager,
     private readonly channels: ChannelRegistry,
   ) {
     manager.setListener({
-      status: (update) => {
-        this.channels.invokeUi(DOWNLOAD_CHANNEL, 'statusUpdate', update).catch(() => {
-          if (update.status === 'complete') this.undelivered.push(update);
-        });
-      },
+      status: (update) => void this.channels.invokeUi(DOWNLOAD_CHANNEL, 'statusUpdate', update).catch(() => {}),
       progress: (update) => void this.channels.invokeUi(DOWNLOAD_CHANNEL, 'progressUpdate', update).catch(() => {}),
     });
     // Logins are the app's: it derives them from the server record when a task needs one again.
@@ -41,16 +34,6 @@ export class DownloadChannel {
     });
   }
 
-  private redeliver(): void {
-    const pending = this.undelivered;
-    this.undelivered = [];
-    for (const update of pending) {
-      // Only what the store still holds as complete: a record deleted meanwhile is gone for good.
-      if (this.manager.taskRecord(update.task.taskId)?.status !== 'complete') continue;
-      this.channels.invokeUi(DOWNLOAD_CHANNEL, 'statusUpdate', update).catch(() => this.undelivered.push(update));
-    }
-  }
-
   handle = async (call: MethodCall): Promise<unknown> => {
     const m = this.manager;
     const id = String(call.arguments);
@@ -61,7 +44,6 @@ export class DownloadChannel {
         return null;
       case 'resumeFromBackground':
         await m.resumeFromBackground();
-        this.redeliver();
         return null;
       case 'allTasks':
         return m.allTasks();
@@ -78,6 +60,17 @@ export class DownloadChannel {
         return m.resume(id);
       case 'cancel':
         return m.cancel(id);
+      case 'retry':
+        return m.retry(id);
+      case 'pendingImports':
+        return m.pendingImports();
+      case 'claimImport':
+        return m.claimImport(id);
+      case 'recordImport': {
+        const { taskId, ...step } = (call.arguments ?? {}) as { taskId?: unknown };
+        await m.recordImport(String(taskId), step);
+        return null;
+      }
       default:
         return notImplemented(DOWNLOAD_CHANNEL, call.method);
     }

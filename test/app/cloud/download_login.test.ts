@@ -100,3 +100,27 @@ test('downloads handed over before a host restart finish after it with the login
   const after = readdirSync(join(env.root, 'support')).map((n) => readFileSync(join(env.root, 'support', n)));
   for (const bytes of after) expect(bytes.includes(Buffer.from(PASSWORD))).toBe(false);
 });
+
+test('a paused download whose server record was given a new address finishes after a restart with the login of that record', async () => {
+  const server = new Servers(0, 'dav', 0, host(), new Credential(USER, ''));
+  await ServerConfigStore.saveServer(server, PASSWORD);
+  vi.spyOn(Get, 'toNamed').mockImplementation(async () => {});
+  const first = await startHost({ maxConcurrent: 0 });
+  const logic = new CloudFileLogic();
+  await logic.open({ configMap: { host: digest.origin, webdavusername: USER, password: PASSWORD }, dir: `/${NESTED}/`, title: 'dav', server });
+  logic.handleAddFile(logic.state.entries.value.find((e) => e.name === BOOK_B)!);
+  await logic.handleDownload();
+  const [task] = await downloadService().allTasks();
+  expect(task!.serverUrl).toBe(host());
+  await first.manager.pause(task!.taskId);
+  await first.manager.close();
+
+  // The record now names the folder of the books; the task still names the old address.
+  await ServerConfigStore.removeServer(server);
+  await ServerConfigStore.saveServer(new Servers(0, 'dav', 0, `${host()}/${NESTED}`, new Credential(USER, '')), PASSWORD);
+  const again = await startHost();
+  await downloadService().resume(task!.taskId);
+  await eventually(async () => (await env.database.getAllMangas()).some((b) => `${b.name}${b.fileType}` === BOOK_B));
+  expect(again.manager.taskRecord(task!.taskId)!.status).toBe('complete');
+  expect(readFileSync(join(env.localFile, BOOK_B)).equals(readFileSync(join(tree, NESTED, BOOK_B)))).toBe(true);
+});

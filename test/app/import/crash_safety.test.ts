@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DownloadTestServer } from '../../support/download_server';
+import type { DownloadMoment, DownloadState } from './download_kill_child';
 import type { LibraryState, Moment } from './kill_child';
 
 const CHILD = join(import.meta.dirname, 'kill_child.ts');
@@ -118,4 +120,69 @@ describe('a kill at any moment of import and extraction', () => {
     // The interrupted extraction runs again to the end, and no temporary of the killed one is left.
     expect(last.state.extraction).toEqual({ outcome: 'complete', pages: PAGES });
   }, 180_000);
+});
+
+describe('a kill during a download, after it completes, and during its import', () => {
+  const DOWNLOAD_CHILD = join(import.meta.dirname, 'download_kill_child.ts');
+  let server: DownloadTestServer;
+  let dataRoot: string;
+
+  beforeAll(async () => {
+    server = await new DownloadTestServer().start();
+    dataRoot = mkdtempSync(join(tmpdir(), 'kivo-kill-download-'));
+  });
+  afterAll(async () => {
+    await server.stop();
+    rmSync(dataRoot, { recursive: true, force: true });
+  });
+
+  /** One start of the app and the host's download service; killed with SIGKILL where it says "AT". */
+  function start(moment: DownloadMoment, url?: string): Promise<{ state: DownloadState; killedAt: string | null }> {
+    return new Promise((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', DOWNLOAD_CHILD, dataRoot, moment, ...(url ? [url] : [])], {
+        cwd: PROJECT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let state: DownloadState | null = null;
+      let killedAt: string | null = null;
+      let errors = '';
+      child.stderr.on('data', (chunk) => (errors += String(chunk)));
+      createInterface({ input: child.stdout }).on('line', (line) => {
+        if (line.startsWith('STATE ')) state = JSON.parse(line.slice(6)) as DownloadState;
+        else if (line.startsWith('AT ')) {
+          killedAt = line.slice(3);
+          child.kill('SIGKILL');
+        }
+      });
+      child.on('error', reject);
+      child.on('exit', (code, signal) => {
+        if (!state || (signal !== 'SIGKILL' && code !== 0)) reject(new Error(`the run ended (${code ?? signal}): ${errors}`));
+        else resolve({ state, killedAt });
+      });
+    });
+  }
+
+  it('still yields exactly one book, whole, and the next start changes nothing', async () => {
+    const body = randomBytes(1_500_000);
+    server.files.set('/K.cbz', { body, bytesPerSecond: 400_000 });
+    const whole = createHash('sha1').update(body).digest('hex');
+
+    const downloading = await start('download', server.url('/K.cbz'));
+    expect(downloading.killedAt).toBe('download');
+    // The next start resumes the download from its bytes and is killed once its record says complete.
+    const completed = await start('complete');
+    expect(completed.killedAt).toBe('complete');
+    expect(completed.state).toEqual({ books: [], downloads: [], tasks: ['running'] });
+    expect(server.rangeRequests('/K.cbz').map((r) => r.status)).toEqual([206]);
+    // The start after it imports what completed, and is killed after the book is recorded.
+    const importing = await start('import');
+    expect(importing.killedAt).toBe('import');
+    expect(importing.state).toEqual({ books: [], downloads: ['K.cbz'], tasks: ['complete'] });
+
+    const finished = await start('none');
+    expect(finished.killedAt).toBeNull();
+    expect(finished.state).toEqual({ books: [{ name: 'K', path: 'K.cbz', sha1: whole }], downloads: [], tasks: ['complete'] });
+    const again = await start('none');
+    expect(again.state).toEqual(finished.state);
+  }, 240_000);
 });

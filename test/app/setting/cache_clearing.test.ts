@@ -152,12 +152,21 @@ describe('clearing the cache', () => {
     put(`${DOWNLOADS}/done.cbz`, book);
     put(`${DOWNLOADS}/leftover.txt`, 222);
     const task = { taskId: 't1', url: 'http://127.0.0.1/done.cbz', filename: 'done.cbz', directory: DOWNLOADS, headers: null, retries: 0, retriesRemaining: 0, allowPause: true, group: 'default', creationTime: 0 };
+    await channel.manager.store.put({ task, status: 'complete', progress: 1, expectedFileSize: book.length, exception: null, validator: null });
     // The library is not open yet: the import waits, and only the arrival marks the file.
     await TransferUtil._instance.taskStatusCallback({ task, status: 'complete', exception: null });
     await logic().handleClearCache();
     expect(tree()).toEqual([`${DOWNLOADS}/done.cbz`]);
     TransferUtil._instance.libraryReady();
     await eventually(async () => (await env.database.getAllMangas()).some((b) => b.name === 'done'));
+  });
+
+  test('a download that finished while no page took it stays for the import at the next start', async () => {
+    put(`${DOWNLOADS}/later.cbz`, book);
+    const task = { taskId: 't2', url: 'http://127.0.0.1/later.cbz', filename: 'later.cbz', directory: DOWNLOADS, headers: null, retries: 0, retriesRemaining: 0, allowPause: true, group: 'default', creationTime: 0 };
+    await channel.manager.store.put({ task, status: 'complete', progress: 1, expectedFileSize: book.length, exception: null, validator: null });
+    await logic().handleClearCache();
+    expect(tree()).toEqual([`${DOWNLOADS}/later.cbz`]);
   });
 
   test('while the upload server runs, its folder stays whole', async () => {

@@ -3,7 +3,7 @@ import { checkLink, decodedLink, downloadFileName } from '../../../src/app/pages
 import { showsPaused, speedText, statusText } from '../../../src/app/pages/transfer/logic';
 import { checkPort } from '../../../src/app/pages/wifi_transfer/logic';
 import { resetKit } from '../../../src/kit';
-import type { DownloadStatus } from '../../../src/platform/downloads';
+import type { DownloadStatus, TaskException } from '../../../src/platform/downloads';
 
 beforeEach(() => resetKit());
 afterEach(() => resetKit());
@@ -19,19 +19,25 @@ describe('the transfer list texts', () => {
     [12.6, '13 MB/s'],
   ])('speed %d reads %s', (speed, text) => expect(speedText(speed)).toBe(text));
 
-  test.each<[DownloadStatus, number, string, boolean]>([
-    ['running', -1, '下载中-- MB/s', false],
-    ['running', 2.2, '下载中2 MB/s', false],
-    ['paused', 0.5, '暂停下载500 kB/s', true],
-    ['complete', 1, '下载完成', false],
-    ['failed', 1, '连接失败', true],
-    ['waitingToRetry', 1, '等待重试', true],
-    ['enqueued', 0, '下载中-- MB/s', false],
-    ['enqueued', -1, '等待下载', true],
-    ['notFound', 1, '等待下载', true],
-    ['canceled', 1, '等待下载', true],
-  ])('%s at speed %d reads %s; paused image %s', (status, speed, text, paused) => {
-    expect(statusText(status, speed)).toBe(text);
+  const http = (code: number): TaskException => ({ type: 'TaskHttpException', description: `The server answered ${code}`, httpResponseCode: code });
+  const silent: TaskException = { type: 'TaskTimeoutException', description: 'No bytes from h for 30 s' };
+  const dropped: TaskException = { type: 'TaskConnectionException', description: 'aborted (ECONNRESET)' };
+  test.each<[DownloadStatus, number, TaskException | null, string, boolean]>([
+    ['running', -1, null, '下载中-- MB/s', false],
+    ['running', 2.2, null, '下载中2 MB/s', false],
+    ['paused', 0.5, null, '暂停下载500 kB/s', true],
+    ['complete', 1, null, '下载完成', false],
+    ['failed', 1, dropped, '连接失败', true],
+    ['failed', 1, null, '连接失败', true],
+    ['failed', 1, http(503), '下载失败：服务器返回503', true],
+    ['failed', 1, silent, '下载失败：服务器无响应', true],
+    ['waitingToRetry', 1, dropped, '等待重试', true],
+    ['enqueued', 0, null, '下载中-- MB/s', false],
+    ['enqueued', -1, null, '等待下载', true],
+    ['notFound', 1, http(404), '下载失败：文件不存在', true],
+    ['canceled', 1, null, '等待下载', true],
+  ])('%s at speed %d (%j) reads %s; paused image %s', (status, speed, exception, text, paused) => {
+    expect(statusText(status, speed, exception)).toBe(text);
     expect(showsPaused(status, speed)).toBe(paused);
   });
 });
@@ -48,6 +54,10 @@ describe('links', () => {
   test.each([
     ['http://h/Book%201.zip', 'Book 1.zip'],
     ['http://h/dir/get?id=3', 'get'],
+    ['http://h/dir/get.php?file=book.cbz', 'get.php?file=book.cbz'],
+    ['http://h/dir/get.php?file=%E6%BC%AB.zip', 'get.php?file=漫.zip'],
+    ['http://h/dir/book.cbz?token=abc', 'book.cbz'],
+    ['http://h/dir/book.cbz?token=abc#x.zip', 'book.cbz'],
     ['http://h/dir/a+b.cbz#frag', 'a+b.cbz'],
     ['http://h/dir/%E6%BC%AB%E7%94%BB.cbz', '漫画.cbz'],
     ['http://h/dir/book.cbz/', 'book.cbz'],

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MangasCompanion } from '../../../src/app/common/data/local_data_source/manga_database';
 import { downloadService, setDownloadService, TransferUtil } from '../../../src/app/common/utils/transfer_util';
-import { TransferLogic } from '../../../src/app/pages/transfer/logic';
+import { statusText, TransferLogic } from '../../../src/app/pages/transfer/logic';
 import { TransferState } from '../../../src/app/pages/transfer/state';
 import { hostChannels } from '../../../src/host/channels';
 import { type DownloadChannel, registerDownloadChannel } from '../../../src/host/plugins/download_channel';
@@ -186,6 +186,17 @@ describe('the transfer list', () => {
     expect(logic.state.tasks.peek().map((t) => t.filename)).toEqual(['slow.cbz']);
     expect(logic.state.statusUpdates.peek().map((u) => u.task.filename)).toEqual(['slow.cbz']);
     await service.cancelTaskWithId(slow.taskId);
+  });
+
+  test('a link answered 404 shows as failed with the reason, and its button fetches it again', async () => {
+    const task = await enqueue('/later.cbz', 'later.cbz');
+    await eventually(async () => (await downloadService().taskRecord(task.taskId))?.status === 'notFound');
+    const logic = await openList();
+    expect(logic.state.statusUpdates.peek().map((u) => statusText(u.status, -1, u.exception))).toEqual(['下载失败：文件不存在']);
+    server.files.set('/later.cbz', { body: book });
+    await logic.handleTap(0);
+    await eventually(() => logic.state.tasks.peek().length === 0);
+    await eventually(async () => (await bookNames()).includes('later'));
   });
 
   test('an update for a task without a row changes nothing', async () => {

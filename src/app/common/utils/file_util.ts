@@ -179,6 +179,24 @@ export class FileUtil {
     });
   }
 
+  /**
+   * Imports a finished download exactly once, also across kills: `earlier` is the book file that
+   * an import cut short had chosen. When that book is recorded, only the download is left to
+   * remove; otherwise the import runs, telling `noteTarget` its book file before it writes.
+   */
+  importDownload(source: string, folder: string, earlier: string | null, noteTarget: (bookFile: string) => Promise<void>): Promise<void> {
+    return this.holding(source, async () => {
+      const books = await Get.find(MangaDatabase).getAllMangas();
+      if (earlier !== null && books.some((b) => b.path === earlier)) {
+        if (await files().exists(source)) await files().remove(source);
+        return;
+      }
+      if (!(await files().exists(source))) return;
+      const { name, suffix } = bookNameOf(source);
+      await this._copyFileToLocal(source, folder, this.freeName(name, suffix, books), true, noteTarget);
+    });
+  }
+
   /** Imports `source` as <folder><name><its suffix>, in the import queue. */
   copyFileToLocal(source: string, folder: string, name: string, deleteOrigin: boolean): Promise<void> {
     return this.holding(source, () => this._copyFileToLocal(source, folder, name, deleteOrigin));
@@ -219,7 +237,13 @@ export class FileUtil {
     await this._copyFileToLocal(source, folder, this.freeName(name, suffix, books), deleteOriginSetting());
   }
 
-  private async _copyFileToLocal(source: string, folder: string, rawName: string, deleteOrigin: boolean): Promise<void> {
+  private async _copyFileToLocal(
+    source: string,
+    folder: string,
+    rawName: string,
+    deleteOrigin: boolean,
+    beforeCopy?: (bookFile: string) => Promise<void>,
+  ): Promise<void> {
     const fileName = basename(source);
     await Loading.show(trParams('正在导入@name，请稍后...', { name: fileName }));
     if (FileUtil.matchFileType(source).includes('unknown_file')) {
@@ -229,6 +253,10 @@ export class FileUtil {
     const { suffix } = splitFileName(fileName);
     const name = fitName(plainBookName(rawName), suffix);
     const target = assertInsideLibrary(folder, `${folder}${name}${suffix}`);
+    if (beforeCopy) await beforeCopy(`${name}${suffix}`).catch(async (e: unknown) => {
+      await Loading.dismiss();
+      throw e;
+    });
     let placed = false;
     let inserted = false;
     try {

@@ -1,5 +1,5 @@
 import { Get } from '../../../kit';
-import { ChannelDownloadService, DEFAULT_GROUP, type DownloadService, type TaskProgressUpdate, type TaskStatusUpdate } from '../../../platform/downloads';
+import { ChannelDownloadService, DEFAULT_GROUP, type DownloadService, type DownloadTask, type TaskProgressUpdate, type TaskStatusUpdate } from '../../../platform/downloads';
 import { platform } from '../../../platform/platform';
 import { TransferLogic } from '../../pages/transfer/logic';
 import { taskAuthorization } from '../../pages/cloud_subscribe/cloud_file/download_tasks';
@@ -66,8 +66,14 @@ export class TransferUtil {
     return downloadService().trackTasks();
   }
 
-  resumeFromBackground(): Promise<void> {
-    return downloadService().resumeFromBackground();
+  /** Resumes the service's tasks, then imports what finished while no page took it (or was cut by a kill). */
+  async resumeFromBackground(): Promise<void> {
+    await downloadService().resumeFromBackground();
+    void this.importPending().catch((e: unknown) => Log.e(e));
+  }
+
+  private async importPending(): Promise<void> {
+    for (const task of await downloadService().pendingImports()) await this.importDownload(task);
   }
 
   taskProgressCallback(update: TaskProgressUpdate): void {
@@ -79,12 +85,7 @@ export class TransferUtil {
     Log.d(`taskStatusCallback for ${update.task.filename} with status ${update.status} and exception ${update.exception?.description ?? null}`);
     if (Get.isRegistered(TransferLogic)) Get.find(TransferLogic).taskStatusCallback(update);
     if (update.status !== 'complete') return;
-    const name = update.task.filename;
-    this.arriving.add(name);
-    const file = `${await FileUtil.getDownloadPath()}${name}`;
-    void this.importDownload(file)
-      .catch((e: unknown) => Log.e(e))
-      .finally(() => this.arriving.delete(name));
+    void this.importDownload(update.task).catch((e: unknown) => Log.e(e));
   }
 
   /** The finished downloads (file names in the download folder) that are still to be imported. */
@@ -92,11 +93,25 @@ export class TransferUtil {
     return [...this.arriving];
   }
 
-  /** A finished download joins the library under a free name, without a question; the download goes. */
-  private async importDownload(file: string): Promise<void> {
-    await this.ready;
-    const localPath = await FileUtil.getLocalPath();
-    if (!(await platform().files.exists(file))) return;
-    await FileUtil.instance.importFile(file, localPath, { askOnClash: false, deleteOrigin: true });
+  /**
+   * A finished download joins the library under a free name, without a question; the download goes.
+   * The service hands each one to one importer and keeps its steps, so a kill loses none and doubles none.
+   */
+  private async importDownload(task: DownloadTask): Promise<void> {
+    const name = task.filename;
+    if (this.arriving.has(name)) return;
+    this.arriving.add(name);
+    try {
+      const service = downloadService();
+      const claim = await service.claimImport(task.taskId);
+      if (!claim) return;
+      await this.ready;
+      const file = `${await FileUtil.getDownloadPath()}${name}`;
+      const localPath = await FileUtil.getLocalPath();
+      await FileUtil.instance.importDownload(file, localPath, claim.importTarget, (bookFile) => service.recordImport(task.taskId, { target: bookFile }));
+      await service.recordImport(task.taskId, { done: true });
+    } finally {
+      this.arriving.delete(name);
+    }
   }
 }

@@ -1,5 +1,6 @@
-import { Get, GetxController, tr } from '../../../kit';
+import { Get, GetxController, tr, trParams } from '../../../kit';
 import { AppRoutes } from '../../common/routers/app_routes';
+import { FileUtil } from '../../common/utils/file_util';
 import { Log } from '../../common/utils/log';
 import { downloadService } from '../../common/utils/transfer_util';
 import { Loading } from '../../common/widgets/loading';
@@ -25,26 +26,34 @@ export function decodedLink(url: string): string {
   }
 }
 
+/** A name the download service takes: not empty, not "." or "..", no separator. */
+function usableName(name: string): string | null {
+  return name === '' || name === '.' || name === '..' || /[/\\]/.test(name) ? null : name;
+}
+
 /**
- * The name a link downloads as: the last segment of the address's path, decoded, without query or
- * fragment; null when that is no usable file name (empty, ".", "..", a separator inside).
+ * The name a link downloads as. The link's own last segment, decoded, query included
+ * ("get.php?file=book.cbz"), when it ends in a suffix the library takes; otherwise the last segment
+ * of the address's path ("book.cbz" for "book.cbz?token=…"). Null when that is no usable file name.
  */
 export function downloadFileName(url: string): string | null {
-  let path: string;
+  let parsed: URL;
   try {
-    path = new URL(url).pathname;
+    parsed = new URL(url);
   } catch {
     return null;
   }
-  const segment = path.replace(/\/+$/, '').split('/').pop() ?? '';
-  let name: string;
-  try {
-    name = decodeURIComponent(segment);
-  } catch {
-    return null;
-  }
-  if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) return null;
-  return name;
+  const lastSegment = (text: string) => {
+    try {
+      return usableName(decodeURIComponent(text.replace(/\/+$/, '').split('/').pop() ?? ''));
+    } catch {
+      return null;
+    }
+  };
+  // The fragment is never sent, so it is never part of the name.
+  const whole = lastSegment(`${parsed.pathname}${parsed.search}`);
+  if (whole !== null && parsed.search && !FileUtil.matchFileType(whole).includes('unknown_file')) return whole;
+  return lastSegment(parsed.pathname);
 }
 
 /** "/net_resource": collects download links and hands them to the download service. */
@@ -102,7 +111,8 @@ export class NetResourceLogic extends GetxController {
     }
     this.state.urlList.value = kept;
     if (kept.length > 0) {
-      await Loading.toast(tr('请输入正确的文件下载链接'));
+      // The good links are on their way; the refused ones stay listed, each named.
+      await Loading.toast(trParams('这些链接无法下载：@links', { links: kept.map(decodedLink).join('，') }));
       return;
     }
     this.navDownload();

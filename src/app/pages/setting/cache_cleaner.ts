@@ -99,6 +99,8 @@ export async function busyFiles(downloadFolder: string): Promise<BusyFiles> {
       const record = await downloadService().taskRecord(task.taskId);
       if (record && !FINISHED.includes(record.status)) busy.files.push(join(documents, task.directory, task.filename));
     }
+    // Finished while no page took it, or cut by a kill: imported at the next start.
+    for (const task of await downloadService().pendingImports()) busy.files.push(join(documents, task.directory, task.filename));
   } catch (error) {
     // Without the list any file there may be a download's: the folder stays as it is.
     busy.folders.push(downloadFolder);

@@ -1,5 +1,5 @@
-import { GetxController, tr } from '../../../kit';
-import type { DownloadStatus, DownloadTask, TaskProgressUpdate, TaskStatusUpdate } from '../../../platform/downloads';
+import { GetxController, tr, trParams } from '../../../kit';
+import type { DownloadStatus, DownloadTask, TaskException, TaskProgressUpdate, TaskStatusUpdate } from '../../../platform/downloads';
 import { FileUtil } from '../../common/utils/file_util';
 import { Log } from '../../common/utils/log';
 import { downloadService } from '../../common/utils/transfer_util';
@@ -13,8 +13,15 @@ export function speedText(speed: number): string {
   return `${Math.round(speed * 1000)} kB/s`;
 }
 
+/** Why a task failed, in the user's language: the server's answer, its silence, or the connection. */
+function failureText(exception: TaskException | null | undefined): string {
+  if (exception?.type === 'TaskHttpException' && exception.httpResponseCode) return trParams('下载失败：服务器返回@code', { code: String(exception.httpResponseCode) });
+  if (exception?.type === 'TaskTimeoutException') return tr('下载失败：服务器无响应');
+  return tr('连接失败');
+}
+
 /** The row's status line: a translated word, followed directly by the speed where it has one. */
-export function statusText(status: DownloadStatus, networkSpeed: number): string {
+export function statusText(status: DownloadStatus, networkSpeed: number, exception?: TaskException | null): string {
   switch (status) {
     case 'running':
       return tr('下载中') + speedText(networkSpeed);
@@ -23,7 +30,10 @@ export function statusText(status: DownloadStatus, networkSpeed: number): string
     case 'complete':
       return tr('下载完成');
     case 'failed':
-      return tr('连接失败');
+      return failureText(exception);
+    // A link that is not there has failed: it waits for nothing.
+    case 'notFound':
+      return tr('下载失败：文件不存在');
     case 'waitingToRetry':
       return tr('等待重试');
     case 'enqueued':
@@ -100,13 +110,17 @@ export class TransferLogic extends GetxController {
     }
   }
 
-  /** The row's button: pause a moving task, resume a paused one, nothing otherwise. */
+  /** The row's button: pause a moving task, resume a paused one, retry a failed one, nothing otherwise. */
   async handleTap(index: number): Promise<void> {
     const update = this.state.statusUpdates.peek()[index];
     if (!update) return;
     if (update.status === 'running' || update.status === 'enqueued') return this.handlePause(index);
-    if (update.status !== 'paused') return;
     const service = downloadService();
+    if (update.status === 'failed' || update.status === 'notFound') {
+      await service.retry(update.task.taskId);
+      return;
+    }
+    if (update.status !== 'paused') return;
     if (await service.taskCanResume(update.task.taskId)) await service.resume(update.task.taskId);
   }
 

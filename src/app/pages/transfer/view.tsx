@@ -31,7 +31,7 @@ export function TransferPage(): ReactNode {
                 <TransportProgressListTile
                   key={task.taskId}
                   fileName={task.filename}
-                  statusText={statusText(status, speed)}
+                  statusText={statusText(status, speed, statuses[i]?.exception)}
                   fileIcon={FileUtil.matchFileType(task.filename)}
                   progress={progress[i]?.progress ?? 0}
                   isPaused={showsPaused(status, speed)}

@@ -1,15 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { link, mkdir, rm, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import {
   DEFAULT_GROUP,
   type DownloadRequest,
   type DownloadStatus,
   type DownloadTask,
   fileNameProblem,
+  type ImportClaim,
   type TaskException,
   type TaskProgressUpdate,
   type TaskRecord,
@@ -18,6 +17,7 @@ import {
 import { fitFileName } from '../../../app/common/utils/library_files';
 import { confinePath } from '../../data_root';
 import { APPEND_EXISTING, CREATE_NEW, openInside, REPLACE_NO_LINK } from '../../safe_fs';
+import { type GetAnswer, httpGet, TransferTimeout } from './http_get';
 import { type StoredRecord, TaskStore } from './task_store';
 
 export interface DownloadListener {
@@ -35,6 +35,10 @@ export interface DownloadManagerOptions {
   retryDelayMs?: number;
   /** Least time between two progress updates of a task. */
   progressIntervalMs?: number;
+  /** How long a request may take to open its connection. */
+  connectTimeoutMs?: number;
+  /** How long an open connection may stay silent (before the answer and between its bytes). */
+  idleTimeoutMs?: number;
 }
 
 /** Statuses after which a task does not move again by itself. */
@@ -45,6 +49,10 @@ const MAX_RETRY_DELAY_MS = 60_000;
 const MB = 1_000_000;
 /** How often a running task's progress is written to the store. */
 const PROGRESS_SAVE_MS = 1000;
+/** Resumes of a dropped, reset or silent connection that brought no new bytes, before the task fails. */
+const CONNECTION_RETRIES = 4;
+/** How long an import claim holds without a word from its importer. */
+const IMPORT_CLAIM_MS = 5 * 60_000;
 
 class StopTransfer extends Error {
   constructor(readonly why: 'pause' | 'cancel' | 'shutdown') {
@@ -81,12 +89,18 @@ export class DownloadManager {
   private readonly active = new Map<string, Active>();
   private readonly retryTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly waiting: string[] = [];
+  /** Per task: connection failures in a row without new bytes, and the most bytes it has had on disk. */
+  private readonly dropped = new Map<string, { inARow: number; bytes: number }>();
+  /** Completed tasks being imported, with when their importer last spoke. */
+  private readonly importClaims = new Map<string, number>();
   private listener: DownloadListener | null = null;
   private resumed = false;
   private closed = false;
   private readonly maxConcurrent: number;
   private readonly retryDelayMs: number;
   private readonly progressIntervalMs: number;
+  private readonly connectTimeoutMs: number;
+  private readonly idleTimeoutMs: number;
 
   constructor(
     private readonly root: string,
@@ -96,6 +110,8 @@ export class DownloadManager {
     this.maxConcurrent = options.maxConcurrent ?? 3;
     this.retryDelayMs = options.retryDelayMs ?? 2000;
     this.progressIntervalMs = options.progressIntervalMs ?? 500;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 30_000;
+    this.idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
   }
 
   load(): Promise<void> {
@@ -211,10 +227,52 @@ export class DownloadManager {
     const id = String(taskId);
     const record = this.store.get(id);
     if (record && !FINAL.includes(record.status)) await this.cancel(id);
+    // A failed task keeps its partial bytes for a retry; they go with its record.
+    if (record) await rm(this.partialPath(id), { force: true });
     await this.store.delete(id);
     this.headers.delete(id);
     this.fullUrls.delete(id);
     this.loginStale.delete(id);
+    this.dropped.delete(id);
+  }
+
+  /** Completed tasks whose import has not ended, oldest first. */
+  pendingImports(): DownloadTask[] {
+    return this.store
+      .all()
+      .filter((r) => r.status === 'complete' && !r.imported)
+      .sort((a, b) => a.task.creationTime - b.task.creationTime)
+      .map((r) => this.publicTask(r.task));
+  }
+
+  /**
+   * One importer at a time per task: a claim holds for a while (renewed by each step), so a window
+   * that went away mid-import does not keep the download from the next one.
+   */
+  claimImport(taskId: string): ImportClaim | null {
+    const record = this.store.get(String(taskId));
+    if (!record || record.status !== 'complete' || record.imported) return null;
+    const held = this.importClaims.get(record.task.taskId);
+    if (held !== undefined && Date.now() - held < IMPORT_CLAIM_MS) return null;
+    this.importClaims.set(record.task.taskId, Date.now());
+    return { task: this.publicTask(record.task), importTarget: typeof record.importTarget === 'string' ? record.importTarget : null };
+  }
+
+  /** Stored before the next step runs, so an import cut by a kill is neither lost nor done twice. */
+  async recordImport(taskId: string, step: unknown): Promise<void> {
+    const id = String(taskId);
+    const record = this.store.get(id);
+    if (!record || record.status !== 'complete') return;
+    const change = step as { target?: unknown; done?: unknown } | null;
+    if (change?.done === true) {
+      this.importClaims.delete(id);
+      await this.store.update(id, { imported: true });
+    } else if (typeof change?.target === 'string' && !fileNameProblem(change.target)) {
+      this.importClaims.set(id, Date.now());
+      await this.store.update(id, { importTarget: change.target });
+    } else {
+      throw new Error('An import step is a book file name or the end of the import');
+    }
   }
 
   async pause(taskId: string): Promise<boolean> {
@@ -237,6 +295,18 @@ export class DownloadManager {
     this.loginStale.add(record.task.taskId);
     await this.setStatus(record.task.taskId, 'enqueued');
     this.schedule(record.task.taskId);
+    return true;
+  }
+
+  /** A failed task starts again from its partial bytes, with its retries whole again. */
+  async retry(taskId: string): Promise<boolean> {
+    const record = this.store.get(String(taskId));
+    if (!record || (record.status !== 'failed' && record.status !== 'notFound')) return false;
+    const id = record.task.taskId;
+    this.dropped.delete(id);
+    this.loginStale.add(id);
+    await this.setStatus(id, 'enqueued', null, { task: { ...record.task, retriesRemaining: record.task.retries } });
+    this.schedule(id);
     return true;
   }
 
@@ -334,15 +404,40 @@ export class DownloadManager {
     if (!record) return;
     const httpStatus = error instanceof HttpFailure ? error.httpStatus : 0;
     const exception: TaskException = {
-      type: httpStatus ? 'TaskHttpException' : 'TaskConnectionException',
-      description: error instanceof Error ? error.message : String(error),
+      type: httpStatus ? 'TaskHttpException' : error instanceof TransferTimeout ? 'TaskTimeoutException' : 'TaskConnectionException',
+      description: describeFailure(error),
+      ...(httpStatus ? { httpResponseCode: httpStatus } : {}),
     };
     if (httpStatus === 404) return this.setStatus(taskId, 'notFound', exception);
+    if (this.closed) return this.setStatus(taskId, 'failed', exception);
+    if (!httpStatus) return this.connectionFailed(record, exception);
     const remaining = record.task.retriesRemaining;
-    if (remaining <= 0 || this.closed) return this.setStatus(taskId, 'failed', exception);
+    if (remaining <= 0) return this.setStatus(taskId, 'failed', exception);
     const attempt = record.task.retries - remaining;
     const task = { ...record.task, retriesRemaining: remaining - 1 };
     await this.setStatus(taskId, 'waitingToRetry', exception, { task });
+    this.retryLater(taskId, attempt);
+  }
+
+  /**
+   * A dropped, reset or silent connection is resumed from the bytes on disk after a growing wait;
+   * only failures in a row that bring no new bytes count, so a line that keeps dropping still ends whole.
+   */
+  private async connectionFailed(record: StoredRecord, exception: TaskException): Promise<void> {
+    const { taskId } = record.task;
+    const bytes = await stat(this.partialPath(taskId)).then((s) => s.size, () => 0);
+    const before = this.dropped.get(taskId);
+    const inARow = before && bytes <= before.bytes ? before.inARow : 0;
+    if (inARow >= CONNECTION_RETRIES) {
+      this.dropped.delete(taskId);
+      return this.setStatus(taskId, 'failed', exception);
+    }
+    this.dropped.set(taskId, { inARow: inARow + 1, bytes: Math.max(bytes, before?.bytes ?? 0) });
+    await this.setStatus(taskId, 'waitingToRetry', exception);
+    this.retryLater(taskId, inARow);
+  }
+
+  private retryLater(taskId: string, attempt: number): void {
     const delay = Math.min(MAX_RETRY_DELAY_MS, this.retryDelayMs * 2 ** attempt);
     const timer = setTimeout(() => {
       this.retryTimers.delete(taskId);
@@ -366,27 +461,35 @@ export class DownloadManager {
       return headers;
     };
     const address = this.fullUrls.get(taskId) ?? record.task.url;
-    let response = await fetch(address, { headers: ranged(await this.requestHeaders(record.task)), signal, redirect: 'follow' });
+    const get = async (): Promise<GetAnswer> =>
+      httpGet(address, {
+        // Bytes as sent: a decoded body would not be what a Range request continues.
+        headers: { ...ranged(await this.requestHeaders(record.task)), 'accept-encoding': 'identity' },
+        signal,
+        connectTimeoutMs: this.connectTimeoutMs,
+        idleTimeoutMs: this.idleTimeoutMs,
+      });
+    let response = await get();
     if (response.status === 401 && record.task.serverUrl && this.loginSource) {
       // Once per attempt: the login is asked for again, then the request is sent again.
-      await response.body?.cancel().catch(() => {});
+      response.body.destroy();
       this.loginStale.add(taskId);
-      response = await fetch(address, { headers: ranged(await this.requestHeaders(record.task)), signal, redirect: 'follow' });
+      response = await get();
     }
     if (response.status === 416 && offset > 0 && record.expectedFileSize === offset) {
-      await response.body?.cancel();
+      response.body.destroy();
       return this.finish(record, partial);
     }
     if (response.status !== 200 && response.status !== 206) {
-      await response.body?.cancel().catch(() => {});
+      response.body.destroy();
       throw new HttpFailure(response.status, `The server answered ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`);
     }
     // A 200 to a range request means the server sends the whole file again: start over.
-    const append = response.status === 206 && offset > 0 && contentRangeStart(response.headers.get('content-range')) === offset;
+    const append = response.status === 206 && offset > 0 && contentRangeStart(response.header('content-range')) === offset;
     if (!append) offset = 0;
-    const length = Number(response.headers.get('content-length') ?? NaN);
-    const total = totalOf(response.headers.get('content-range')) ?? (Number.isFinite(length) ? offset + length : -1);
-    const validator = response.headers.get('etag') ?? response.headers.get('last-modified');
+    const length = Number(response.header('content-length') ?? NaN);
+    const total = totalOf(response.header('content-range')) ?? (Number.isFinite(length) ? offset + length : -1);
+    const validator = response.header('etag') ?? response.header('last-modified');
     await this.store.update(taskId, { expectedFileSize: total, validator });
 
     const handle = await openInside(this.root, partial, append ? APPEND_EXISTING : offset === 0 && (await exists(partial)) ? REPLACE_NO_LINK : CREATE_NEW);
@@ -411,10 +514,9 @@ export class DownloadManager {
       this.emitProgress(taskId, progress, total, speed, remaining);
     };
     const stream = handle.createWriteStream({ highWaterMark: 1 << 20 });
-    const body = response.body ? Readable.fromWeb(response.body as unknown as WebReadableStream<Uint8Array>) : Readable.from([]);
     try {
       await pipeline(
-        body,
+        response.body,
         async function* (source: AsyncIterable<Uint8Array>) {
           for await (const chunk of source) {
             written += chunk.byteLength;
@@ -428,9 +530,9 @@ export class DownloadManager {
     } catch (e) {
       if (!signal.aborted) report(true);
       else await this.store.update(taskId, { progress: total > 0 ? Math.min(1, written / total) : 0 });
-      throw e;
+      throw response.timeout() ?? e;
     }
-    if (total > 0 && written !== total) throw new Error(`The transfer ended after ${written} of ${total} bytes`);
+    if (total > 0 && written !== total) throw new Error(`The connection ended after ${written} of ${total} bytes`);
     report(true);
     await this.finish(record, partial);
   }
@@ -443,6 +545,7 @@ export class DownloadManager {
     const task = { ...record.task, filename };
     const size = (await stat(join(folder, filename))).size;
     this.emitProgress(record.task.taskId, 1, size, -1, 0);
+    this.dropped.delete(record.task.taskId);
     await this.setStatus(record.task.taskId, 'complete', null, { task, progress: 1, expectedFileSize: size });
   }
 }
@@ -465,6 +568,14 @@ export async function placeWithoutClobber(source: string, folder: string, name: 
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || n > 10_000) throw e;
     }
   }
+}
+
+/** The failure as the task's record tells it: the error's own text, with its cause's where it has one. */
+function describeFailure(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as NodeJS.ErrnoException).code;
+  const own = code && !error.message.includes(code) ? `${error.message} (${code})` : error.message;
+  return error.cause instanceof Error ? `${own}: ${describeFailure(error.cause)}` : own;
 }
 
 function exists(path: string): Promise<boolean> {

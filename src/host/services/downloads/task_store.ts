@@ -8,6 +8,9 @@ import { SerialQueue } from '../serial_queue';
 export interface StoredRecord extends TaskRecord {
   /** The server's validator of the partial bytes (ETag or Last-Modified), sent back as If-Range. */
   validator: string | null;
+  /** A completed download's import: where the book goes once the app has chosen, and whether it has ended. */
+  importTarget?: string | null;
+  imported?: boolean;
 }
 
 const STATUSES: readonly DownloadStatus[] = ['enqueued', 'running', 'complete', 'notFound', 'failed', 'canceled', 'waitingToRetry', 'paused'];

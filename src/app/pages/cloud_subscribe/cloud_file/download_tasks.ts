@@ -1,5 +1,5 @@
 import type { Servers } from '../../../common/entities/server_config';
-import { serverAccessMap } from '../../../common/store/server_access';
+import { schemeOf, serverAccessMap } from '../../../common/store/server_access';
 import { ServerConfigStore } from '../../../common/store/server_config_store';
 import { Log } from '../../../common/utils/log';
 import { type RemoteEntry, type WebdavClient, WebdavUtil } from '../../../common/utils/webdav_util';
@@ -60,11 +60,33 @@ export async function authorizationFor(address: string, user: string, password: 
  */
 export async function taskAuthorization(task: Pick<CloudDownloadTask, 'url' | 'serverUrl'>): Promise<string | null> {
   if (task.serverUrl === null) return null;
-  const server = (await ServerConfigStore.load())?.find((s) => s.url === task.serverUrl);
+  const servers = (await ServerConfigStore.load()) ?? [];
+  const server = servers.find((s) => s.url === task.serverUrl && s.credential) ?? serverCovering(servers, task.url);
   if (!server?.credential) return null;
   const access = await serverAccessMap(server);
-  if (new URL(access.host.endsWith('/') ? access.host : `${access.host}/`).origin !== new URL(task.url).origin) return null;
+  if (!covers(access.host, task.url)) return null;
   return authorizationFor(task.url, access.webdavusername, access.password);
+}
+
+/** Whether a server's address holds a file's: the same origin, the file below the server's path. */
+function covers(host: string, fileUrl: string): boolean {
+  try {
+    const base = new URL(host.endsWith('/') ? host : `${host}/`);
+    const file = new URL(fileUrl);
+    return base.origin === file.origin && file.pathname.startsWith(base.pathname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A task whose record was deleted or given a new address: the record with a login that now holds
+ * the file's address (the most specific one), as a new task of that file would use.
+ */
+function serverCovering(servers: readonly Servers[], fileUrl: string): Servers | undefined {
+  return servers
+    .filter((s) => s.credential && covers(`${schemeOf(s)}${s.url}`, fileUrl))
+    .sort((a, b) => b.url.length - a.url.length)[0];
 }
 
 /**
