@@ -148,9 +148,13 @@ describe('the account pages with a password', () => {
     const confirm = button(page, '确认修改');
     await field(page, '密码').fill('abcdefg1');
     expect(await confirm.isDisabled()).toBe(true);
-    // Only letters and digits can be typed.
+    // A character outside letters and digits stays as typed and is named under the field.
     await field(page, '确认密码').pressSequentially('abc-1 23');
-    expect(await field(page, '确认密码').inputValue()).toBe('abc123');
+    expect(await field(page, '确认密码').inputValue()).toBe('abc-1 23');
+    await page.locator('.kivo-account-field-error', { hasText: '密码只能包含英文字母和数字' }).waitFor();
+    await confirm.click();
+    await expectSnackbar(page, '密码只能包含英文字母和数字');
+    await field(page, '确认密码').fill('abc123');
     await confirm.click();
     await expectSnackbar(page, '两次密码不一致');
     await field(page, '密码').fill('abcdefgh');

@@ -6,7 +6,7 @@ import type { NodeSqliteConnection } from './services/sqlite';
 import type { WorkerHandle } from '../platform/workers';
 import { decodeFrame, hideForeignPaths, packr } from './frames';
 import { type BridgeResources, createServiceTable, findOp } from './bridge_services';
-import { type ChannelRegistry, MissingPluginException } from './channels';
+import { type ChannelCaller, type ChannelRegistry, MissingPluginException, PageGoneError } from './channels';
 import type { NodePlatform } from './services/platform';
 
 /** How long a page's database connections outlive its socket, so a reconnect finds them again. */
@@ -85,7 +85,7 @@ export class Bridge implements BridgeResources {
     session.sockets++;
     this.sessions.set(sessionId, session);
     this.sockets.push(socket);
-    const table = createServiceTable(this.platform, this.channels, this, sessionId);
+    const table = createServiceTable(this.platform, this.channels, this, sessionId, this.callerOf(socket));
 
     socket.on('message', (data: Buffer, isBinary: boolean) => {
       // Whatever arrives is checked here: a frame that is not one of ours closes this socket, never the host.
@@ -150,7 +150,7 @@ export class Bridge implements BridgeResources {
     for (const [id, waiter] of this.uiCalls) {
       if (waiter.socket !== socket) continue;
       this.uiCalls.delete(id);
-      waiter.reject(new Error('The page closed before it answered'));
+      waiter.reject(new PageGoneError());
     }
     const session = this.sessions.get(sessionId);
     if (!session || --session.sockets > 0) return;
@@ -165,10 +165,28 @@ export class Bridge implements BridgeResources {
     await this.closeUnnamed();
   }
 
+  /** The page on `socket` as the caller of native-side channel handlers. */
+  private callerOf(socket: WebSocket): ChannelCaller {
+    return {
+      invokeUi: (channel, method, args) => this.invokeUiOn(socket, channel, method, args),
+      onGone: (listener) => {
+        if (!this.sockets.includes(socket)) {
+          queueMicrotask(listener);
+          return () => {};
+        }
+        socket.once('close', listener);
+        return () => void socket.off('close', listener);
+      },
+    };
+  }
+
   /** A native-to-UI channel call, answered by the newest page's handler. */
   invokeUi(channel: string, method: string, args: unknown): Promise<unknown> {
-    const socket = this.newest;
-    if (!socket) return Promise.reject(new MissingPluginException(channel, method));
+    return this.invokeUiOn(this.newest, channel, method, args);
+  }
+
+  private invokeUiOn(socket: WebSocket | null, channel: string, method: string, args: unknown): Promise<unknown> {
+    if (!socket || !this.sockets.includes(socket)) return Promise.reject(new MissingPluginException(channel, method));
     const id = ++this.nextUiCall;
     return new Promise((resolve, reject) => {
       this.uiCalls.set(id, { socket, resolve, reject });

@@ -1,4 +1,4 @@
-import type { ChannelRegistry } from './channels';
+import type { ChannelCaller, ChannelRegistry } from './channels';
 import type { NodePlatform } from './services/platform';
 import type { AnalyticsSink } from '../platform/device';
 import type { ByteRange } from '../platform/files';
@@ -25,7 +25,7 @@ function bytes(value: unknown): Uint8Array {
 }
 
 /** Every operation the UI may call, by service and name; nothing outside this table is reachable. */
-export function createServiceTable(p: NodePlatform, channels: ChannelRegistry, resources: BridgeResources, session: string): ServiceTable {
+export function createServiceTable(p: NodePlatform, channels: ChannelRegistry, resources: BridgeResources, session: string, caller?: ChannelCaller): ServiceTable {
   const f = p.files;
   return {
     files: {
@@ -87,7 +87,7 @@ export function createServiceTable(p: NodePlatform, channels: ChannelRegistry, r
     },
     webdav: webdavOps(p.webdav),
     channels: {
-      invoke: (channel: string, method: string, args: unknown) => channels.invokeNative(channel, method, args),
+      invoke: (channel: string, method: string, args: unknown) => channels.invokeNative(channel, method, args, caller),
     },
     device: {
       packageInfo: () => p.device.packageInfo(),

@@ -8,8 +8,30 @@ export class MissingPluginException extends Error {
   }
 }
 
+/** The page a native-side call came from: its own UI handlers, and word when it goes away. */
+export interface ChannelCaller {
+  /** Calls this page's UI handler of the channel (not the newest page's). */
+  invokeUi(channel: string, method: string, args: unknown): Promise<unknown>;
+  /** Runs `listener` once when the page's connection closes; the result removes the listener. */
+  onGone(listener: () => void): () => void;
+}
+
+/** A UI call whose page went away before it answered. */
+export class PageGoneError extends Error {
+  constructor() {
+    super('The page closed before it answered');
+    this.name = 'PageGoneError';
+  }
+}
+
+/** True when the UI never took the call: it had no handler, or its page went away first. */
+export function notTakenByUi(error: unknown): boolean {
+  const name = (error as Error | null)?.name;
+  return name === 'MissingPluginException' || name === 'PageGoneError';
+}
+
 /** A native-side handler; it throws `MissingPluginException` (see `notImplemented`) for a method it lacks. */
-export type ChannelHandler = (call: MethodCall) => unknown | Promise<unknown>;
+export type ChannelHandler = (call: MethodCall, caller: ChannelCaller) => unknown | Promise<unknown>;
 
 /** Sends a call to the UI's handler of a channel (the bridge's newest connection). */
 export type UiInvoker = (channel: string, method: string, args: unknown) => Promise<unknown>;
@@ -33,11 +55,17 @@ export class ChannelRegistry {
     else this.native.delete(channel);
   }
 
-  /** A call from the UI or a worker to the native side. */
-  async invokeNative(channel: string, method: string, args: unknown): Promise<unknown> {
+  /** Code in this process as a caller: it answers through `invokeUi` and never goes away. */
+  readonly localCaller: ChannelCaller = {
+    invokeUi: (channel, method, args) => this.invokeUi(channel, method, args),
+    onGone: () => () => {},
+  };
+
+  /** A call from the UI or a worker to the native side; `caller` is the page it came from. */
+  async invokeNative(channel: string, method: string, args: unknown, caller: ChannelCaller = this.localCaller): Promise<unknown> {
     const handler = this.native.get(channel);
     if (!handler) throw new MissingPluginException(channel, method);
-    return handler({ method, arguments: args ?? null });
+    return handler({ method, arguments: args ?? null }, caller);
   }
 
   /** A call from the native side to the UI's handler of the channel. */

@@ -3,7 +3,7 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ChannelRegistry } from '../../src/host/channels';
+import { type ChannelCaller, ChannelRegistry, MissingPluginException, PageGoneError } from '../../src/host/channels';
 import { parseUploadPort, WEB_SERVER_CHANNEL, WebServerChannel } from '../../src/host/plugins/web_server_channel';
 import { safeBaseName } from '../../src/host/services/upload/upload_names';
 import { makeCbz } from '../support/cbz';
@@ -150,6 +150,46 @@ describe('the upload server', () => {
   ])('start_server with %j answers ""', async (args) => {
     const filled = args && { ...args, serverPath: args.serverPath.replace('FOLDER', folder).replace('ROOT', root) };
     expect(await web.handle({ method: 'start_server', arguments: filled })).toBe('');
+    expect(web.running).toBeNull();
+  });
+
+  test('an upload goes to one page that takes it; the server stops when the last page has gone', async () => {
+    const gone: Array<() => void> = [];
+    const page = (answer: (path: string) => unknown): ChannelCaller & { got: string[] } => {
+      const got: string[] = [];
+      return {
+        got,
+        invokeUi: async (_c, _m, path) => (got.push(String(path)), answer(String(path))),
+        onGone: (listener) => (gone.push(listener), () => gone.splice(gone.indexOf(listener), 1)),
+      };
+    };
+    const leftRoute = page(() => {
+      throw new MissingPluginException(WEB_SERVER_CHANNEL, 'didUploadFileAtPath');
+    });
+    const closing = page(() => {
+      throw new PageGoneError();
+    });
+    const showing = page(() => null);
+    const port = new URL(await startOnFreePort()).port;
+    let address = '';
+    for (const caller of [leftRoute, closing, showing]) address = local((await web.handle({ method: 'start_server', arguments: { port, serverPath: folder } }, caller)) as string);
+    // The in-process page that started it leaves; the three windows keep the server and its address.
+    expect(await web.handle({ method: 'stop_server', arguments: null })).toBe(true);
+    expect(new URL(address).port).toBe(port);
+    const src = tempDir('kivo-up-src-');
+    await writeFile(join(src, 'A.cbz'), makeCbz(1, 1000));
+    expect((await curlForm(`${address}upload`, `file=@${join(src, 'A.cbz')}`)).status).toBe(200);
+    await expect.poll(() => showing.got).toEqual([join(folder, 'A.cbz')]);
+    expect([leftRoute.got, closing.got]).toEqual([[join(folder, 'A.cbz')], [join(folder, 'A.cbz')]]);
+    expect(reported).toEqual([]);
+
+    // One window leaves by stop_server; the others' connections close.
+    expect(await web.handle({ method: 'stop_server', arguments: null }, leftRoute)).toBe(true);
+    expect(await fetch(address).then((r) => r.status)).toBe(200);
+    gone[0]!();
+    expect(await fetch(address).then((r) => r.status)).toBe(200);
+    gone[0]!();
+    await expect.poll(() => fetch(address).then(() => 'listening', () => 'stopped')).toBe('stopped');
     expect(web.running).toBeNull();
   });
 

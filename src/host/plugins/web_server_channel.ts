@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import type { MethodCall } from '../../platform/method_channel';
-import { type ChannelRegistry, notImplemented } from '../channels';
+import { type ChannelCaller, type ChannelRegistry, notImplemented, notTakenByUi } from '../channels';
 import { confinePath } from '../data_root';
 import { UploadServer, type UploadServerOptions } from '../services/upload/upload_server';
 
@@ -18,9 +18,16 @@ export function parseUploadPort(value: unknown): number | null {
   return port >= MIN_PORT && port <= MAX_PORT ? port : null;
 }
 
-/** The native side of the Wi-Fi transfer: one upload server at a time, started and stopped by the page. */
+/**
+ * The native side of the Wi-Fi transfer: one upload server at a time, shared by the pages that
+ * show it. Each stored file is reported to one of those pages, which imports it; the server stops
+ * when the last of them leaves the page or goes away.
+ */
 export class WebServerChannel {
   private server: UploadServer | null = null;
+  private serving: { port: number; folder: string } | null = null;
+  /** The pages showing the running server, each with the remover of its gone listener. */
+  private readonly pages = new Map<ChannelCaller, () => void>();
 
   constructor(
     private readonly root: string,
@@ -32,12 +39,12 @@ export class WebServerChannel {
     return this.server;
   }
 
-  handle = async (call: MethodCall): Promise<unknown> => {
+  handle = async (call: MethodCall, caller: ChannelCaller = this.channels.localCaller): Promise<unknown> => {
     switch (call.method) {
       case 'start_server':
-        return this.start(call.arguments);
+        return this.start(call.arguments, caller);
       case 'stop_server':
-        await this.stop();
+        await this.leave(caller);
         return true;
       default:
         return notImplemented(WEB_SERVER_CHANNEL, call.method);
@@ -45,7 +52,7 @@ export class WebServerChannel {
   };
 
   /** The address to show, or "" when the server could not start. */
-  private async start(args: unknown): Promise<string> {
+  private async start(args: unknown, caller: ChannelCaller): Promise<string> {
     const { port: portText, serverPath } = (args ?? {}) as { port?: unknown; serverPath?: unknown };
     const port = parseUploadPort(portText);
     if (port === null || typeof serverPath !== 'string') return '';
@@ -56,28 +63,67 @@ export class WebServerChannel {
     } catch {
       return '';
     }
-    await this.stop();
-    const server = new UploadServer({
-      root: this.root,
-      folder,
-      port,
-      ...this.limits,
-      onStored: (path) => void this.channels.invokeUi(WEB_SERVER_CHANNEL, 'didUploadFileAtPath', path).catch(() => {}),
-    });
+    // Another window already shows this server: it joins, and the address stays the same for both.
+    if (this.server && this.serving?.port === port && this.serving.folder === folder) {
+      this.join(caller);
+      return this.server.address();
+    }
+    await this.stopServer();
+    const server = new UploadServer({ root: this.root, folder, port, ...this.limits, onStored: (path) => void this.report(path) });
     try {
       await server.start();
     } catch (e) {
       console.error(`Kivo: the Wi-Fi upload server could not start on port ${port}: ${(e as Error).message}`);
+      this.forgetPages();
       return '';
     }
     this.server = server;
+    this.serving = { port, folder };
+    this.join(caller);
     return server.address();
   }
 
-  async stop(): Promise<void> {
+  private join(caller: ChannelCaller): void {
+    if (this.pages.has(caller)) return;
+    this.pages.set(caller, caller.onGone(() => void this.leave(caller)));
+  }
+
+  /** The page no longer shows the server; the last one to go stops it. */
+  private async leave(caller: ChannelCaller): Promise<void> {
+    this.pages.get(caller)?.();
+    this.pages.delete(caller);
+    if (this.pages.size === 0) await this.stopServer();
+  }
+
+  /** Hands a stored file to one page showing the server; the next is asked when one never took it. */
+  private async report(path: string): Promise<void> {
+    for (const page of [...this.pages.keys()]) {
+      try {
+        await page.invokeUi(WEB_SERVER_CHANNEL, 'didUploadFileAtPath', path);
+        return;
+      } catch (e) {
+        if (!notTakenByUi(e)) return;
+      }
+    }
+    console.error(`Kivo: no page took the upload ${path}; it stays in the download folder`);
+  }
+
+  private forgetPages(): void {
+    for (const remove of this.pages.values()) remove();
+    this.pages.clear();
+  }
+
+  private async stopServer(): Promise<void> {
     const server = this.server;
     this.server = null;
+    this.serving = null;
     await server?.stop();
+  }
+
+  /** Stops the server whoever shows it (the host is closing). */
+  async stop(): Promise<void> {
+    this.forgetPages();
+    await this.stopServer();
   }
 }
 

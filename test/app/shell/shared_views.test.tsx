@@ -23,7 +23,7 @@ describe('input filters of the text field', () => {
     const digits = fieldFormatters({ keyboardType: 'number' });
     const userName = fieldFormatters({ inputFormatters: [new EnNumberTextInputFormatter()], isPwd: true, isLetterOrDigit: true });
     const cases: [string, ReturnType<typeof fieldFormatters>, string, string, number, string][] = [
-      ['sign-in password drops other characters', password, 'ab', 'ab-c d9', 20, 'abcd9'],
+      ['sign-in password keeps what was typed (the form names what is not allowed)', password, 'ab', 'ab-c d9', 20, 'ab-c d9'],
       ['server password takes anything', server, '', 'p@ss wörd', 20, 'p@ss wörd'],
       ['number keyboard keeps digits', digits, '', '12a3.4', 20, '1234'],
       ['user name refuses a mixed paste whole', userName, 'abc', 'abc-中', 20, 'abc'],
@@ -43,8 +43,8 @@ describe('input filters of the text field', () => {
     expect(input.type).toBe('password');
 
     fireEvent.change(input, { target: { value: 'ab!c' } });
-    expect(controller.text).toBe('abc');
-    expect(input.value).toBe('abc');
+    expect(controller.text).toBe('ab!c');
+    expect(input.value).toBe('ab!c');
     fireEvent.click(screen.getByLabelText('密码可见开关'));
     expect(input.type).toBe('text');
 

@@ -333,6 +333,7 @@ export function enUS(): Record<string, string> {
     '确认密码': 'Confirm Password',
     '用户名或密码不能为空': 'Username and password cannot be empty',
     '密码需要包含字母和数字的至少8位组合': 'Password must be at least 8 characters and contain letters and numbers',
+    '密码只能包含英文字母和数字': 'A password may contain only letters and numbers',
     '两次密码不一致': 'Passwords do not match',
     '注册成功': 'Signed up',
     '登录': 'Sign In',

@@ -89,8 +89,9 @@ export class HttpUtil {
     return HttpUtil.instance.send('GET', path, undefined, showError);
   }
 
-  static post(path: string, { data, showError = true }: { data?: Record<string, unknown>; showError?: boolean } = {}): Promise<ResponseData> {
-    return HttpUtil.instance.send('POST', path, data, showError);
+  /** `sessionToken` sends that session instead of the stored one. */
+  static post(path: string, { data, showError = true, sessionToken }: { data?: Record<string, unknown>; showError?: boolean; sessionToken?: string } = {}): Promise<ResponseData> {
+    return HttpUtil.instance.send('POST', path, data, showError, sessionToken);
   }
 
   static put(path: string, data: Record<string, unknown>, { showError = true }: { showError?: boolean } = {}): Promise<ResponseData> {
@@ -134,7 +135,7 @@ export class HttpUtil {
     }
   }
 
-  private async send(method: string, path: string, data: Record<string, unknown> | undefined, showError: boolean): Promise<ResponseData> {
+  private async send(method: string, path: string, data: Record<string, unknown> | undefined, showError: boolean, sessionToken?: string): Promise<ResponseData> {
     const options: RequestOptions = {
       method,
       baseUrl: this.baseUrl(),
@@ -148,6 +149,7 @@ export class HttpUtil {
         'X-Parse-Application-Id': AppSettings.get(BackendSettingKeys.applicationId),
         'X-Parse-REST-API-Key': AppSettings.get(BackendSettingKeys.restApiKey),
         ...HttpUtil.getAuthorizationHeader(),
+        ...(sessionToken ? { 'X-Parse-Session-Token': sessionToken } : {}),
       },
     };
     this.onRequest(options);

@@ -2,6 +2,7 @@
 
 const USERNAME = /^[a-zA-Z0-9]+$/;
 const PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{8,}$/;
+const PASSWORD_CHARS = /^[a-zA-Z0-9]*$/;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 const matches = (pattern: RegExp, text: string) => text !== '' && pattern.test(text);
@@ -14,3 +15,6 @@ export const duCheckPassword = (text: string): boolean => matches(PASSWORD, text
 
 /** One "@", a dot after it, no white space. */
 export const duIsEmail = (text: string): boolean => matches(EMAIL, text);
+
+/** The message for a password holding anything but ASCII letters and digits, or null: every password field's one rule. */
+export const passwordCharsError = (text: string): string | null => (PASSWORD_CHARS.test(text) ? null : '密码只能包含英文字母和数字');

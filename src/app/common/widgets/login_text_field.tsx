@@ -37,6 +37,7 @@ export interface LoginTextFieldProps {
   focusNode?: FocusNode;
   onSubmitted?: (text: string) => void;
   isPwd?: boolean;
+  /** With `isPwd`: only ASCII letters and digits are allowed, and anything else is named under the field. */
   isLetterOrDigit?: boolean;
   contentPaddingVertical?: number;
   fontSize?: number;
@@ -48,7 +49,7 @@ export interface LoginTextFieldProps {
 export function fieldFormatters(props: Pick<LoginTextFieldProps, 'inputFormatters' | 'keyboardType' | 'isPwd' | 'isLetterOrDigit'>): readonly TextInputFormatter[] {
   if (props.inputFormatters) return props.inputFormatters;
   if (props.keyboardType === 'number' || props.keyboardType === 'phone') return [new AllowFormatter(/[^0-9]/g)];
-  if (props.isPwd && props.isLetterOrDigit) return [new AllowFormatter(/[^a-zA-Z0-9]/g)];
+  // A password's characters are not dropped: what was typed stays, and the form says what is wrong.
   return [];
 }
 

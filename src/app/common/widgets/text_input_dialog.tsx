@@ -13,6 +13,8 @@ export interface TextInputDialogOptions {
   obscure?: boolean;
   /** The message that blocks OK, or null when the text is accepted. */
   validator: (text: string) => string | null;
+  /** Runs the validator on each edit of a non-empty text too, not only from the first OK on. */
+  checkWhileTyping?: boolean;
 }
 
 function TextInputDialog({ options }: { options: TextInputDialogOptions }): ReactNode {
@@ -31,7 +33,7 @@ function TextInputDialog({ options }: { options: TextInputDialogOptions }): Reac
     'aria-label': tr(options.hint),
     onChange: (e: { target: { value: string } }) => {
       setText(e.target.value);
-      if (error !== null) setError(options.validator(e.target.value));
+      if (error !== null || (options.checkWhileTyping && e.target.value !== '')) setError(options.validator(e.target.value));
     },
   } as const;
   return (

@@ -7,6 +7,7 @@ export const accountCss = () => `
 .kivo-account-line { font-size: ${sp(14)}px; color: #333; line-height: 1.4; }
 .kivo-account-row { display: flex; align-items: center; gap: ${sp(10)}px; border: 1px solid #E3D7B8; border-radius: ${sp(10)}px; background: rgba(255,255,255,0.8); padding: 0 ${sp(12)}px; }
 .kivo-account-row > .kivo-login-field { flex: 1; min-width: 0; }
+.kivo-account-field-error { margin-top: -${sp(10)}px; padding: 0 ${sp(12)}px; color: #D32F2F; font-size: ${sp(12)}px; line-height: 1.3; }
 .kivo-account-button { flex: none; align-self: center; width: min(calc(100% - ${sp(60)}px), ${sp(420)}px); margin: ${sp(16)}px 0 calc(${sp(24)}px + var(--safe-bottom, 0px)); height: ${sp(46)}px; border: 0; border-radius: ${sp(23)}px; background: #F1D16C; color: #000; font-size: ${sp(16)}px; font-weight: 600; cursor: pointer; }
 .kivo-account-button:disabled { opacity: 0.3; cursor: default; }
 .kivo-account-bar-button { border: 1px solid #333; border-radius: ${sp(12)}px; background: transparent; padding: ${sp(2)}px ${sp(10)}px; margin-right: ${sp(12)}px; font-size: ${sp(13)}px; cursor: pointer; white-space: nowrap; }

@@ -37,6 +37,9 @@ export class WifiTransferLogic extends GetxController {
       this.state.status.value = true;
       this.state.url.value = url;
     } else {
+      // Nothing listens at the old address any more: show the retry button instead of it.
+      this.state.status.value = false;
+      this.state.url.value = '';
       await Loading.toast(tr('启动失败'));
     }
   }

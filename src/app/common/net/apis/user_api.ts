@@ -1,6 +1,7 @@
 import { SessionEntity } from '../../entities/session_entity';
 import { UserEntity } from '../../entities/user_entity';
 import { UserStore } from '../../store/user_store';
+import { Log } from '../../utils/log';
 import { HttpUtil, localeText } from '../http_util';
 
 type Data = Record<string, unknown> | undefined;
@@ -16,9 +17,13 @@ export class UserApi {
     return UserEntity.fromJson(response.data);
   }
 
+  /** Creates the account; the session the backend opens with it is ended, as the user signs in on the next page. */
   static async register(username: string, nickname: string, password: string): Promise<Data> {
     const data = { username, nickname: nickname || username, password, lang: localeText() };
-    return (await HttpUtil.post('/users', { data, showError: false })).data;
+    const answer = (await HttpUtil.post('/users', { data, showError: false })).data;
+    const token = answer?.sessionToken;
+    if (typeof token === 'string' && token) await HttpUtil.post('/logout', { showError: false, sessionToken: token }).catch((e: unknown) => Log.w(`the sign-up session stays open: ${String(e)}`));
+    return answer;
   }
 
   /** Sign-in with one linked provider: {"noauthgoogle": {...}} or {"wechat": {...}}. */

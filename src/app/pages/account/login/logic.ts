@@ -11,6 +11,7 @@ import { Log } from '../../../common/utils/log';
 import { UMUtil } from '../../../common/utils/um_util';
 import { WechatUtil, type WechatTokenAnswer } from '../../../common/utils/wechat_util';
 import { Loading } from '../../../common/widgets/loading';
+import { passwordCharsAccepted } from '../widget/form_checks';
 import { enableWhenFilled, FormField } from '../widget/form_fields';
 import { LoginState } from './state';
 
@@ -68,6 +69,7 @@ export class LoginLogic extends GetxController {
       void showSnackBar(tr('用户名或密码不能为空'));
       return;
     }
+    if (!passwordCharsAccepted(this.password)) return;
     this.state.loginEnable.value = false;
     try {
       void Loading.show();

@@ -8,7 +8,7 @@ import { AppRoutes } from '../../../common/routers/app_routes';
 import { UserStore } from '../../../common/store/user_store';
 import { GoogleSignIn, GoogleSignInError } from '../../../common/utils/google_sign_in';
 import { Log } from '../../../common/utils/log';
-import { duCheckUsername } from '../../../common/utils/validator';
+import { duCheckUsername, passwordCharsError } from '../../../common/utils/validator';
 import { WechatUtil, type WechatTokenAnswer } from '../../../common/utils/wechat_util';
 import { Loading } from '../../../common/widgets/loading';
 import { showOkCancelDialog } from '../../../common/widgets/ok_cancel_dialog';
@@ -107,7 +107,9 @@ export class UserInfoLogic extends GetxController {
       message: '请输入当前密码',
       hint: '请输入当前密码',
       obscure: true,
-      validator: (t) => (t === '' ? '请输入当前密码' : null),
+      // The same rule as every password field, named while typing: the password itself is never altered.
+      checkWhileTyping: true,
+      validator: (t) => (t === '' ? '请输入当前密码' : passwordCharsError(t)),
     });
     if (!text) return;
     try {

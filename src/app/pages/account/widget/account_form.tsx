@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { sp, tr, useRx, type Rx } from '../../../../kit';
 import { AppBarBackType, MyAppBar } from '../../../common/widgets/my_app_bar';
 import { accountCss } from '../account_css';
 import { LoginTextField, type TextInputFormatter } from '../../../common/widgets/login_text_field';
+import { passwordCharsError } from '../../../common/utils/validator';
 import { type FormField, hideKeyboard } from './form_fields';
 
 /** The frame of the account forms: gradient, transparent bar with a close button, content, a pinned button. */
@@ -58,21 +59,42 @@ export interface FormFieldRowProps {
   onSubmitted?: () => void;
 }
 
-/** One framed row of an account form: an icon and the shared text field. */
+/** The password rule's message for the field's text as it is typed, or null. */
+function usePasswordCharsError(field: FormField, on: boolean): string | null {
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    if (!on) return;
+    const check = () => setError(passwordCharsError(field.text));
+    field.controller.addListener(check);
+    check();
+    return () => field.controller.removeListener(check);
+  }, [field, on]);
+  return on ? error : null;
+}
+
+/** One framed row of an account form: an icon and the shared text field, and under it what a password may not hold. */
 export function FormFieldRow({ field, icon: Icon, hint, maxLength = 100, action = 'done', password = false, inputFormatters, onSubmitted = hideKeyboard }: FormFieldRowProps): ReactNode {
+  const error = usePasswordCharsError(field, password);
   return (
-    <FieldRow icon={<Icon size={sp(22)} color={ICON_COLOR} />}>
-      <LoginTextField
-        controller={field.controller}
-        focusNode={field.focusNode}
-        maxLength={maxLength}
-        keyboardAction={action}
-        hintText={tr(hint)}
-        isPwd={password}
-        isLetterOrDigit={password}
-        inputFormatters={inputFormatters}
-        onSubmitted={() => onSubmitted()}
-      />
-    </FieldRow>
+    <>
+      <FieldRow icon={<Icon size={sp(22)} color={ICON_COLOR} />}>
+        <LoginTextField
+          controller={field.controller}
+          focusNode={field.focusNode}
+          maxLength={maxLength}
+          keyboardAction={action}
+          hintText={tr(hint)}
+          isPwd={password}
+          isLetterOrDigit={password}
+          inputFormatters={inputFormatters}
+          onSubmitted={() => onSubmitted()}
+        />
+      </FieldRow>
+      {error !== null && (
+        <span className="kivo-account-field-error" aria-live="polite">
+          {tr(error)}
+        </span>
+      )}
+    </>
   );
 }
