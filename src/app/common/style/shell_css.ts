@@ -137,4 +137,9 @@ export const shellCss = `
 .kivo-text-input-error { margin-top: ${sp(6)}; font-size: ${sp(12)}; color: #D32F2F; }
 .kivo-choice-list { display: flex; flex-direction: column; max-height: 50vh; overflow-y: auto; margin-top: 8px; color: #222; }
 .kivo-choice-item { display: flex; align-items: center; gap: 10px; padding: 8px 0; font-size: 15px; cursor: pointer; }
+/* its own panel: pages behind it (a comic page too) must not show through */
+.kivo-choice-dialog { background: #fff; color: #222; min-width: min(${sp(280)}, calc(100vw - ${sp(64)})); box-sizing: border-box; }
+.kivo-choice-item input[type=radio] { accent-color: #F1D16C; width: ${sp(18)}; height: ${sp(18)}; margin: 0; }
+.kivo-choice-item:has(input:checked) { font-weight: 600; }
+.kivo-choice-item:focus-within { outline: 2px solid #F1D16C; outline-offset: 2px; border-radius: 4px; }
 `;
