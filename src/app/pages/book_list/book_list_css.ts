@@ -28,6 +28,8 @@ export const bookListCss = `
 .kivo-library-item { position: absolute; top: 0; contain: layout style; }
 .kivo-library-row { position: absolute; top: 0; left: 0; width: 100%; display: grid; contain: size layout style; }
 .kivo-cell-gestures { height: 100%; cursor: pointer; outline: none; user-select: none; -webkit-user-select: none; }
+.kivo-cell-gestures:focus-visible { outline: 3px solid #2967FF; outline-offset: -3px; border-radius: ${u(6)}; }
+.kivo-cell-gestures:focus-visible > .kivo-card { outline: 3px solid #2967FF; outline-offset: -3px; }
 .kivo-library-scroll-empty { display: flex; flex-direction: column; }
 .kivo-empty-shelf { flex: 1; min-height: ${u(240)}; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: ${u(12)}; }
 .kivo-empty-shelf-image { width: ${u(150)}; }
