@@ -86,3 +86,64 @@ describe('the shelf by keyboard and by finger', () => {
     await context.close();
   });
 });
+
+describe('batch mode on a phone', () => {
+  let shell: ShellSession;
+
+  beforeAll(async () => {
+    const root = tempDataRoot();
+    seedLibrary(root, [
+      { name: 'Alpha', pages: 2, extracted: true, importTime: 9e12 },
+      { name: 'Bravo', pages: 2, extracted: true, importTime: 8e12 },
+      { name: 'Charlie', pages: 2, extracted: true, importTime: 7e12 },
+    ]);
+    shell = await startShell(root);
+  }, 240_000);
+
+  afterAll(async () => {
+    await shell?.close();
+  });
+
+  /** The boxes of the edit bar, its count, its buttons and the import float. */
+  const barBoxes = (page: Page) =>
+    page.evaluate(() => {
+      const box = (el: Element | null) => el!.getBoundingClientRect().toJSON() as DOMRect;
+      const bar = document.querySelector('[data-testid=edit-bar]')!;
+      return {
+        bar: box(bar),
+        count: box(bar.querySelector('.kivo-edit-bar-count')),
+        countText: bar.querySelector('.kivo-edit-bar-count')!.textContent,
+        buttons: [...bar.querySelectorAll('button')].map((b) => box(b)),
+        importButton: box(document.querySelector('[aria-label=import]')),
+      };
+    });
+
+  it.each([
+    ['zh-CN', '已选择1项'],
+    ['en-US', 'Selected 1 Items'],
+  ])('in %s, a long press selects the pressed book, and the bar shows its count clear of its buttons and of the import button', async (locale, count) => {
+    const { page, context } = await shell.open({ touch: true, locale });
+    const agree = page.getByRole('button', { name: locale === 'zh-CN' ? '同意' : 'Agree', exact: true });
+    await Promise.race([agree.waitFor({ timeout: 20_000 }).then(() => agree.click()), page.getByRole('tablist').waitFor({ timeout: 20_000 })]);
+    await page.getByRole('tablist').waitFor({ timeout: 20_000 });
+    await dismissWhatsNew(page);
+    const { touch } = await fingerOn(page);
+    const target = cell(page, 'Bravo');
+    await target.waitFor();
+    const b = (await target.boundingBox())!;
+    await touch.down([b.x + b.width / 2, b.y + b.height / 2]);
+    await touch.pause(900);
+    await touch.up();
+    await page.getByTestId('edit-bar').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(SHOTS, `batch_${locale}_375x812.png`) });
+    expect(await target.getByLabel('selected', { exact: true }).count()).toBe(1);
+    expect(await cell(page, 'Alpha').getByLabel('unselected', { exact: true }).count()).toBe(1);
+    const boxes = await barBoxes(page);
+    expect(boxes.countText).toBe(count);
+    for (const button of boxes.buttons) expect(overlaps(boxes.count, button), JSON.stringify({ count: boxes.count, button })).toBe(false);
+    expect(boxes.count.right).toBeLessThanOrEqual(boxes.bar.right);
+    expect(overlaps(boxes.importButton, boxes.bar)).toBe(false);
+    await context.close();
+  });
+});

@@ -24,7 +24,7 @@ export interface ShelfLibraryLogic extends GetxController {
   handleTagTap(tag: MangaTag): void;
   handleNavBookDetail(book: Manga, index: number): void;
   /** Edit mode, where a shelf has one. */
-  handleCellLongPress?(): void;
+  handleCellLongPress?(book: Manga): void;
   /** Pull-to-refresh, where a shelf has one. */
   startRefresh?(): Promise<void>;
 }
@@ -149,7 +149,7 @@ function useCellView({ logic, index, layout, waitingHeight }: CellProps): ReactN
       cell = BookListItem({ ...full, onTagTap: (t) => logic.handleTagTap(t) });
   }
   return (
-    <CellGestures onTap={() => logic.handleNavBookDetail(manga, index)} onLongPress={logic.handleCellLongPress ? () => logic.handleCellLongPress?.() : undefined}>
+    <CellGestures onTap={() => logic.handleNavBookDetail(manga, index)} onLongPress={logic.handleCellLongPress ? () => logic.handleCellLongPress?.(manga) : undefined}>
       {cell}
     </CellGestures>
   );
