@@ -101,8 +101,9 @@ describe('the library tab', () => {
     await page.waitForTimeout(700);
     await page.mouse.up();
     await expect.poll(() => page.getByTestId('edit-bar').isVisible()).toBe(true);
+    // the pressed book is the first one selected
+    await expect.poll(() => page.getByTestId('edit-bar').textContent()).toContain('已选择1项');
     await cells.nth(1).click();
-    await cells.nth(2).click();
     await expect.poll(() => page.getByTestId('edit-bar').textContent()).toContain('已选择2项');
     const shots: string[] = [];
     for (const size of SIZES) {

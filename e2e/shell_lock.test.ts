@@ -1,6 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type KivoWindow, type ShellSession, startShell } from './shell_support';
+import sharp from 'sharp';
+import { seedLibrary } from '../test/support/library_seed';
+import { dismissWhatsNew, fingerOn, type KivoWindow, type ShellSession, startShell } from './shell_support';
+import { tempDataRoot } from './support/browser';
 
 /** The page's visibility is the app's foreground state; headless Chromium never hides a page, so this stands in. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
@@ -135,3 +138,83 @@ describe('the app lock', () => {
     await lockScreen(page).waitFor({ state: 'detached' });
   });
 });
+
+/** The largest step in brightness between neighbouring pixels inside a box of a screenshot: text leaves sharp steps. */
+async function sharpestEdge(png: Buffer, box: { x: number; y: number; width: number; height: number }): Promise<number> {
+  const { data, info } = await sharp(png).extract({ left: box.x, top: box.y, width: box.width, height: box.height }).greyscale().raw().toBuffer({ resolveWithObject: true });
+  let most = 0;
+  for (let y = 0; y < info.height; y++)
+    for (let x = 1; x < info.width; x++) most = Math.max(most, Math.abs(data[y * info.width + x]! - data[y * info.width + x - 1]!));
+  return most;
+}
+
+describe('the lock screen over a library', () => {
+  let shell: ShellSession;
+
+  beforeAll(async () => {
+    const root = tempDataRoot();
+    seedLibrary(root, [
+      { name: 'Secret Diary', pages: 2, extracted: true, importTime: 9e12 },
+      { name: 'Private Notes', pages: 2, extracted: true, importTime: 8e12 },
+      { name: 'Hidden Album', pages: 2, extracted: true, importTime: 7e12 },
+    ]);
+    shell = await startShell(root);
+  }, 240_000);
+
+  afterAll(async () => {
+    await shell?.close();
+  });
+
+  it.each([
+    ['phone', { touch: true }],
+    ['desktop', { viewport: { width: 1280, height: 800 } }],
+  ] as const)('on a %s, hides the covers and names behind its panel; a wrong passcode empties the dots and says so', async (size, options) => {
+    const { page, context } = await shell.open(options);
+    await passConsentOnce(page);
+    const name = page.locator('.kivo-cell-name', { hasText: 'Secret Diary' });
+    await name.waitFor();
+    await page.waitForTimeout(800);
+    const box = (await page.locator('.kivo-cell-gestures').first().boundingBox())!;
+    const region = { x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width), height: 70 };
+    const unlockedEdge = await sharpestEdge(await page.screenshot(), region);
+
+    await setLock(page, { lockEnable: true, lockPwd: '1234', lockLatency: 0 });
+    await setHidden(page, true);
+    await page.waitForTimeout(200);
+    await setHidden(page, false);
+    await lockScreen(page).waitFor();
+    await page.waitForTimeout(600);
+    const shot = await page.screenshot({ path: `e2e/screenshots/shell_lock_library_${size}.png` });
+    expect(await lockScreen(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(84, 84, 84, 0.9)');
+    // A cell's covers and text leave sharp steps; behind the lock nothing of them is left.
+    expect(unlockedEdge).toBeGreaterThan(100);
+    expect(await sharpestEdge(shot, region)).toBeLessThan(6);
+
+    const press = async (d: string) => {
+      const key = lockScreen(page).getByRole('button', { name: d, exact: true });
+      if (size === 'phone') await (await fingerOn(page)).tap(key);
+      else await key.click();
+    };
+    for (const d of '123') await press(d);
+    await expect.poll(() => page.locator('.kivo-passcode-dot-filled').count()).toBe(3);
+    await press('5');
+    await expect.poll(() => page.locator('.kivo-passcode-dot-filled').count()).toBe(0);
+    await lockScreen(page).getByRole('alert').filter({ hasText: '密码错误' }).waitFor();
+    await page.screenshot({ path: `e2e/screenshots/shell_lock_wrong_${size}.png` });
+    // The next digit starts a new try; the message goes.
+    await press('1');
+    await expect.poll(() => lockScreen(page).getByRole('alert').count()).toBe(0);
+    for (const d of '234') await press(d);
+    await lockScreen(page).waitFor({ state: 'detached' });
+    await setLock(page, { lockEnable: false, lockPwd: '', lockLatency: 0 });
+    await context.close();
+  });
+});
+
+/** The consent comes on the data root's first start only. */
+async function passConsentOnce(page: Page): Promise<void> {
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  await Promise.race([agree.waitFor({ timeout: 20_000 }).then(() => agree.click()), page.getByRole('tablist').waitFor({ timeout: 20_000 })]);
+  await page.getByRole('tablist').waitFor({ timeout: 20_000 });
+  await dismissWhatsNew(page, 1500);
+}

@@ -1,6 +1,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { TouchScreen } from './orvel_support';
 import { type RunningApp, startApp } from './support/app_process';
 import { launchBrowser, phoneContext, tempDataRoot } from './support/browser';
 import { ensureUiBuilt } from './support/ui_build';
@@ -13,7 +14,7 @@ export interface KivoWindow {
   };
 }
 
-type OpenOptions = { locale?: string; landscape?: boolean; viewport?: { width: number; height: number } };
+type OpenOptions = { locale?: string; landscape?: boolean; viewport?: { width: number; height: number }; touch?: boolean };
 
 /** One running app on its own data root, with a browser to open it in. */
 export interface ShellSession {
@@ -39,10 +40,10 @@ export async function startShell(given?: string): Promise<ShellSession> {
     app,
     browser,
     dataRoot,
-    async open({ locale = 'zh-CN', landscape = false, viewport } = {}) {
+    async open({ locale = 'zh-CN', landscape = false, viewport, touch = false } = {}) {
       const context = await allowInspection(
-        viewport
-          ? await browser.newContext({ viewport, locale, deviceScaleFactor: 1 })
+        viewport || touch
+          ? await browser.newContext({ viewport: viewport ?? { width: 375, height: 812 }, locale, deviceScaleFactor: 1, hasTouch: touch })
           : landscape
             ? await browser.newContext({ viewport: { width: 812, height: 375 }, locale, deviceScaleFactor: 1 })
             : await phoneContext(browser, locale),
@@ -92,6 +93,19 @@ export async function dismissWhatsNew(page: Page, waitMs = 4000): Promise<boolea
   await button.click();
   await button.waitFor({ state: 'detached' });
   return true;
+}
+
+/** A finger on `page` (a context opened with `touch`), with a tap on the middle of what a locator finds. */
+export async function fingerOn(page: Page): Promise<{ touch: TouchScreen; tap(target: Locator): Promise<void> }> {
+  const touch = new TouchScreen(await page.context().newCDPSession(page));
+  return {
+    touch,
+    async tap(target) {
+      await target.waitFor();
+      const box = (await target.boundingBox())!;
+      await touch.tap([box.x + box.width / 2, box.y + box.height / 2]);
+    },
+  };
 }
 
 export function currentRoute(page: Page): Promise<string> {

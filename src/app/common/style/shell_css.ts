@@ -74,10 +74,15 @@ export const shellCss = `
 .kivo-import-entry-label { font-size: ${sp(15)}; font-weight: bold; color: #111; text-align: center; overflow-wrap: anywhere; }
 
 .kit-page:has(> .kivo-lock-screen) { background: transparent; }
+/* the pages behind stay unreadable; on the page, since its fade-in would keep the panel from seeing them */
+.kit-page:has(> .kivo-lock-screen) { -webkit-backdrop-filter: blur(${sp(40)}); backdrop-filter: blur(${sp(40)}); }
 .kivo-lock-screen { position: absolute; inset: 0; background: #545454E6; color: #fff; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: ${sp(28)}; padding: var(--safe-top, 0px) ${sp(24)} var(--safe-bottom, 0px); box-sizing: border-box; overflow-y: auto; }
 .kivo-lock-head { display: flex; flex-direction: column; align-items: center; gap: ${sp(28)}; }
 .kivo-passcode-title { font-size: ${sp(20)}; text-align: center; }
 .kivo-passcode-dots { display: flex; gap: ${sp(12)}; }
+.kivo-lock-head { position: relative; }
+/* under the dots without moving the keypad */
+.kivo-passcode-error { position: absolute; top: 100%; left: 50%; transform: translateX(-50%); margin-top: ${sp(6)}; white-space: nowrap; font-size: ${sp(14)}; color: #FFB4A9; }
 .kivo-passcode-wrong { animation: kivo-shake 0.4s; }
 @keyframes kivo-shake { 0%, 100% { transform: translateX(0); } 25%, 75% { transform: translateX(-8px); } 50% { transform: translateX(${sp(8)}); } }
 .kivo-passcode-dot { width: ${sp(16)}; height: ${sp(16)}; border-radius: 50%; border: 1px solid #fff; box-sizing: border-box; }
@@ -137,4 +142,9 @@ export const shellCss = `
 .kivo-text-input-error { margin-top: ${sp(6)}; font-size: ${sp(12)}; color: #D32F2F; }
 .kivo-choice-list { display: flex; flex-direction: column; max-height: 50vh; overflow-y: auto; margin-top: 8px; color: #222; }
 .kivo-choice-item { display: flex; align-items: center; gap: 10px; padding: 8px 0; font-size: 15px; cursor: pointer; }
+/* its own panel: pages behind it (a comic page too) must not show through */
+.kivo-choice-dialog { background: #fff; color: #222; min-width: min(${sp(280)}, calc(100vw - ${sp(64)})); box-sizing: border-box; }
+.kivo-choice-item input[type=radio] { accent-color: #F1D16C; width: ${sp(18)}; height: ${sp(18)}; margin: 0; }
+.kivo-choice-item:has(input:checked) { font-weight: 600; }
+.kivo-choice-item:focus-within { outline: 2px solid #F1D16C; outline-offset: 2px; border-radius: 4px; }
 `;

@@ -25,18 +25,25 @@ const SHAKE_MS = 400;
 function usePasscodeEntry(length: number, onFilled: (entry: string) => boolean) {
   const [entered, setEntered] = useState('');
   const [wrong, setWrong] = useState(false);
+  // the last full entry was refused; the next key press starts a new try
+  const [refused, setRefused] = useState(false);
   const latest = useRef(onFilled);
   latest.current = onFilled;
 
   const press = (digit: string) => {
     if (entered.length >= length) return;
+    setRefused(false);
     const next = entered + digit;
     if (next.length < length) return setEntered(next);
     if (latest.current(next)) return setEntered(next);
     setEntered('');
     setWrong(true);
+    setRefused(true);
   };
-  const remove = () => setEntered((e) => e.slice(0, -1));
+  const remove = () => {
+    setRefused(false);
+    setEntered((e) => e.slice(0, -1));
+  };
 
   useEffect(() => {
     if (!wrong) return;
@@ -53,11 +60,13 @@ function usePasscodeEntry(length: number, onFilled: (entry: string) => boolean) 
     return () => window.removeEventListener('keydown', onKey);
   });
 
-  return { entered, wrong, press, remove, clear: () => setEntered('') };
+  return { entered, wrong, refused, press, remove, clear: () => setEntered('') };
 }
 
 interface PasscodeLayoutProps {
   title: ReactNode;
+  /** Shown under the dots after a refused entry. */
+  refusedText?: string;
   length: number;
   entry: ReturnType<typeof usePasscodeEntry>;
   customKey?: ReactNode;
@@ -66,7 +75,7 @@ interface PasscodeLayoutProps {
   onCancel?: () => void;
 }
 
-function PasscodeLayout({ title, length, entry, customKey, onCustomKey, cancelLabel, onCancel }: PasscodeLayoutProps): ReactNode {
+function PasscodeLayout({ title, refusedText, length, entry, customKey, onCustomKey, cancelLabel, onCancel }: PasscodeLayoutProps): ReactNode {
   const key = (digit: string) => (
     <button key={digit} type="button" className="kivo-passcode-key" onClick={() => entry.press(digit)}>
       {digit}
@@ -86,6 +95,11 @@ function PasscodeLayout({ title, length, entry, customKey, onCustomKey, cancelLa
             <span key={i} className={i < entry.entered.length ? 'kivo-passcode-dot kivo-passcode-dot-filled' : 'kivo-passcode-dot'} />
           ))}
         </div>
+        {refusedText !== undefined && (
+          <div className="kivo-passcode-error" role={entry.refused ? 'alert' : undefined}>
+            {entry.refused ? refusedText : ''}
+          </div>
+        )}
       </div>
       <div className="kivo-passcode-keypad">
         {DIGITS.map(key)}
@@ -128,6 +142,7 @@ export function PasscodeScreen({ title, passcode, onUnlocked, customKey, onCusto
   return (
     <PasscodeLayout
       title={title}
+      refusedText={tr('密码错误')}
       length={passcode.length}
       entry={entry}
       customKey={customKey}

@@ -1,4 +1,5 @@
 import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef } from 'react';
+import { useRx } from '../../../kit';
 import { VelocityTracker } from '../../common/widgets/floating_position';
 import type { ApplicationLogic } from './logic';
 import { TABS } from './tabs';
@@ -6,6 +7,16 @@ import { TABS } from './tabs';
 const SWIPE_MS = 300;
 /** A mouse swipe this fast (pixels per second) moves one page whatever its distance. */
 const FLING_PAGE_VELOCITY = 400;
+
+/** One tab page; the pages not shown are inert, so the keyboard's Tab stays on the shown one. */
+function TabPageSection({ logic, index, children }: { logic: ApplicationLogic; index: number; children: ReactNode }): ReactNode {
+  const shown = useRx(logic.state.page) === index;
+  return (
+    <section className="kivo-page-view-page" data-page-index={index} inert={!shown}>
+      {children}
+    </section>
+  );
+}
 
 /**
  * The six tab pages side by side. Touch scrolls natively and snaps to a page; a mouse can swipe too.
@@ -83,9 +94,9 @@ export function MainPageView({ logic }: { logic: ApplicationLogic }): ReactNode 
       onPointerCancel={onPointerUp}
     >
       {TABS.map(({ index, page: Page }) => (
-        <section key={index} className="kivo-page-view-page" data-page-index={index}>
+        <TabPageSection key={index} logic={logic} index={index}>
           <Page />
-        </section>
+        </TabPageSection>
       ))}
     </div>
   );

@@ -28,6 +28,8 @@ export const bookListCss = `
 .kivo-library-item { position: absolute; top: 0; contain: layout style; }
 .kivo-library-row { position: absolute; top: 0; left: 0; width: 100%; display: grid; contain: size layout style; }
 .kivo-cell-gestures { height: 100%; cursor: pointer; outline: none; user-select: none; -webkit-user-select: none; }
+.kivo-cell-gestures:focus-visible { outline: 3px solid #2967FF; outline-offset: -3px; border-radius: ${u(6)}; }
+.kivo-cell-gestures:focus-visible > .kivo-card { outline: 3px solid #2967FF; outline-offset: -3px; }
 .kivo-library-scroll-empty { display: flex; flex-direction: column; }
 .kivo-empty-shelf { flex: 1; min-height: ${u(240)}; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: ${u(12)}; }
 .kivo-empty-shelf-image { width: ${u(150)}; }
@@ -87,13 +89,14 @@ export const bookListCss = `
 .kivo-skeleton .kivo-card .kivo-progress { animation: none; }
 @keyframes kivo-shimmer { 0%, 100% { opacity: 1; } 50% { opacity: 0.55; } }
 
-.kivo-edit-bar { flex: none; display: flex; align-items: center; gap: ${u(8)}; padding: ${u(8)} ${u(12)};
-  /* The import float rests over the bottom-right corner: the buttons end left of it. */
-  padding-right: calc(85px * var(--kit-r, 1)); background: #fff; box-shadow: 0 -2px 6px rgba(0,0,0,0.08); }
-.kivo-edit-bar-left { display: flex; flex-direction: column; gap: ${u(4)}; align-items: flex-start; min-width: 0; }
-.kivo-edit-bar-count { font-size: ${u(14)}; white-space: nowrap; }
+.kivo-edit-bar { flex: none; display: flex; align-items: center; gap: ${u(8)}; padding: ${u(8)} ${u(12)}; background: #fff; box-shadow: 0 -2px 6px rgba(0,0,0,0.08); }
+/* the count takes what the buttons leave and wraps there */
+.kivo-edit-bar-left { flex: 1 1 0; display: flex; flex-direction: column; gap: ${u(4)}; align-items: flex-start; min-width: 0; }
+.kivo-edit-bar-count { font-size: ${u(14)}; overflow-wrap: anywhere; }
+.kivo-edit-bar > button { flex: none; }
+/* while the shown shelf selects books, the import float would cover the bar */
+.kivo-floating-host:has(.kivo-page-view-page:not([inert]) .kivo-edit-bar-on) > .kivo-floating { display: none; }
 .kivo-edit-bar-all { border: 0; border-radius: ${u(4)}; background: #F1D16C; padding: ${u(3)} ${u(10)}; font-size: ${u(13)}; cursor: pointer; white-space: nowrap; }
-.kivo-edit-bar-gap { flex: 1; }
 .kivo-edit-bar-button { border: 1px solid #000; border-radius: ${u(5)}; background: #fff; padding: ${u(6)} ${u(10)}; font-size: ${u(14)}; cursor: pointer; white-space: nowrap; }
 .kivo-edit-bar-delete { background: #E53935; color: #fff; border-color: #E53935; }
 

@@ -116,9 +116,12 @@ export class BookListLogic extends BookShelfLogicMixin(GetxController) {
     this.redraw();
   }
 
-  /** A long press on a cell switches edit mode. */
-  handleCellLongPress(): void {
+  /** A long press on a cell switches edit mode; entering it selects the pressed book. */
+  handleCellLongPress(book: Manga): void {
     this.handleChangeCheck();
+    if (!this.state.isEdit.peek()) return;
+    this.state.selection.value = [book];
+    this.redraw();
   }
 
   handleSelectAll(): void {

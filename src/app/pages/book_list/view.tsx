@@ -39,14 +39,13 @@ function BottomBar({ logic }: { logic: BookListLogic }): ReactNode {
   return (
     <Obx>
       {() => (
-        <div className="kivo-edit-bar" data-testid="edit-bar" style={state.isEdit.value ? undefined : { display: 'none' }}>
+        <div className={state.isEdit.value ? 'kivo-edit-bar kivo-edit-bar-on' : 'kivo-edit-bar'} data-testid="edit-bar" style={state.isEdit.value ? undefined : { display: 'none' }}>
           <div className="kivo-edit-bar-left">
             <strong className="kivo-edit-bar-count">{trParams('已选择@number项', { number: String(state.selection.value.length) })}</strong>
             <button type="button" className="kivo-edit-bar-all" onClick={() => logic.handleSelectAll()}>
               {state.selectAll.value ? tr('取消全选') : tr('全选')}
             </button>
           </div>
-          <div className="kivo-edit-bar-gap" />
           <button type="button" className="kivo-edit-bar-button" onClick={() => void logic.handleAddToFolderBatch()}>
             {tr('文件夹')}
           </button>

@@ -24,7 +24,7 @@ export interface ShelfLibraryLogic extends GetxController {
   handleTagTap(tag: MangaTag): void;
   handleNavBookDetail(book: Manga, index: number): void;
   /** Edit mode, where a shelf has one. */
-  handleCellLongPress?(): void;
+  handleCellLongPress?(book: Manga): void;
   /** Pull-to-refresh, where a shelf has one. */
   startRefresh?(): Promise<void>;
 }
@@ -38,7 +38,7 @@ export function _calculateCrossAxisCount(width: number, height: number): number 
 const LONG_PRESS_MS = 500;
 const scaled = (n: number) => n * Math.min(screenSize.peek().width / 375, screenSize.peek().height / 812);
 
-/** Tap and long press on a whole cell. */
+/** Tap and long press on a whole cell; the keyboard focuses it and opens it with Enter or Space. */
 export function CellGestures({ onTap, onLongPress, children }: { onTap: () => void; onLongPress?: () => void; children: ReactNode }): ReactNode {
   const press = useRef<{ timer: number; fired: boolean; x: number; y: number } | null>(null);
   const cancel = () => {
@@ -47,6 +47,13 @@ export function CellGestures({ onTap, onLongPress, children }: { onTap: () => vo
   return (
     <div
       className="kivo-cell-gestures"
+      tabIndex={0}
+      onKeyDown={(e) => {
+        // the cell's own buttons handle their keys
+        if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+        e.preventDefault();
+        onTap();
+      }}
       onPointerDown={(e) => {
         if (e.button !== 0 || !onLongPress) return;
         cancel();
@@ -142,7 +149,7 @@ function useCellView({ logic, index, layout, waitingHeight }: CellProps): ReactN
       cell = BookListItem({ ...full, onTagTap: (t) => logic.handleTagTap(t) });
   }
   return (
-    <CellGestures onTap={() => logic.handleNavBookDetail(manga, index)} onLongPress={logic.handleCellLongPress ? () => logic.handleCellLongPress?.() : undefined}>
+    <CellGestures onTap={() => logic.handleNavBookDetail(manga, index)} onLongPress={logic.handleCellLongPress ? () => logic.handleCellLongPress?.(manga) : undefined}>
       {cell}
     </CellGestures>
   );

@@ -448,6 +448,7 @@ export class ReadLogic extends ImageEditorHelper(GetxController) {
       title: '修改漫画滚动模式',
       message: '请选择您的滚动模式',
       options: members.map((m) => ({ value: m, label: ReadDirection[m] })),
+      initial: members.indexOf(this.settings.readDirection.value),
     });
     if (chosen !== null) this.settings.saveReadDirection(chosen);
   }
@@ -457,6 +458,7 @@ export class ReadLogic extends ImageEditorHelper(GetxController) {
     const chosen = await showChoiceDialog({
       title: '修改屏幕方向',
       options: members.map((m) => ({ value: m, label: DeviceDirection[m] })),
+      initial: members.indexOf(this.settings.deviceDirection.value),
     });
     if (chosen !== null) this.settings.saveDeviceDirection(chosen);
   }

@@ -40,40 +40,42 @@ export class ReadSettingsLogic extends GetxController {
     this.state.isStream.value = typeof args === 'object' && args !== null && (args as Record<string, unknown>)['isStream'] === true;
   }
 
-  private async choose<E extends number>(e: NumericEnum, title: string, message: string | undefined, save: (value: E) => void): Promise<void> {
+  private async choose<E extends number>(e: NumericEnum, title: string, message: string | undefined, current: E, save: (value: E) => void): Promise<void> {
+    const members = membersOf<E>(e);
     const chosen = await showChoiceDialog<E>({
       title,
       message,
-      options: membersOf<E>(e).map((m) => ({ value: m, label: String(e[m]) })),
+      options: members.map((m) => ({ value: m, label: String(e[m]) })),
+      initial: members.indexOf(current),
       barrierDismissible: true,
     });
     if (chosen !== null) save(chosen);
   }
 
   changeScrollMode(): Promise<void> {
-    return this.choose<ReadDirection>(ReadDirection, '修改漫画滚动模式', '请选择您的滚动模式', (v) => this.store.saveReadDirection(v));
+    return this.choose<ReadDirection>(ReadDirection, '修改漫画滚动模式', '请选择您的滚动模式', this.store.readDirection.value, (v) => this.store.saveReadDirection(v));
   }
 
   changeAutoMode(): Promise<void> {
-    return this.choose<AutoModeStyle>(AutoModeStyle, '修改自动翻页模式', '选择翻页或者滚动', (v) => this.store.saveAutoModeStyle(v));
+    return this.choose<AutoModeStyle>(AutoModeStyle, '修改自动翻页模式', '选择翻页或者滚动', this.store.autoModeStyle.value, (v) => this.store.saveAutoModeStyle(v));
   }
 
   changeTurnPageMode(): Promise<void> {
-    return this.choose<TurnPageMode>(TurnPageMode, '修改手动翻页模式', '按照图片、屏幕、自适应', (v) => this.store.saveTurnPageMode(v));
+    return this.choose<TurnPageMode>(TurnPageMode, '修改手动翻页模式', '按照图片、屏幕、自适应', this.store.turnPageMode.value, (v) => this.store.saveTurnPageMode(v));
   }
 
   changeTurnPageDirection(): Promise<void> {
-    return this.choose<TurnPageDirection>(TurnPageDirection, '修改翻页触摸方向', '按照横向（更加方便单手操作）、纵向', (v) =>
+    return this.choose<TurnPageDirection>(TurnPageDirection, '修改翻页触摸方向', '按照横向（更加方便单手操作）、纵向', this.store.turnPageDirection.value, (v) =>
       this.store.saveTurnPageDirection(v),
     );
   }
 
   changeDeviceDirection(): Promise<void> {
-    return this.choose<DeviceDirection>(DeviceDirection, '修改屏幕方向', undefined, (v) => this.store.saveDeviceDirection(v));
+    return this.choose<DeviceDirection>(DeviceDirection, '修改屏幕方向', undefined, this.store.deviceDirection.value, (v) => this.store.saveDeviceDirection(v));
   }
 
   changeDeviceWidth(): Promise<void> {
-    return this.choose<DeviceWidth>(DeviceWidth, '修改屏幕宽度', undefined, (v) => this.store.saveDeviceWidth(v));
+    return this.choose<DeviceWidth>(DeviceWidth, '修改屏幕宽度', undefined, this.store.deviceWidth.value, (v) => this.store.saveDeviceWidth(v));
   }
 
   async changePageTime(): Promise<void> {

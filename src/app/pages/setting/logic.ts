@@ -115,6 +115,7 @@ export class SettingLogic extends GetxController {
     const code = await showChoiceDialog<string>({
       title: '语言切换',
       options: TABLE_NAMES.map((name) => ({ value: name, label: localeCode2Name.get(name) ?? name })),
+      initial: TABLE_NAMES.indexOf(localeCode(ConfigStore.to.locale)),
       barrierDismissible: true,
     });
     if (code === null) return;

@@ -10,7 +10,7 @@ interface ChoiceOption<T> {
 function ChoiceDialog<T>({ title, message, options, initial }: { title: string; message?: string; options: readonly ChoiceOption<T>[]; initial?: number }): ReactNode {
   const [chosen, setChosen] = useState<number | null>(initial !== undefined && initial >= 0 && initial < options.length ? initial : null);
   return (
-    <div className="kivo-ok-cancel kivo-choice" role="dialog" aria-modal="true" aria-label={tr(title)}>
+    <div className="kivo-ok-cancel kivo-choice-dialog" role="dialog" aria-modal="true" aria-label={tr(title)}>
       <div className="kivo-ok-cancel-title">{tr(title)}</div>
       {message ? <div className="kivo-ok-cancel-message">{tr(message)}</div> : null}
       <div className="kivo-choice-list" role="radiogroup">

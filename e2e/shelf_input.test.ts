@@ -1,0 +1,149 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedLibrary } from '../test/support/library_seed';
+import { currentRoute, dismissWhatsNew, fingerOn, type ShellSession, startShell } from './shell_support';
+import { tempDataRoot } from './support/browser';
+
+const SHOTS = join(import.meta.dirname, 'screenshots', 'shelf_input');
+const cell = (page: Page, name: string) => page.locator('.kivo-cell-gestures', { has: page.locator('.kivo-cell-name', { hasText: name }) }).first();
+
+/** Where the keyboard focus is: the tab page holding it, the shown tab page, and the focused element's outline. */
+function focusPlace(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const view = document.querySelector<HTMLElement>('[data-testid=main-page-view]')!;
+    const style = el ? getComputedStyle(el) : null;
+    return {
+      inPage: el?.closest<HTMLElement>('[data-page-index]')?.dataset['pageIndex'] ?? null,
+      shownPage: String(Math.round(view.scrollLeft / view.clientWidth)),
+      isCell: !!el?.classList.contains('kivo-cell-gestures'),
+      name: el?.querySelector('.kivo-cell-name')?.textContent ?? null,
+      outline: style ? `${style.outlineStyle} ${style.outlineWidth}` : '',
+    };
+  });
+}
+
+/** Two boxes overlap by more than a pixel. */
+const overlaps = (a: DOMRect, b: DOMRect) => a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
+
+describe('the shelf by keyboard and by finger', () => {
+  let shell: ShellSession;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    const root = tempDataRoot();
+    seedLibrary(root, [
+      { name: 'Alpha', pages: 2, extracted: true, importTime: 9e12 },
+      { name: 'Bravo', pages: 2, extracted: true, importTime: 8e12 },
+      { name: 'Charlie', pages: 2, extracted: true, importTime: 7e12 },
+    ]);
+    shell = await startShell(root);
+    const first = await shell.openAtShelf();
+    await first.context.close();
+  }, 240_000);
+
+  afterAll(async () => {
+    await shell?.close();
+  });
+
+  it('on a desktop window, Tab reaches the book cells, stays in the shown tab page, shows the focus, and Enter opens the book', async () => {
+    const { page, context } = await shell.open({ viewport: { width: 1280, height: 800 } });
+    await page.getByRole('tablist').waitFor({ timeout: 20_000 });
+    await dismissWhatsNew(page, 1000);
+    await cell(page, 'Alpha').waitFor();
+    const shelfRoute = await currentRoute(page);
+    const seen: Awaited<ReturnType<typeof focusPlace>>[] = [];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      const place = await focusPlace(page);
+      seen.push(place);
+      if (place.inPage !== null) expect(place, `Tab ${i + 1}`).toMatchObject({ inPage: '0', shownPage: '0' });
+    }
+    expect(seen.filter((p) => p.isCell).map((p) => p.name)).toEqual(expect.arrayContaining(['Alpha', 'Bravo', 'Charlie']));
+
+    await page.locator('body').click({ position: { x: 640, y: 5 } });
+    for (let i = 0; i < 40 && !(await focusPlace(page)).isCell; i++) await page.keyboard.press('Tab');
+    const focused = await focusPlace(page);
+    expect(focused.name).toBe('Alpha');
+    expect(focused.outline).not.toMatch(/^none/);
+    await page.screenshot({ path: join(SHOTS, 'cell_focus_1280x800.png') });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => currentRoute(page)).not.toBe(shelfRoute);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => currentRoute(page)).toBe(shelfRoute);
+    // Space opens the focused cell as well.
+    // (the shelf takes focus again once the reader's page has gone)
+    await expect
+      .poll(async () => {
+        await cell(page, 'Bravo').focus();
+        return (await focusPlace(page)).name;
+      })
+      .toBe('Bravo');
+    await page.keyboard.press('Space');
+    await expect.poll(() => currentRoute(page)).not.toBe(shelfRoute);
+    await context.close();
+  });
+});
+
+describe('batch mode on a phone', () => {
+  let shell: ShellSession;
+
+  beforeAll(async () => {
+    const root = tempDataRoot();
+    seedLibrary(root, [
+      { name: 'Alpha', pages: 2, extracted: true, importTime: 9e12 },
+      { name: 'Bravo', pages: 2, extracted: true, importTime: 8e12 },
+      { name: 'Charlie', pages: 2, extracted: true, importTime: 7e12 },
+    ]);
+    shell = await startShell(root);
+  }, 240_000);
+
+  afterAll(async () => {
+    await shell?.close();
+  });
+
+  /** The boxes of the edit bar, its count, its buttons and the import float. */
+  const barBoxes = (page: Page) =>
+    page.evaluate(() => {
+      const box = (el: Element | null) => el!.getBoundingClientRect().toJSON() as DOMRect;
+      const bar = document.querySelector('[data-testid=edit-bar]')!;
+      return {
+        bar: box(bar),
+        count: box(bar.querySelector('.kivo-edit-bar-count')),
+        countText: bar.querySelector('.kivo-edit-bar-count')!.textContent,
+        buttons: [...bar.querySelectorAll('button')].map((b) => box(b)),
+        importButton: box(document.querySelector('[aria-label=import]')),
+      };
+    });
+
+  it.each([
+    ['zh-CN', '已选择1项'],
+    ['en-US', 'Selected 1 Items'],
+  ])('in %s, a long press selects the pressed book, and the bar shows its count clear of its buttons and of the import button', async (locale, count) => {
+    const { page, context } = await shell.open({ touch: true, locale });
+    const agree = page.getByRole('button', { name: locale === 'zh-CN' ? '同意' : 'Agree', exact: true });
+    await Promise.race([agree.waitFor({ timeout: 20_000 }).then(() => agree.click()), page.getByRole('tablist').waitFor({ timeout: 20_000 })]);
+    await page.getByRole('tablist').waitFor({ timeout: 20_000 });
+    await dismissWhatsNew(page);
+    const { touch } = await fingerOn(page);
+    const target = cell(page, 'Bravo');
+    await target.waitFor();
+    const b = (await target.boundingBox())!;
+    await touch.down([b.x + b.width / 2, b.y + b.height / 2]);
+    await touch.pause(900);
+    await touch.up();
+    await page.getByTestId('edit-bar').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(SHOTS, `batch_${locale}_375x812.png`) });
+    expect(await target.getByLabel('selected', { exact: true }).count()).toBe(1);
+    expect(await cell(page, 'Alpha').getByLabel('unselected', { exact: true }).count()).toBe(1);
+    const boxes = await barBoxes(page);
+    expect(boxes.countText).toBe(count);
+    for (const button of boxes.buttons) expect(overlaps(boxes.count, button), JSON.stringify({ count: boxes.count, button })).toBe(false);
+    expect(boxes.count.right).toBeLessThanOrEqual(boxes.bar.right);
+    expect(overlaps(boxes.importButton, boxes.bar)).toBe(false);
+    await context.close();
+  });
+});
