@@ -20,6 +20,10 @@ export interface DavPeer {
    * nothing more, as a transfer cut off midway does; the connection stays open until closed.
    */
   stallOnce: Set<string>;
+  /** Stops listening, as a server that went away: connections are refused until `resume`. */
+  pause(): Promise<void>;
+  /** Listens again on the same port. */
+  resume(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -40,7 +44,7 @@ export async function startDavPeer(root: string, auth: AuthKind, password = PASS
   await new Promise<void>((resolve, reject) =>
     dav.setFileSystem('/', new webdav.PhysicalFileSystem(root), (ok) => (ok ? resolve() : reject(new Error('mount failed')))),
   );
-  const peer: DavPeer = { origin: '', requests: [], bodyBytes: 0, ignoreRange: false, stallOnce: new Set(), close: async () => {} };
+  const peer: DavPeer = { origin: '', requests: [], bodyBytes: 0, ignoreRange: false, stallOnce: new Set(), pause: async () => {}, resume: async () => {}, close: async () => {} };
   const http: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     peer.requests.push(`${req.method} ${decodeURIComponent(req.url ?? '')}${req.headers.range ? ` ${req.headers.range}` : ''}`);
     if (peer.ignoreRange) delete req.headers.range;
@@ -65,11 +69,15 @@ export async function startDavPeer(root: string, auth: AuthKind, password = PASS
     dav.executeRequest(req, res);
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  peer.origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  const port = (http.address() as AddressInfo).port;
+  peer.origin = `http://127.0.0.1:${port}`;
   peer.close = () =>
     new Promise<void>((resolve) => {
       http.closeAllConnections();
+      if (!http.listening) return resolve();
       http.close(() => resolve());
     });
+  peer.pause = peer.close;
+  peer.resume = () => new Promise<void>((resolve) => (http.listening ? resolve() : http.listen(port, '127.0.0.1', resolve)));
   return peer;
 }

@@ -14,6 +14,7 @@ import { ReadSettingStore } from '../../common/store/read_setting_store';
 import { Log } from '../../common/utils/log';
 import { QorExecutor } from '../../common/utils/qor_executor';
 import { UMUtil } from '../../common/utils/um_util';
+import { onlineCachePath } from '../../common/utils/online/online_cache';
 import { parseOnlineImage } from '../../common/utils/online/online_page_loader';
 import { Loading } from '../../common/widgets/loading';
 import { ReadMode } from '../../common/values/enums';
@@ -138,7 +139,7 @@ export class ReadLogic extends ImageEditorHelper(GetxController) {
         return;
       }
     } else {
-      this.cachePath = join(visible, 'cloud_cache', this.info.name.replace(/\.[^./]*$/, ''));
+      this.cachePath = onlineCachePath(this.info.name);
     }
     this.listen2VolumeKeys();
     this.applyCurrentImmersiveMode();

@@ -72,7 +72,8 @@ export async function prepareOnlineBook(file: RemoteEntry, server: Servers): Pro
     mode: ReadMode.online,
     name: file.name,
     remotePath: file.path,
-    initialIndex,
+    // a saved index past the end (the file was replaced by a shorter one) opens the last page
+    initialIndex: Math.min(initialIndex, images.length - 1),
     pageCount: images.length,
     progressKey: `readIndexRecord::online::${file.name}`,
     images,

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { GetBuilder, tr } from '../../../../kit';
 import { updateSafely } from '../../../common/extension/get_logic_extension';
 import { UIConfig } from '../../../common/style/ui_config';
@@ -6,11 +6,12 @@ import { GalleryDownloadService } from '../../../common/services/gallery_downloa
 import { Log } from '../../../common/utils/log';
 import { ReadMode } from '../../../common/values/enums';
 import type { ImageLoadState } from '../../../common/widgets/capped_image';
-import { IconTextButton } from '../../../common/widgets/icon_text_button';
+import { ErrorIcon } from '../../../common/widgets/icons';
 import { afterFrame } from '../../../plugin/qor_scrollable_positioned_list/scroll_animation';
 import type { ReadLogic } from '../logic';
 import { LoadingState } from '../widgets/loading_state';
 import { PageLongPress } from '../widgets/image_edit_sheet';
+import { PageIconTextButton, usePageTap } from '../widgets/page_tap';
 import { QorImage } from '../widgets/qor_image';
 import { SadFaceIcon, WarningIcon } from '../widgets/read_icons';
 import type { BaseLayoutLogic } from './base_layout_logic';
@@ -70,7 +71,7 @@ function LocalPage({ layout, index }: { layout: BaseLayoutLogic; index: number }
         Log.w(`page ${index} failed to load`);
         return (
           <div className="read-page-column">
-            <IconTextButton icon={<SadFaceIcon color="#fff" />} text={tr('error')} onPressed={state.reload} />
+            <PageIconTextButton icon={<SadFaceIcon color="#fff" />} text={tr('error')} onPressed={state.reload} />
             <PageNumber index={index} />
           </div>
         );
@@ -83,18 +84,45 @@ function LocalPage({ layout, index }: { layout: BaseLayoutLogic; index: number }
   );
 }
 
-/** The stand-in of a PDF page until it is rendered: its load state, text and page number; a tap retries. */
+/** Calls `onEnter` each time the element comes into the window's view. */
+function useOnEnterView(onEnter: () => void): (element: HTMLDivElement | null) => (() => void) | undefined {
+  const latest = useRef(onEnter);
+  latest.current = onEnter;
+  // one callback for the element's life: a new one would observe it afresh and count as entering
+  return useCallback((element: HTMLDivElement | null) => {
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    let inView = false;
+    const observer = new IntersectionObserver((entries) => {
+      const now = entries.some((e) => e.isIntersecting);
+      if (now && !inView) latest.current();
+      inView = now;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+}
+
+/**
+ * The stand-in of an online or PDF page until it is fetched or rendered: its load state, text and
+ * page number. A failed page is tried again when it comes into view again, and on a tap or click.
+ */
 function ParsingPlaceholder({ layout, index }: { layout: BaseLayoutLogic; index: number }): ReactNode {
   const logic: ReadLogic = layout.readLogic;
   const box = layout.getPlaceHolderSize(index);
+  const states = layout.readState.parseImageUrlStates;
   useEffect(() => {
-    if (layout.readState.parseImageUrlStates[index] === LoadingState.idle) logic.beginToParseArchiveImageUrl(index);
+    if (states[index] === LoadingState.idle) logic.beginToParseArchiveImageUrl(index);
+  });
+  const tap = usePageTap(() => logic.beginToParseArchiveImageUrl(index));
+  const observe = useOnEnterView(() => {
+    if (states[index] === LoadingState.error) logic.beginToParseArchiveImageUrl(index);
   });
   return (
     <div
+      ref={observe}
       className="read-page-placeholder"
       style={{ width: Number.isFinite(box.width) ? box.width : '100%', height: box.height }}
-      onClick={() => logic.beginToParseArchiveImageUrl(index)}
+      {...tap}
     >
       <GetBuilder controller={logic} id={`${logic.parseImageUrlStateId}::${index}`}>
         {() => {
@@ -128,7 +156,7 @@ function ArchivePage({ layout, index }: { layout: BaseLayoutLogic; index: number
         Log.w(`PDF page ${index} failed to decode`);
         return (
           <div className="read-page-column">
-            <IconTextButton
+            <PageIconTextButton
               icon={<SadFaceIcon color="#fff" />}
               text={tr('error')}
               onPressed={() => {
@@ -138,6 +166,35 @@ function ArchivePage({ layout, index }: { layout: BaseLayoutLogic; index: number
                 updateSafely(layout.readLogic, [`${layout.readLogic.archiveImageId}::${index}`]);
               }}
             />
+            <PageNumber index={index} />
+          </div>
+        );
+      }}
+      completedBuilder={(state) => {
+        measureOnce(layout, index, naturalSize(state));
+        return null;
+      }}
+    />
+  );
+}
+
+/** An online page: the placeholder until its entry is in the cache, then the image; a bad file shows the network failure. */
+function OnlinePage({ layout, index }: { layout: BaseLayoutLogic; index: number }): ReactNode {
+  const image = layout.readLogic.shownImage(index);
+  if (!image) return <ParsingPlaceholder layout={layout} index={index} />;
+  const box = layout.getPlaceHolderSize(index);
+  return (
+    <QorImage
+      key={imageKey(layout, image.path)}
+      galleryImage={image}
+      width={box.width}
+      height={box.height}
+      clearCacheOnDispose
+      failedBuilder={(state) => {
+        Log.w(`online page ${index} failed to load`);
+        return (
+          <div className="read-page-column">
+            <PageIconTextButton icon={<ErrorIcon size={36} color="#fff" />} text={tr('networkError')} onPressed={state.reload} />
             <PageNumber index={index} />
           </div>
         );
@@ -175,7 +232,7 @@ export function buildItemInOnlineMode(layout: BaseLayoutLogic, index: number): R
   const logic = layout.readLogic;
   return (
     <GetBuilder controller={logic} id={`${logic.onlineImageId}::${index}`}>
-      {() => <ArchivePage layout={layout} index={index} />}
+      {() => <PageLongPress logic={logic} index={index}><OnlinePage layout={layout} index={index} /></PageLongPress>}
     </GetBuilder>
   );
 }
