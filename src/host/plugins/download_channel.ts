@@ -1,7 +1,8 @@
 import type { MethodCall } from '../../platform/method_channel';
 import { DOWNLOAD_CHANNEL, type DownloadRequest, type TaskStatusUpdate } from '../../platform/downloads';
-import { type ChannelRegistry, notImplemented } from '../channels';
+import { type ChannelRegistry, MissingPluginException, notImplemented } from '../channels';
 import { DownloadManager, type DownloadManagerOptions } from '../services/downloads/download_manager';
+import { warnFailure } from '../../platform/failure_log';
 
 /** How long a task waits for the page to derive its login. */
 const LOGIN_WAIT_MS = 30_000;
@@ -25,7 +26,7 @@ export class DownloadChannel {
           if (update.status === 'complete') this.undelivered.push(update);
         });
       },
-      progress: (update) => void this.channels.invokeUi(DOWNLOAD_CHANNEL, 'progressUpdate', update).catch(() => {}),
+      progress: (update) => void this.channels.invokeUi(DOWNLOAD_CHANNEL, 'progressUpdate', update).catch(this.progressNotSent),
     });
     // Logins are the app's: it derives them from the server record when a task needs one again.
     manager.setLoginSource(async (task) => {
@@ -40,6 +41,11 @@ export class DownloadChannel {
       return typeof answer === 'string' ? answer : null;
     });
   }
+
+  /** A missed progress update is made good by the next one; only a page that failed to take it is logged. */
+  private readonly progressNotSent = (e: unknown): void => {
+    if (!(e instanceof MissingPluginException)) warnFailure('a download\'s progress not sent to the page')(e);
+  };
 
   private redeliver(): void {
     const pending = this.undelivered;

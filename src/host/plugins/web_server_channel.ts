@@ -3,6 +3,7 @@ import type { MethodCall } from '../../platform/method_channel';
 import { type ChannelRegistry, notImplemented } from '../channels';
 import { confinePath } from '../data_root';
 import { UploadServer, type UploadServerOptions } from '../services/upload/upload_server';
+import { warnFailure } from '../../platform/failure_log';
 
 export const WEB_SERVER_CHANNEL = 'kv_web_server_plugin';
 const MIN_PORT = 1024;
@@ -62,7 +63,7 @@ export class WebServerChannel {
       folder,
       port,
       ...this.limits,
-      onStored: (path) => void this.channels.invokeUi(WEB_SERVER_CHANNEL, 'didUploadFileAtPath', path).catch(() => {}),
+      onStored: (path) => void this.channels.invokeUi(WEB_SERVER_CHANNEL, 'didUploadFileAtPath', path).catch(warnFailure(`the page not told of the upload ${path}`)),
     });
     try {
       await server.start();

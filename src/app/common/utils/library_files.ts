@@ -1,5 +1,6 @@
 import { join } from '../../../platform/path';
 import { platform } from '../../../platform/platform';
+import { logFailure } from './log';
 
 /** Our own temporary files begin with this; a file left with it after a crash is stale. */
 export const TEMPORARY_PREFIX = '.kivo-tmp-';
@@ -49,7 +50,7 @@ export async function copyWhole(source: string, target: string, scratch: string)
     await files.copy(source, temporary);
     await files.rename(temporary, target);
   } catch (error) {
-    await files.remove(temporary).catch(() => {});
+    await files.remove(temporary).catch(logFailure(`the temporary copy ${temporary} not removed`));
     throw error;
   }
 }

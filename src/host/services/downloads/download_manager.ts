@@ -19,6 +19,7 @@ import { fitFileName } from '../../../app/common/utils/library_files';
 import { confinePath } from '../../data_root';
 import { APPEND_EXISTING, CREATE_NEW, openInside, REPLACE_NO_LINK } from '../../safe_fs';
 import { type StoredRecord, TaskStore } from './task_store';
+import { warnFailure } from '../../../platform/failure_log';
 
 export interface DownloadListener {
   status(update: TaskStatusUpdate): void;
@@ -369,7 +370,7 @@ export class DownloadManager {
     let response = await fetch(address, { headers: ranged(await this.requestHeaders(record.task)), signal, redirect: 'follow' });
     if (response.status === 401 && record.task.serverUrl && this.loginSource) {
       // Once per attempt: the login is asked for again, then the request is sent again.
-      await response.body?.cancel().catch(() => {});
+      await response.body?.cancel().catch(warnFailure('the refused answer not closed'));
       this.loginStale.add(taskId);
       response = await fetch(address, { headers: ranged(await this.requestHeaders(record.task)), signal, redirect: 'follow' });
     }
@@ -378,7 +379,7 @@ export class DownloadManager {
       return this.finish(record, partial);
     }
     if (response.status !== 200 && response.status !== 206) {
-      await response.body?.cancel().catch(() => {});
+      await response.body?.cancel().catch(warnFailure('the failed answer not closed'));
       throw new HttpFailure(response.status, `The server answered ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`);
     }
     // A 200 to a range request means the server sends the whole file again: start over.
