@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // a fresh machine is told the one install line instead of failing hundreds of tests
+    globalSetup: ['test/support/system_packages_setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     projects: [

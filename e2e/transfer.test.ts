@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCbz } from '../test/support/cbz';
 import { DownloadTestServer } from '../test/support/download_server';
 import { tempDir } from '../test/support/temp_dirs';
-import { currentRoute, dismissWhatsNew, type ShellSession, startShell } from './shell_support';
+import { clippedTexts, currentRoute, dismissWhatsNew, type ShellSession, startShell } from './shell_support';
+import { boxesOf, inside, offCentre, outsideWindow, overlaps } from './support/layout';
 
 const run = promisify(execFile);
 const SHOTS = process.env.KIVO_SHOTS ?? '';
@@ -191,26 +192,66 @@ describe('transfer pages', () => {
     await expect.poll(() => books(shell.dataRoot), { timeout: 20_000 }).toContain('Shared(1)');
   });
 
-  it('looks right on a desktop window', async () => {
-    if (!SHOTS) return;
-    const { page: wide } = await shell.open({ viewport: { width: 1280, height: 800 } });
+  it('fits a desktop window: a centred dialog, full-width rows, a centred Wi-Fi page, nothing cut or overlapping', async () => {
+    const window = { width: 1280, height: 800 };
+    const { page: wide } = await shell.open({ viewport: window });
     await wide.getByRole('tablist').waitFor({ timeout: 20_000 });
     await dismissWhatsNew(wide, 1500);
     server.files.set('/desk.cbz', { body: makeCbz(10, 200 * 1024), bytesPerSecond: 100_000 });
     await openFromImportSheet(wide, 'HTTP下载', '/net_resource');
     await wide.getByRole('button', { name: '添加', exact: true }).click();
     await wide.getByRole('textbox', { name: '请输入文件下载链接' }).fill(server.url('/desk.cbz'));
+    const dialog = await boxesOf(wide, { dialog: '[role="dialog"]', field: '[role="dialog"] textarea, [role="dialog"] input', ok: '[role="dialog"] button:has-text("确定")' });
     await shot(wide, 'net_resource_dialog_1280');
+    // a dialog of its own size in the middle, not one stretched across the window
+    expect(offCentre(dialog.dialog, window.width)).toBeLessThan(2);
+    expect(dialog.dialog.width).toBeGreaterThan(280);
+    expect(dialog.dialog.width).toBeLessThan(window.width / 2);
+    expect([inside(dialog.field, dialog.dialog), inside(dialog.ok, dialog.dialog)]).toEqual([true, true]);
+    expect(overlaps(dialog, [['field', 'ok']])).toEqual([]);
     await wide.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await wide.getByRole('dialog').waitFor({ state: 'detached' });
     await shot(wide, 'net_resource_1280');
+
     await wide.locator('.kivo-my-appbar-actions button').click();
-    await wide.locator('.kivo-transport-tile').first().waitFor();
-    await wide.waitForTimeout(1500);
+    await expect.poll(() => currentRoute(wide)).toBe('/transfer');
+    const list = await boxesOf(wide, {
+      bar: '.kivo-transfer-page .kivo-my-appbar',
+      hint: '.kivo-transfer-page .kivo-transfer-hint',
+      tile: '.kivo-transfer-page .kivo-transport-tile',
+      name: '.kivo-transfer-page .kivo-transport-name',
+      status: '.kivo-transfer-page .kivo-transport-status',
+      ring: '.kivo-transfer-page .kivo-transport-button',
+    });
     await shot(wide, 'transfer_1280');
+    expect(outsideWindow(list, window), JSON.stringify(list)).toEqual([]);
+    expect([list.bar.x, list.bar.y, list.bar.width]).toEqual([0, 0, window.width]);
+    // the row takes the window's width, its ring at the right end, its texts at the left
+    expect(list.tile.width).toBeGreaterThan(window.width - 80);
+    expect(window.width - (list.ring.x + list.ring.width)).toBeLessThan(60);
+    expect(list.name.x).toBeLessThan(list.tile.x + 100);
+    expect([inside(list.name, list.tile), inside(list.status, list.tile), inside(list.ring, list.tile)]).toEqual([true, true, true]);
+    expect(overlaps(list, [['bar', 'hint'], ['hint', 'tile'], ['bar', 'tile'], ['name', 'status'], ['name', 'ring'], ['status', 'ring']])).toEqual([]);
+    expect(await clippedTexts(wide)).toEqual([]);
     await wide.keyboard.press('Escape');
     await backToShelf(wide);
+
     await openFromImportSheet(wide, 'WiFi传输', '/wifi_transfer');
-    await wide.waitForTimeout(1500);
+    await wide.locator('.kivo-wifi-qr[data-qr]').waitFor();
+    const wifi = await boxesOf(wide, {
+      bar: '.kivo-wifi-page .kivo-my-appbar',
+      picture: '.kivo-wifi-page .kivo-wifi-image',
+      address: '.kivo-wifi-page .kivo-wifi-address',
+      qr: '.kivo-wifi-page .kivo-wifi-qr',
+      note: '.kivo-wifi-page .kivo-wifi-note',
+    });
     await shot(wide, 'wifi_1280');
+    expect(outsideWindow(wifi, window)).toEqual([]);
+    expect(overlaps(wifi)).toEqual([]);
+    for (const name of ['picture', 'address', 'qr'] as const) expect(offCentre(wifi[name], window.width), name).toBeLessThan(40);
+    // the code stays square and large enough to scan from a phone
+    expect(Math.abs(wifi.qr.width - wifi.qr.height)).toBeLessThan(2);
+    expect(wifi.qr.width).toBeGreaterThanOrEqual(90);
+    expect(await clippedTexts(wide)).toEqual([]);
   });
 });

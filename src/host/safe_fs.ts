@@ -3,6 +3,7 @@ import { isMainThread } from 'node:worker_threads';
 import { type FileHandle, lstat, mkdir, open, readdir, readlink, rmdir, unlink } from 'node:fs/promises';
 import { basename, dirname, join, relative, sep } from 'node:path';
 import { confineName, confinePath, isFixedFolder, isHostPrivate, PathOutsideRootError, within } from './data_root';
+import { warnFailure } from '../platform/failure_log';
 
 // Checking a path by name and opening it later by name leaves a gap in which a folder on the way
 // can be swapped for a link. Everything here works on what was actually opened: a file's or
@@ -309,7 +310,7 @@ export class KeptFolders {
     folder.users--;
     folder.lastUse = Date.now();
     if (this.kept.get(path) !== folder) {
-      if (folder.users === 0) void folder.handle.close().catch(() => {});
+      if (folder.users === 0) void folder.handle.close().catch(warnFailure(`folder ${path} not closed`));
       return;
     }
     this.timer ??= setTimeout(() => this.closeIdle(), KEPT_FOLDER_IDLE_MS).unref();
@@ -318,7 +319,7 @@ export class KeptFolders {
   /** No longer kept; the descriptor closes once no call uses it. */
   private forget(path: string, folder: KeptFolder): void {
     this.kept.delete(path);
-    if (folder.users === 0) void folder.handle.close().catch(() => {});
+    if (folder.users === 0) void folder.handle.close().catch(warnFailure(`folder ${path} not closed`));
   }
 
   private trim(): void {
@@ -360,8 +361,8 @@ export async function createInFolder(dir: string, name: string, data: Uint8Array
   try {
     await handle.writeFile(data);
   } catch (e) {
-    await handle.close().catch(() => {});
-    await unlink(path).catch(() => {});
+    await handle.close().catch(warnFailure(`${path} not closed`));
+    await unlink(path).catch(warnFailure(`the partly written ${path} not removed`));
     throw e;
   }
   await handle.close();

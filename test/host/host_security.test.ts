@@ -155,7 +155,8 @@ describe('links and races', () => {
     swapping = false;
     await swapper;
 
-    expect([...seen]).toEqual(seen.size ? ['inside'] : []);
+    // the real folder was read through while it stood there, and only it
+    expect([...seen]).toEqual(['inside']);
     expect(await readdir(outside)).toEqual(['f.txt']);
     expect(await readFile(join(outside, 'f.txt'), 'utf8')).toBe('SECRET');
   });
@@ -187,7 +188,8 @@ describe('SQL that reaches other files or changes the connection', () => {
       () => call('selectRows', sql),
       () => call('transaction', [{ sql: 'INSERT INTO t VALUES (1)' }, { sql }]),
     ]) {
-      await expect(attempt()).rejects.toMatchObject({ name: expect.stringMatching(/SqlRefusedError|RangeError|TypeError|Error/) });
+      // refused by the host's guard, not failed by chance (a syntax error or a missing table would say so)
+      await expect(attempt()).rejects.toMatchObject({ code: 'ESQLREFUSED', message: expect.stringMatching(/^The host (does not run|runs one statement)/) });
     }
     expect(await readdir(outside)).toEqual(['f.txt']);
     // The refused transaction left nothing behind.

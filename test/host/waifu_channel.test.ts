@@ -28,14 +28,17 @@ function page(format: 'png' | 'jpeg'): Buffer {
   return format === 'png' ? canvas.toBuffer('image/png') : canvas.toBuffer('image/jpeg', 90);
 }
 
-/** A page with an alpha channel: clear around a half-transparent red block. */
+/** A page with an alpha channel: clear around a half-transparent red block from (40, 30) to (160, 110). */
 function clearPage(width: number, height: number): Buffer {
   const canvas = createCanvas(width, height);
   const g = canvas.getContext('2d');
   g.fillStyle = 'rgba(200, 0, 0, 0.5)';
-  g.fillRect(100, 100, 300, 200);
+  g.fillRect(40, 30, 120, 80);
   return canvas.toBuffer('image/png');
 }
+
+/** The real binary on the CPU: a page takes seconds on a loaded machine. */
+const UPSCALE_TIMEOUT_MS = 120_000;
 
 const call = (args: unknown) => channel.handle({ method: 'process', arguments: args });
 
@@ -51,7 +54,7 @@ beforeAll(async () => {
 });
 afterAll(removeTempDirs);
 
-describe('the upscaling channel', () => {
+describe('the upscaling channel', { timeout: UPSCALE_TIMEOUT_MS }, () => {
   it('writes a 2× image in the page format of outPath and answers the seconds it took', async () => {
     for (const name of ['001.png', '002.jpg']) {
       const reply = await call({ filePath: join(pages, name), outPath: join(out, name), openGPU: false });
@@ -68,21 +71,22 @@ describe('the upscaling channel', () => {
     const alphaPages = join(root, 'documents', 'localFile', 'Clear', 'parse_content');
     const alphaOut = join(root, 'documents', 'localFile', 'Clear_kvwaifu', 'parse_content');
     await mkdir(alphaPages, { recursive: true });
-    const png = clearPage(600, 500);
+    // small, so it upscales in a second alone and with margin on a loaded machine
+    const png = clearPage(200, 150);
     await writeFile(join(alphaPages, '001.png'), png);
-    // cut short after its header: still read as a page with alpha, but it cannot be flattened
-    await writeFile(join(alphaPages, 'cut.png'), png.subarray(0, 200));
+    // cut short after its header: it says it has alpha, but it cannot be decoded to be flattened
+    await writeFile(join(alphaPages, 'cut.png'), png.subarray(0, 60));
 
     await call({ filePath: join(alphaPages, '001.png'), outPath: join(alphaOut, '001.png'), openGPU: false });
     const image = await loadImage(join(alphaOut, '001.png'));
-    expect([image.width, image.height]).toEqual([1200, 1000]);
+    expect([image.width, image.height]).toEqual([400, 300]);
     const canvas = createCanvas(image.width, image.height);
     const g = canvas.getContext('2d');
     g.drawImage(image, 0, 0);
     const pixel = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data);
     // the model may move a flat colour by a step or two
     for (const channel of pixel(20, 20)) expect(channel).toBeGreaterThan(250);
-    const [r, gr, b] = pixel(500, 400);
+    const [r, gr, b] = pixel(200, 140);
     expect(r).toBeGreaterThan(200);
     expect(Math.abs(gr - 127)).toBeLessThan(20);
     expect(Math.abs(b - 127)).toBeLessThan(20);
@@ -122,7 +126,7 @@ describe('the upscaling channel', () => {
   });
 });
 
-describe('the app wrapper against a running host', () => {
+describe('the app wrapper against a running host', { timeout: UPSCALE_TIMEOUT_MS }, () => {
   let host: RunningHost;
   beforeAll(async () => {
     host = await startTestHost(root);

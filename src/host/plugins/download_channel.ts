@@ -1,7 +1,8 @@
 import type { MethodCall } from '../../platform/method_channel';
 import { DOWNLOAD_CHANNEL, type DownloadRequest } from '../../platform/downloads';
-import { type ChannelRegistry, notImplemented } from '../channels';
+import { type ChannelRegistry, MissingPluginException, notImplemented } from '../channels';
 import { DownloadManager, type DownloadManagerOptions } from '../services/downloads/download_manager';
+import { warnFailure } from '../../platform/failure_log';
 
 /** How long a task waits for the page to derive its login. */
 const LOGIN_WAIT_MS = 30_000;
@@ -17,8 +18,9 @@ export class DownloadChannel {
     private readonly channels: ChannelRegistry,
   ) {
     manager.setListener({
-      status: (update) => void this.channels.invokeUi(DOWNLOAD_CHANNEL, 'statusUpdate', update).catch(() => {}),
-      progress: (update) => void this.channels.invokeUi(DOWNLOAD_CHANNEL, 'progressUpdate', update).catch(() => {}),
+      // The host imports what completes and the list reads the records when it opens: a missed update loses nothing.
+      status: (update) => void this.channels.invokeUi(DOWNLOAD_CHANNEL, 'statusUpdate', update).catch(this.updateNotSent),
+      progress: (update) => void this.channels.invokeUi(DOWNLOAD_CHANNEL, 'progressUpdate', update).catch(this.updateNotSent),
     });
     // Logins are the app's: it derives them from the server record when a task needs one again.
     manager.setLoginSource(async (task) => {
@@ -33,6 +35,11 @@ export class DownloadChannel {
       return typeof answer === 'string' ? answer : null;
     });
   }
+
+  /** Only a page that failed to take an update is logged; with no page open there is nobody to tell. */
+  private readonly updateNotSent = (e: unknown): void => {
+    if (!(e instanceof MissingPluginException)) warnFailure("a download's update not sent to the page")(e);
+  };
 
   handle = async (call: MethodCall): Promise<unknown> => {
     const m = this.manager;

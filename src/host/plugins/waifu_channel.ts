@@ -1,8 +1,7 @@
 import { execFile } from 'node:child_process';
-import { access, chmod, constants, copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
+import { access, chmod, constants, copyFile, mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, extname, join } from 'node:path';
-import sharp from 'sharp';
 import type { MethodCall } from '../../platform/method_channel';
 import { temporaryName } from '../../platform/temporary_names';
 import { notImplemented, registerChannelHandler } from '../channels';
@@ -14,6 +13,9 @@ export const WAIFU_CHANNEL = 'kv_waifu_channel';
 /** Formats the binary reads and writes; the output format follows the output name. */
 const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp']);
 const RUN_TIMEOUT_MS = 10 * 60 * 1000;
+const FLATTEN_TIMEOUT_MS = 2 * 60 * 1000;
+/** Skia writes a WebP of quality 100 losslessly. */
+const LOSSLESS_WEBP_QUALITY = 100;
 
 export interface WaifuProcessArgs {
   filePath: string;
@@ -46,9 +48,9 @@ export function bundledWaifu2x(): Waifu2xBinary {
   return { executable: join(folder, name), models: join(folder, 'models-upconv_7_anime_style_art_rgb') };
 }
 
-function run(file: string, args: string[]): Promise<{ code: number; stderr: string }> {
+function run(file: string, args: string[], timeout = RUN_TIMEOUT_MS): Promise<{ code: number; stderr: string }> {
   return new Promise((resolve, reject) => {
-    execFile(file, args, { timeout: RUN_TIMEOUT_MS, maxBuffer: 4 << 20 }, (error, _stdout, stderr) => {
+    execFile(file, args, { timeout, maxBuffer: 4 << 20 }, (error, _stdout, stderr) => {
       const err = error as (NodeJS.ErrnoException & { code?: number | string }) | null;
       if (err && typeof err.code === 'string') reject(err);
       else resolve({ code: err ? Number(err.code ?? 1) : 0, stderr: String(stderr) });
@@ -129,10 +131,10 @@ export class WaifuChannel {
     await mkdir(dirname(outPath), { recursive: true });
     // written beside its place and renamed, so a reader never finds half an image at outPath
     const partial = join(dirname(outPath), temporaryName(extname(outPath)));
-    const flat = join(dirname(outPath), temporaryName('.png'));
+    const flat = join(dirname(outPath), temporaryName('.webp'));
     const started = performance.now();
     try {
-      const input = (await flattenAlpha(filePath, flat)) ? flat : filePath;
+      const input = (await flattenAlpha(filePath, flat, this.log)) ? flat : filePath;
       const attempt = (gpu: string) => run(exe, ['-i', input, '-o', partial, '-s', '2', '-n', '1', '-m', this.binary.models, '-g', gpu]);
       let result = openGPU && !this.gpuMissing ? await attempt('0') : null;
       if (result && (result.code !== 0 || !(await exists(partial)))) {
@@ -152,16 +154,51 @@ export class WaifuChannel {
 }
 
 /**
- * The binary aborts ("double free or corruption") on most pages with an alpha channel, PNG or WebP,
- * while the same pages without one upscale fine. Such a page is flattened on white into an RGB PNG
- * at `copy`; answers whether it did. A page the library cannot read goes to the binary as it is,
- * which then reports it.
+ * Draws a page on white and writes it as a lossless WebP (which has no alpha channel when every pixel
+ * is opaque). Run in a child process: the canvas library crashes its process on some damaged pages
+ * instead of failing.
  */
-async function flattenAlpha(page: string, copy: string): Promise<boolean> {
-  const meta = await sharp(page).metadata().catch(() => null);
-  if (!meta?.hasAlpha) return false;
-  await sharp(page).flatten({ background: '#ffffff' }).png().toFile(copy);
-  return true;
+const FLATTEN_SCRIPT = `
+const { readFileSync, writeFileSync } = require('node:fs');
+const [canvasModule, page, copy, quality] = process.argv.slice(1);
+const { createCanvas, loadImage } = require(canvasModule);
+loadImage(readFileSync(page)).then(async (image) => {
+  const canvas = createCanvas(image.width, image.height);
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#ffffff';
+  g.fillRect(0, 0, image.width, image.height);
+  g.drawImage(image, 0, 0);
+  writeFileSync(copy, await canvas.encode('webp', Number(quality)));
+}).catch((e) => { console.error(String(e)); process.exit(2); });
+`;
+
+/**
+ * The binary aborts ("double free or corruption") on most pages with an alpha channel, PNG or WebP,
+ * even a fully opaque one, while the same pages without one upscale fine. A page that is not a JPEG
+ * is therefore flattened at `copy`; answers whether it was. A page that cannot be decoded goes to the
+ * binary as it is, which then reports it.
+ */
+async function flattenAlpha(page: string, copy: string, log: WaifuLog): Promise<boolean> {
+  const head = await readHead(page);
+  if (head[0] === 0xff && head[1] === 0xd8) return false;
+  const canvasModule = createRequire(import.meta.url).resolve('@napi-rs/canvas');
+  const args = ['-e', FLATTEN_SCRIPT, canvasModule, page, copy, String(LOSSLESS_WEBP_QUALITY)];
+  const result = await run(process.execPath, args, FLATTEN_TIMEOUT_MS);
+  if (result.code === 0 && (await exists(copy))) return true;
+  const reason = result.stderr.trim().split('\n').pop() || `exit ${result.code}`;
+  log(`page not flattened (${reason}); handed to the upscaler as it is`);
+  return false;
+}
+
+async function readHead(path: string): Promise<Uint8Array> {
+  const handle = await open(path, 'r');
+  try {
+    const head = new Uint8Array(2);
+    await handle.read(head, 0, head.length, 0);
+    return head;
+  } finally {
+    await handle.close();
+  }
 }
 
 async function exists(path: string): Promise<boolean> {

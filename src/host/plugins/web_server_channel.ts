@@ -3,6 +3,7 @@ import type { MethodCall } from '../../platform/method_channel';
 import { type ChannelCaller, type ChannelRegistry, notImplemented, notTakenByUi } from '../channels';
 import { confinePath } from '../data_root';
 import { UploadServer, type UploadServerOptions } from '../services/upload/upload_server';
+import { warnFailure } from '../../platform/failure_log';
 
 export const WEB_SERVER_CHANNEL = 'kv_web_server_plugin';
 const MIN_PORT = 1024;
@@ -102,7 +103,9 @@ export class WebServerChannel {
         await page.invokeUi(WEB_SERVER_CHANNEL, 'didUploadFileAtPath', path);
         return;
       } catch (e) {
-        if (!notTakenByUi(e)) return;
+        if (notTakenByUi(e)) continue;
+        warnFailure(`the page failed to take the upload ${path}`)(e);
+        return;
       }
     }
     console.error(`Kivo: no page took the upload ${path}; it stays in the download folder`);

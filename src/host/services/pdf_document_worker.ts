@@ -4,6 +4,7 @@ import { dirname } from '../../platform/path';
 import { platform } from '../../platform/platform';
 import type { WorkerEntry } from '../../platform/workers';
 import { NodePdfDocument } from './pdf_renderer';
+import { warnFailure } from '../../platform/failure_log';
 
 /** Writes under a temporary name and renames, so a reader never trusts half a page. */
 async function writePage(path: string, png: Uint8Array): Promise<void> {
@@ -14,7 +15,7 @@ async function writePage(path: string, png: Uint8Array): Promise<void> {
     await files.writeBytes(temporary, png);
     await files.rename(temporary, path);
   } catch (e) {
-    await files.remove(temporary).catch(() => {});
+    await files.remove(temporary).catch(warnFailure(`the temporary page ${temporary} not removed`));
     throw e;
   }
 }

@@ -4,6 +4,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import type { ProtectedStorage } from '../../platform/protected_storage';
 import { removeStaleTemps, writeFileAtomic } from './atomic_write';
 import { SerialQueue } from './serial_queue';
+import { warnFailure } from '../../platform/failure_log';
 
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
@@ -88,7 +89,7 @@ export class NodeProtectedStorage implements ProtectedStorage {
     this.values ??= (async () => {
       if (this.owner) {
         await removeStaleTemps(dirname(this.dataFile), basename(this.dataFile));
-        for (const file of [this.dataFile, this.keyFile]) await chmod(file, OWNER_ONLY).catch(() => {});
+        for (const file of [this.dataFile, this.keyFile]) await chmod(file, OWNER_ONLY).catch(warnFailure(`${file} not made private`, { missingIsFine: true }));
       }
       const sealed = await readOptional(this.dataFile);
       if (!sealed) return new Map();
@@ -137,7 +138,7 @@ export class NodeProtectedStorage implements ProtectedStorage {
 
   /** True once after a damaged store was set aside at this start, so the user is told once. */
   async takeResetNotice(): Promise<boolean> {
-    await this.load().catch(() => {});
+    await this.load().catch(warnFailure('the protected store not read'));
     const pending = this.resetPending;
     this.resetPending = false;
     return pending;

@@ -126,7 +126,8 @@ export async function runParts(
     if ((e as { overBudget?: boolean }).overBudget) return { status: 'SUCCESS', links: [], written: count(), overBudget: true };
     throw e;
   } finally {
-    // The others stop where they are; none writes after the answer.
+    // The others stop where they are; none writes after the answer. Their failures come from being
+    // stopped, or follow the one reported.
     for (const answer of answers) answer.catch(() => {});
     await Promise.all(workers.map((w) => w.terminate()));
   }

@@ -1,6 +1,7 @@
 import { BULK_BYTES } from '../bridge_protocol';
 import type { ByteRange, DirEntry, FileService, FileStat, FolderKind } from '../files';
 import type { BridgeClient } from './bridge_client';
+import { warnFailure } from '../failure_log';
 
 function rangeHeader(range: ByteRange | undefined): Record<string, string> {
   if (!range) return {};
@@ -73,7 +74,7 @@ export class BridgedFileService implements FileService {
     try {
       await this.appendBytes(path, data.subarray(BULK_BYTES));
     } catch (e) {
-      await this.remove(path).catch(() => {});
+      await this.remove(path).catch(warnFailure(`the partly written ${path} not removed`));
       throw e;
     }
   }

@@ -99,7 +99,7 @@ export class BrowserReaderDevice implements ReaderDevice {
         document.documentElement.requestFullscreen?.().catch((e: unknown) => this.log(`full screen refused: ${String(e)}`));
       }
     } else if (document.fullscreenElement) {
-      document.exitFullscreen().catch(() => {});
+      document.exitFullscreen().catch((e: unknown) => this.log(`full screen not left: ${String(e)}`));
     }
   }
 }

@@ -2,6 +2,7 @@ import { WorkerEvents } from '../buffered_listeners';
 import { fromWireError, type WireError } from '../bridge_protocol';
 import type { WorkerHandle, WorkerOptions, WorkerService } from '../workers';
 import type { BridgeClient } from './bridge_client';
+import { warnFailure } from '../failure_log';
 
 class BridgedWorkerHandle extends WorkerEvents implements WorkerHandle {
   exited = false;
@@ -14,7 +15,7 @@ class BridgedWorkerHandle extends WorkerEvents implements WorkerHandle {
   }
 
   postMessage(message: unknown): void {
-    void this.bridge.call('workers', 'post', this.id, message).catch(() => {});
+    void this.bridge.call('workers', 'post', this.id, message).catch(warnFailure(`message to worker ${this.id} not delivered`));
   }
   async kill(): Promise<void> {
     if (this.exited) return;

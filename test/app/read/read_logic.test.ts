@@ -4,8 +4,9 @@ import { BookListSort, DeviceDirection, DeviceWidth, ReadDirection } from '../..
 import { BaseLayoutLogic } from '../../../src/app/pages/read/layouts/base_layout_logic';
 import { type LayoutKind, registerReadLayout } from '../../../src/app/pages/read/layouts/read_layouts';
 import { ReadLogic } from '../../../src/app/pages/read/logic';
+import { Log } from '../../../src/app/common/utils/log';
 import type { NodeLifecycle } from '../../../src/host/services/device';
-import { expectNoLeaks, Get, kitNavigator } from '../../../src/kit';
+import { EasyLoading, expectNoLeaks, Get, kitNavigator } from '../../../src/kit';
 import { platform } from '../../../src/platform/platform';
 import { eventually } from '../../support/library_env';
 import { ReaderBench } from './read_support';
@@ -64,6 +65,21 @@ describe('progress', () => {
       ['read_start', { name: 'twentyone' }],
       ['read_stop', { name: 'twentyone' }],
     ]);
+  });
+
+  it('a store that cannot keep the progress is told once, however often it is saved', async () => {
+    const book = await bench.book('unsaved', 5);
+    const logic = await bench.open(book);
+    vi.spyOn(platform().preferences, 'set').mockRejectedValue(new Error('disk full'));
+    const told = vi.spyOn(EasyLoading, 'showError').mockImplementation(async () => {});
+    const logged = vi.spyOn(Log, 'w').mockImplementation(() => {});
+    logic.recordReadProgress(3);
+    logic._flushReadProgress();
+    logic._flushReadProgress();
+    Get.back();
+    const failures = () => logged.mock.calls.filter(([line]) => String(line).startsWith('progress not saved: disk full'));
+    await eventually(() => failures().length === 3);
+    expect(told.mock.calls.map((c) => c[0])).toEqual(['阅读进度保存失败']);
   });
 
   it('a book of one page saves progress 0', async () => {

@@ -13,7 +13,7 @@ import {
   TurnPageDirection,
   TurnPageMode,
 } from '../../../src/app/common/values/read_setting_enums';
-import { Get } from '../../../src/kit';
+import { EasyLoading, Get } from '../../../src/kit';
 import type { PrefValue } from '../../../src/platform/preferences';
 import { installFakePlatform, type MemoryPreferences } from '../../support/fake_platform';
 
@@ -205,12 +205,17 @@ describe('saving', () => {
     expect(logged.mock.calls.map((c) => c[0])).toEqual(['saveReadDirection:left2rightList', 'saveEnableImmersiveMode:false']);
   });
 
-  it('keeps the new value when the write fails', async () => {
+  it('keeps the new value when the write fails, and tells the user that it was not saved', async () => {
     const { store, prefs } = await start();
     vi.spyOn(prefs, 'set').mockRejectedValue(new Error('disk full'));
+    const told = vi.spyOn(EasyLoading, 'showError').mockImplementation(async () => {});
+    const logged = vi.spyOn(Log, 'w').mockImplementation(() => {});
     store.saveEnableWaifuGPU(true);
     await Promise.resolve();
     expect(store.enableWaifuGPU.value).toBe(true);
+    await vi.waitFor(() => expect(told).toHaveBeenCalled());
+    expect(told.mock.calls.map((c) => c[0])).toEqual(['阅读设置保存失败']);
+    expect(logged.mock.calls.map((c) => c[0])).toEqual(['reading settings not saved: disk full']);
   });
 
   it('saveSetting writes only the older record', async () => {

@@ -149,6 +149,24 @@ describe('the settings controller', () => {
     await env.platform.preferences.remove('settled');
     expect(env.platform.preferences.get('language_code')).toBe('ja_JP');
   });
+  test('a language the backend refuses is told in words of its own, once, and the switch stays', async () => {
+    const { UserEntity } = await import('../../../src/app/common/entities/user_entity');
+    await env.store.saveProfile(UserEntity.fromJson({ objectId: 'u1', username: 'reader', sessionToken: 'r:token' }));
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const logic = new SettingLogic(new SettingState());
+      const choosing = logic.changeLanguage();
+      await answerDialog('ja_JP');
+      await choosing;
+      vi.advanceTimersByTime(1000);
+    } finally {
+      vi.useRealTimers();
+    }
+    // the test backend answers 404 for the user's record
+    await eventually(() => env.overlayErrors.length > 0);
+    expect(env.overlayErrors).toEqual(['语言设置未能同步到账户']);
+    expect(ConfigStore.to.locale).toEqual({ languageCode: 'ja', countryCode: 'JP' });
+  });
 });
 
 describe('the app information controller', () => {

@@ -5,9 +5,11 @@ import { MangaDatabase } from '../../../src/app/common/data/local_data_source/ma
 import { ReadSettingEntity } from '../../../src/app/common/entities/read_setting_entity';
 import { ReadSettingStore } from '../../../src/app/common/store/read_setting_store';
 import { BookDetailLogic, listPagesDeep, queueAround, startPage } from '../../../src/app/pages/book_detail/logic';
-import { Get } from '../../../src/kit';
+import { UMUtil } from '../../../src/app/common/utils/um_util';
+import { EasyLoading, Get } from '../../../src/kit';
 import { pagePicture } from '../../support/library_seed';
 import { eventually } from '../../support/library_env';
+import { holdsThroughout } from '../../support/wait';
 import { type BookListEnv, openBookListEnv } from '../book_list/book_list_env';
 
 let env: BookListEnv;
@@ -74,10 +76,21 @@ describe('the older local reader', () => {
     expect(logic.waifuPath(logic.state.imageFiles.peek()[0]!)).toBe(join(env.localFile, 'bk_kvwaifu', 'parse_content', '001.jpg'));
   });
 
-  it('leaves at once for a book that is not extracted', async () => {
+  it('leaves at once for a book that is not extracted, having read nothing of it', async () => {
     env = await openBookListEnv([{ name: 'raw' }]);
-    const { backs } = await openDetail('raw');
-    await eventually(() => backs.length === 1);
+    const events = vi.spyOn(UMUtil, 'onEvent');
+    const overlay = [vi.spyOn(EasyLoading, 'show'), vi.spyOn(EasyLoading, 'showToast')];
+    const { logic, backs } = await openDetail('raw');
+    // gone before any file is read: the route is left within the step that built it
+    expect(backs).toEqual([1]);
+    logic.onReady();
+    await holdsThroughout(300, () => {
+      expect(backs).toEqual([1]);
+      expect(logic.state.inited.peek()).toBe(false);
+    });
+    expect(logic.manga).toBeFalsy();
+    expect(events).not.toHaveBeenCalled();
+    for (const shown of overlay) expect(shown).not.toHaveBeenCalled();
   });
 
   it('takes its display fields from the older record; the auto-play period is never below a second', async () => {

@@ -1,5 +1,6 @@
 import type { FolderKind } from '../../../platform/files';
 import { platform } from '../../../platform/platform';
+import { logFailure } from '../utils/log';
 
 /** Resolves the platform folders once at start-up and names the root of the library tree. */
 export class PathSetting {
@@ -12,7 +13,7 @@ export class PathSetting {
       platform()
         .files.folder(kind)
         .then(keep)
-        .catch(() => {});
+        .catch(logFailure(`the ${kind} folder not found`));
     await Promise.allSettled([
       ask('documents', (d) => (PathSetting.documents = d)),
       ask('support', (d) => (PathSetting.support = d)),

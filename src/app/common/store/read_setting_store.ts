@@ -20,6 +20,7 @@ import {
   type ReadSettingKey,
   type ReadSettingValues,
 } from './read_setting_format';
+import { tellFailure } from '../utils/failure_notice';
 
 const READ_SETTING = 'readSetting';
 const LEGACY_READ_SETTING = 'read_setting';
@@ -108,8 +109,8 @@ export class ReadSettingStore extends GetxController {
   ): void {
     Log.d(`${operation}:${String(label(value))}`);
     this.observable(key).value = value;
-    // Not awaited, and a failure is not reported: the next save writes the whole object again.
-    StorageService.to.setString(READ_SETTING, encodeReadSettings(this.snapshot())).catch(() => {});
+    // Not awaited: the next save writes the whole object again. A failure is told, as the change is lost on leaving.
+    StorageService.to.setString(READ_SETTING, encodeReadSettings(this.snapshot())).catch(tellFailure('reading settings not saved', '阅读设置保存失败'));
   }
 
   saveEnableImmersiveMode(value: boolean): void {

@@ -1,6 +1,7 @@
 import { dirname, isInside, join } from '../../../platform/path';
 import { platform } from '../../../platform/platform';
 import { fitFileName, pickerCacheFolder, temporaryPathIn } from './library_files';
+import { logFailure } from './log';
 
 /**
  * The browser's file picker: several files of any type. Resolves null when the user cancels.
@@ -39,7 +40,7 @@ export async function copyPickedFileToCache(file: File): Promise<string> {
     await files.rename(temporary, path);
     return path;
   } catch (error) {
-    await files.remove(folder).catch(() => {});
+    await files.remove(folder).catch(logFailure(`the picked file's folder ${folder} not removed`));
     throw error;
   }
 }

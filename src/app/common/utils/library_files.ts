@@ -1,6 +1,7 @@
 import { join } from '../../../platform/path';
 import { platform } from '../../../platform/platform';
 import { isTemporaryName, temporaryName } from '../../../platform/temporary_names';
+import { logFailure } from './log';
 
 export { isTemporaryName } from '../../../platform/temporary_names';
 
@@ -44,7 +45,7 @@ export async function copyWhole(source: string, target: string, scratch: string)
     await files.copy(source, temporary);
     await files.rename(temporary, target);
   } catch (error) {
-    await files.remove(temporary).catch(() => {});
+    await files.remove(temporary).catch(logFailure(`the temporary copy ${temporary} not removed`));
     throw error;
   }
 }

@@ -57,3 +57,13 @@ export const Log = {
   w: (message: unknown) => emit('warning', message),
   e: (message: unknown) => emit('error', message),
 };
+
+/** The text of a thrown value for a log line. */
+export function failureMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A `.catch` handler for a failure the caller goes on without: it is logged as a warning, never thrown. */
+export function logFailure(what: string): (e: unknown) => void {
+  return (e) => Log.w(`${what}: ${failureMessage(e)}`);
+}

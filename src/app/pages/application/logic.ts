@@ -9,7 +9,7 @@ import { copyPickedFileToCache, pickFiles, removePickedCopy } from '../../common
 import { FileUtil } from '../../common/utils/file_util';
 import { openAppSettings } from '../../common/utils/app_settings_page';
 import { authenticate } from '../../common/utils/local_auth';
-import { Log } from '../../common/utils/log';
+import { failureMessage, Log } from '../../common/utils/log';
 import { UMUtil } from '../../common/utils/um_util';
 import { openAppMarket, openOutsidePage } from '../../common/utils/url_open';
 import { LocaleConsts } from '../../common/values/locale_consts';
@@ -25,6 +25,7 @@ import { openLockScreen } from './lock_screen';
 import { PageController, TabController } from './page_controller';
 import { ApplicationState } from './state';
 import { whatsNewFeatures } from './whats_new_features';
+import { tellFailure } from '../../common/utils/failure_notice';
 
 export const TAB_COUNT = 6;
 export const TAB_ANIMATION_MS = 10;
@@ -81,14 +82,17 @@ export class ApplicationLogic extends GetxController {
     }
   }
 
-  /** Refreshes the signed-in user's profile; any failure ends it quietly. */
+  /** Refreshes the signed-in user's profile; a profile that cannot be kept on this device is told. */
   async handleUserInfo(): Promise<void> {
+    let user: Awaited<ReturnType<typeof UserApi.getUserInfo>>;
     try {
-      const user = await UserApi.getUserInfo();
-      if (user) UserStore.to.saveProfile(user).catch(() => {});
-    } catch {
-      // the next opening tries again
+      user = await UserApi.getUserInfo();
+    } catch (e) {
+      // the client has shown its failure; the next opening tries again
+      Log.w(`profile not refreshed: ${failureMessage(e)}`);
+      return;
     }
+    if (user) await UserStore.to.saveProfile(user).catch(tellFailure('profile not saved', '账户信息未能保存到本机'));
   }
 
   // ---- main menu ---------------------------------------------------------------------------

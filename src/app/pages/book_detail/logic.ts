@@ -6,7 +6,7 @@ import { AppRoutes } from '../../common/routers/app_routes';
 import { ReadSettingStore } from '../../common/store/read_setting_store';
 import { FileUtil } from '../../common/utils/file_util';
 import { ListUtil } from '../../common/utils/list_util';
-import { Log } from '../../common/utils/log';
+import { Log, logFailure } from '../../common/utils/log';
 import { fileIsImage } from '../../common/utils/page_files';
 import { UMUtil } from '../../common/utils/um_util';
 import { showOkCancelAlertDialog } from '../../common/widgets/adaptive_dialogs';
@@ -176,7 +176,7 @@ export class BookDetailLogic extends OlderReaderLogic<BookDetailState> {
   /** Moves only the thumbnail strip. */
   handleChapterChange(index: number): void {
     if (index < 0 || index >= this.count) return;
-    void this.thumbScrollController.scrollTo(index, THUMB_SCROLL_MS).catch(() => {});
+    void this.thumbScrollController.scrollTo(index, THUMB_SCROLL_MS).catch(logFailure('the thumbnails not scrolled'));
   }
 
   handleCurInfo(index: number): void {

@@ -2,7 +2,7 @@ import { tr } from '../../../kit';
 import { basename, dirname, join } from '../../../platform/path';
 import { platform } from '../../../platform/platform';
 import { PathSetting } from '../../common/setting/path_setting';
-import { Log } from '../../common/utils/log';
+import { Log, logFailure } from '../../common/utils/log';
 import { Loading } from '../../common/widgets/loading';
 
 const CONFIRM_MS = 1000;
@@ -28,7 +28,7 @@ export async function changeMangaCover(bookName: string, path: string): Promise<
     await files.rename(staging, cover);
   } catch (e) {
     Log.w(`cover not changed: ${String(e)}`);
-    await files.remove(staging).catch(() => {});
+    await files.remove(staging).catch(logFailure(`the staged cover ${staging} not removed`));
     void Loading.error(tr('封面设置失败'));
     return false;
   }

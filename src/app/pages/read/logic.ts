@@ -11,7 +11,7 @@ import { StorageService } from '../../common/services/storage_service';
 import { VolumeEventType, VolumeService } from '../../common/services/volume_service';
 import { PathSetting } from '../../common/setting/path_setting';
 import { ReadSettingStore } from '../../common/store/read_setting_store';
-import { Log } from '../../common/utils/log';
+import { failureMessage, Log, logFailure } from '../../common/utils/log';
 import { QorExecutor } from '../../common/utils/qor_executor';
 import { UMUtil } from '../../common/utils/um_util';
 import { onlineCachePath } from '../../common/utils/online/online_cache';
@@ -34,6 +34,7 @@ import { ReadState, readerDevice } from './state';
 import { showChoiceDialog } from './widgets/choice_dialog';
 import { LoadingState } from './widgets/loading_state';
 import { Throttle } from './widgets/throttle';
+import { tellFailure } from '../../common/utils/failure_notice';
 
 const CLOCK_MS = 1000;
 const FLUSH_MS = 5000;
@@ -72,6 +73,7 @@ export class ReadLogic extends ImageEditorHelper(GetxController) {
   readonly volumeService = Get.find(VolumeService);
   refreshCurrentTimeAndBatteryLevelTimer: TimerHandle | null = null;
   flushReadProgressTimer: TimerHandle | null = null;
+  private progressFailureTold = false;
   private workers: Disposable[] = [];
   parser: ComicParser | null = null;
   executor: QorExecutor | null = null;
@@ -177,7 +179,7 @@ export class ReadLogic extends ImageEditorHelper(GetxController) {
     if (this.info.mode === ReadMode.online && this.cachePath) {
       platform()
         .files.remove(join(this.cachePath, 'resources'))
-        .catch(() => {});
+        .catch(logFailure('the online book\'s resources not removed'));
     }
     const manga = this.info.manga;
     if (this.info.mode !== ReadMode.online && manga) {
@@ -226,7 +228,7 @@ export class ReadLogic extends ImageEditorHelper(GetxController) {
         this.state.batteryLevel = level;
         if (refresh) this.refresh([this.batteryId]);
       })
-      .catch(() => {});
+      .catch(logFailure('battery level not read'));
   }
 
   /** A hidden or closed tab keeps what was read up to the moment it went. */
@@ -318,6 +320,16 @@ export class ReadLogic extends ImageEditorHelper(GetxController) {
     this._getWaifuCurData();
   }
 
+  /** Progress is saved again and again while reading: the user is told of the first failure only. */
+  private readonly progressNotSaved = (e: unknown): void => {
+    if (this.progressFailureTold) {
+      Log.w(`progress not saved: ${failureMessage(e)}`);
+      return;
+    }
+    this.progressFailureTold = true;
+    tellFailure('progress not saved', '阅读进度保存失败')(e);
+  };
+
   _flushReadProgress(): void {
     const index = this.info.currentIndex;
     if (this.info.mode === ReadMode.online) {
@@ -327,17 +339,17 @@ export class ReadLogic extends ImageEditorHelper(GetxController) {
       files
         .mkdir(dirname(file))
         .then(() => files.writeText(file, String(index)))
-        .catch((e) => Log.w(`progress not written: ${String(e)}`));
+        .catch(this.progressNotSaved);
       return;
     }
-    StorageService.to.setInt(this.info.progressKey, index).catch(() => {});
+    StorageService.to.setInt(this.info.progressKey, index).catch(this.progressNotSaved);
     const manga = this.info.manga;
     if (!manga) return;
     const ratio = index / (this.state.images.length - 1);
     const progress = Number.isFinite(ratio) ? Math.min(Math.max(ratio, 0), 1) : 0;
     Get.find(MangaDatabase)
       .updateMangaFields(manga.id, new MangasCompanion({ progress, updateTime: Date.now() }))
-      .catch((e) => Log.w(`progress row not written: ${String(e)}`));
+      .catch(this.progressNotSaved);
   }
 
   // ---- commands -----------------------------------------------------------------------------

@@ -19,6 +19,7 @@ import { showChoiceDialog } from '../read/widgets/choice_dialog';
 import { cacheFolders, type CachePlan, planCacheClearing, removeAll, sizeOf } from './cache_cleaner';
 import { openCreatePasscode, openVerifyOldPasscode } from './passcode_flows';
 import type { SettingState } from './state';
+import { tellFailure } from '../../common/utils/failure_notice';
 
 /** The language is sent to the backend this long after a switch. */
 export const LANGUAGE_SYNC_DELAY_MS = 1000;
@@ -122,7 +123,7 @@ export class SettingLogic extends GetxController {
     ConfigStore.to.onLocaleUpdate(localeCode2Locale(code));
     // Sent even when the page has closed meanwhile; signed out, the call sends nothing.
     setTimeout(() => {
-      UserApi.changeLang(localeCode(ConfigStore.to.locale)).catch(() => {});
+      UserApi.changeLang(localeCode(ConfigStore.to.locale), { showError: false }).catch(tellFailure('language not synced', '语言设置未能同步到账户'));
     }, LANGUAGE_SYNC_DELAY_MS);
   }
 

@@ -197,6 +197,7 @@ export class UploadServer {
       await pipeline(stream, handle.createWriteStream());
       if (stream.truncated) throw new Error(`The file is larger than ${this.maxFile} bytes`);
     })();
+    // awaited below, which reports its failure; until then it must not count as unhandled
     written.catch(() => {});
     try {
       const stored: string = await naming.run(async () => {

@@ -225,6 +225,7 @@ export class NodeWebdavService implements WebdavService {
         if (state) this.servers.set(key, state);
         return state;
       });
+      // the caller gets `pending` and its failure; this branch only tidies up
       pending.finally(() => this.probing.delete(key)).catch(() => {});
       this.probing.set(key, pending);
     }

@@ -46,9 +46,9 @@ export class UserApi {
     return SessionEntity.fromJson((await HttpUtil.get('/sessions/me')).data);
   }
 
-  static async changeLang(lang: string): Promise<Data | null> {
+  static async changeLang(lang: string, { showError = true }: { showError?: boolean } = {}): Promise<Data | null> {
     if (!signedIn()) return null;
-    return (await HttpUtil.put(userPath(), { lang })).data;
+    return (await HttpUtil.put(userPath(), { lang }, { showError })).data;
   }
 
   /** Sends the nickname, and the e-mail only when asked to change it. */

@@ -8,6 +8,7 @@ import { type ExtractContext, mayWrite } from './extract_context';
 import { ArchiveWriter } from './file_sink';
 import { entryName } from './zip_extractor';
 import { openZipReader } from './zip_reader';
+import { logFailure } from '../log';
 
 export const EPUB_WORK_FOLDER = 'epub_output';
 
@@ -29,7 +30,7 @@ async function unpackEntries(entries: readonly Entry[], workFolder: string, ctx:
       await entry.getData(writer.sink(out), { checkSignature: true });
     }
   } catch (error) {
-    await writer.drain().catch(() => {});
+    await writer.drain().catch(logFailure('a page after the first error not written'));
     throw error;
   }
   await writer.drain();

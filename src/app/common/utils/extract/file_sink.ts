@@ -64,6 +64,7 @@ export class ArchiveWriter {
       settled: async () => {
         // Chunks still waiting to be flushed are the caller's buffers: they are copied first.
         if (pendingBytes > 0) pending = [joinChunks(pending, pendingBytes)];
+        // a failed write is recorded by track() and reported by the next call
         await chain?.catch(() => {});
       },
     };

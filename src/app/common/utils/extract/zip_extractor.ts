@@ -7,6 +7,7 @@ import { type ExtractContext, mayWrite } from './extract_context';
 import { extractNested } from './extract_nested';
 import { ArchiveWriter } from './file_sink';
 import { type ZipItem, zipItems } from './zip_items';
+import { logFailure } from '../log';
 
 const NESTED_ENDINGS = ['.zip', '.cbr', '.rar', '.cbz', '.pdf', '.epub', '.mobi'];
 
@@ -43,7 +44,7 @@ export async function _unzip(
       }
     } catch (error) {
       // Pages already on their way to disk are finished; the first error is the one reported.
-      await writer.drain().catch(() => {});
+      await writer.drain().catch(logFailure('a page after the first error not written'));
       throw error;
     }
     await writer.drain();

@@ -5,6 +5,7 @@ import { ByteInput } from '../../../plugin/zip_extended/byte_input';
 import { CENTRAL_HEADER_SIGNATURE, ExtendedZipDirectory, readCentralHeader, type ZipFileHeader } from '../../../plugin/zip_extended/extended_zip_directory';
 import { Crc32 } from './crc32';
 import { damagedArchive } from './extract_messages';
+import { logFailure } from '../log';
 
 const WINDOW = 4 << 20;
 /** Pieces of entry data handed on: large enough to make each write worth it. */
@@ -84,7 +85,7 @@ export class ArchiveWindow {
     window.holds = [];
     window.length = 0;
     if (this.current === window) this.current = null;
-    await Promise.all(holds.map((release) => release().catch(() => {})));
+    await Promise.all(holds.map((release) => release().catch(logFailure('a read window not released'))));
     window.length = await readInto(this.path, at, window.bytes.subarray(0, stop - at));
     window.start = at;
     return window;
@@ -209,10 +210,11 @@ async function* inflated(compressed: AsyncGenerator<Uint8Array>): AsyncGenerator
       for await (const piece of compressed) await input.write(piece);
       await input.close();
     } catch (e) {
-      await input.abort(e).catch(() => {});
+      await input.abort(e).catch(logFailure('the inflater not stopped'));
       throw e;
     }
   })();
+  // awaited below, which reports its failure; until then it must not count as unhandled
   feeding.catch(() => {});
   const output = codec.readable.getReader();
   try {
@@ -223,7 +225,7 @@ async function* inflated(compressed: AsyncGenerator<Uint8Array>): AsyncGenerator
     }
     await feeding;
   } finally {
-    await output.cancel().catch(() => {});
+    await output.cancel().catch(logFailure('the inflater not stopped'));
     await compressed.return(undefined);
   }
 }
