@@ -93,6 +93,12 @@ export class NodePdfDocument {
 
   /** The page, or a crop of it, as PNG bytes; null when there is nothing to draw. */
   async renderPng(request: PdfRenderRequest, encoder: PngEncoder = DEFAULT_PNG_ENCODER): Promise<Buffer | null> {
+    const canvas = await this.render(request);
+    return canvas && encode(canvas, encoder);
+  }
+
+  /** The page, or a crop of it, drawn on a canvas; null when there is nothing to draw. */
+  async render(request: PdfRenderRequest): Promise<Canvas | null> {
     const p = await this.doc.getPage(request.page);
     try {
       const base = p.getViewport({ scale: 1 });
@@ -105,7 +111,7 @@ export class NodePdfDocument {
       context.fillRect(0, 0, canvas.width, canvas.height);
       await p.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: context as never, viewport })
         .promise;
-      return await encode(canvas, encoder);
+      return canvas;
     } finally {
       p.cleanup();
     }
