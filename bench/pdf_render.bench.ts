@@ -1,28 +1,31 @@
 // PDF pages rendered as the reader renders them: through the "pdf_document" worker of the production
 // host (spawned over the bridge, one open document, a size then a render request per page, the PNG
-// written by the worker), against poppler's pdftoppm rendering the same pages at the same width.
-// pdftoppm writing PPM is the render-only reference; its PNG figure is printed beside it (poppler
-// compresses PNG at its slowest level, which flatters any other renderer). Rounds are interleaved
-// (worker, pdftoppm -ppm, pdftoppm -png) after one unmeasured round of each, so both sides start
-// warm alike; our pages are checked against poppler's pixels. Needs img2pdf and poppler-utils
-// (installed with apt-get when missing).
+// written by the worker), against poppler's pdftoppm rendering the same pages at the same width to
+// PPM. Two figures per book: the worker (render + PNG + write, what the reader waits for) and the
+// render alone (the same renderer drawing onto a canvas, nothing encoded or written). The headline
+// book is scanned JPEG pages without a colour profile, as scans mostly come; the same pages with the
+// encoder's sRGB profile ("comic-profile", run only when named) show what colour management costs
+// on both sides. Rounds are interleaved after one unmeasured round of each, so all sides start warm
+// alike; our pages are checked against poppler's pixels. Needs img2pdf and poppler-utils (installed
+// with apt-get when missing).
 //
-//   npm run bench pdf_render [-- --cases=comic,text] [-- --rounds=5]
+//   npm run bench pdf_render [-- --cases=comic,text,comic-profile] [-- --rounds=5]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { benchArgs } from './support/args';
 import { ensureDebianCommand } from './support/debian_tools';
+import { NodePdfDocument } from '../src/host/services/pdf_renderer';
 import { type BridgedWorker, type RunningApp, spawnWorker, startProductionApp } from './support/host';
-import { jpegPage, pageName } from './support/pages';
+import { jpegPage, pageName, withoutColourProfile } from './support/pages';
 import { contestOf, contestText, Failures, interleavedRounds, msText, now, printTable, type Sample, timed } from './support/pairs';
 
 const args = benchArgs();
-/** Pages rendered per run: pdftoppm -png takes seconds for each scanned page. */
-const PAGES = { comic: 5, text: 20 };
+/** Pages rendered per run. */
+const PAGES = { comic: 5, 'comic-profile': 5, text: 20 };
 const WIDTH = 1500;
 const ROUNDS = args.rounds ?? 5;
 /**
@@ -40,16 +43,21 @@ function run(command: string, argv: string[]): void {
   if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr?.toString().trim()}`);
 }
 
-/** A comic: real JPEG scan pages put into a PDF by img2pdf, as scanned books are made. */
-function comicPdf(dir: string): string {
+/**
+ * A comic: real JPEG scan pages put into a PDF by img2pdf, as scanned books are made; with
+ * `profile`, each page keeps its colour profile, which img2pdf turns into an ICC colour space.
+ */
+function comicPdf(dir: string, profile: boolean): string {
   mkdirSync(dir, { recursive: true });
   const pages = Array.from({ length: PAGES.comic }, (_, i) => {
     const path = join(dir, pageName(i));
-    writeFileSync(path, jpegPage(i));
+    writeFileSync(path, profile ? jpegPage(i) : withoutColourProfile(jpegPage(i)));
     return path;
   });
   const pdf = join(dir, 'comic.pdf');
   run('img2pdf', [...pages, '-o', pdf]);
+  const iccBased = readFileSync(pdf).includes('/ICCBased');
+  if (iccBased !== profile) throw new Error(`img2pdf ${iccBased ? 'kept' : 'dropped'} the pages' colour profile`);
   return pdf;
 }
 
@@ -96,10 +104,19 @@ async function renderAll(doc: OpenDocument, pages: number, dir: string): Promise
   }
 }
 
-const pdftoppm = (pdf: string, pages: number, format: 'ppm' | 'png', dir: string) => {
+/** Every page drawn by the worker's renderer in this process, sized as the reader asks, nothing encoded or written. */
+async function drawAll(doc: NodePdfDocument, pages: number): Promise<void> {
+  for (let page = 1; page <= pages; page++) {
+    const size = await doc.pageSize(page);
+    const canvas = await doc.render({ page, width: WIDTH, height: (size.height / size.width) * WIDTH });
+    if (!canvas) throw new Error(`page ${page}: the renderer drew nothing`);
+  }
+}
+
+const pdftoppm = (pdf: string, pages: number, dir: string) => {
   mkdirSync(dir, { recursive: true });
-  // PPM is pdftoppm's own output when no format is named.
-  run('pdftoppm', [...(format === 'png' ? ['-png'] : []), '-scale-to-x', String(WIDTH), '-scale-to-y', '-1', '-f', '1', '-l', String(pages), pdf, join(dir, 'p')]);
+  // PPM is pdftoppm's own output when no format is named: the render with next to no encoding.
+  run('pdftoppm', ['-scale-to-x', String(WIDTH), '-scale-to-y', '-1', '-f', '1', '-l', String(pages), pdf, join(dir, 'p')]);
 };
 
 /** RGB pixels of a binary PPM (P6, maxval 255). */
@@ -162,7 +179,6 @@ async function verifyPages(ours: string, poppler: string, pages: number): Promis
   return worst;
 }
 
-const selected = (label: string) => !args.cases || args.cases.includes(label);
 const dataRoot = await mkdtemp(join(tmpdir(), 'kivo-bench-pdf-'));
 const failures = new Failures();
 const rows: string[][] = [];
@@ -170,22 +186,28 @@ const app = await startProductionApp(dataRoot);
 try {
   const documents = join(app.dataRoot, 'documents');
   const books = [
-    ...(selected('comic') ? [['comic', 'comic (img2pdf of 1600×2400 JPEG scans)', comicPdf(join(documents, 'comic'))]] : []),
-    ...(selected('text') ? [['text', 'text (libtasn1 manual)', textPdf(join(documents, 'text'))]] : []),
-  ].filter((b): b is [string, string, string] => b[2] !== null);
-  for (const [key, label, pdf] of books) {
+    ['comic', 'comic (img2pdf of 1600×2400 JPEG scans, no colour profile)', () => comicPdf(join(documents, 'comic'), false)],
+    ['comic-profile', 'comic (the same scans with an sRGB profile)', () => comicPdf(join(documents, 'comic-profile'), true)],
+    ['text', 'text (libtasn1 manual)', () => textPdf(join(documents, 'text'))],
+  ] as const;
+  const wanted = (key: string) => (args.cases ? args.cases.includes(key) : key !== 'comic-profile');
+  for (const [key, label, make] of books) {
+    if (!wanted(key)) continue;
+    const pdf = make();
+    if (pdf === null) continue;
     const scratch = join(documents, `${key}-out`);
     try {
       const opening = now();
       const doc = await openDocument(app, pdf);
       const openMs = now() - opening;
-      const pages = Math.min(PAGES[key as keyof typeof PAGES], doc.pagesCount);
+      const pages = Math.min(PAGES[key], doc.pagesCount);
+      const renderer = await NodePdfDocument.open(readFileSync(pdf));
       try {
         // The first rounds' pages are kept and checked before anything is timed.
         const checkOurs = join(scratch, 'check-ours');
         const checkPoppler = join(scratch, 'check-poppler');
         await renderAll(doc, pages, checkOurs);
-        pdftoppm(pdf, pages, 'ppm', checkPoppler);
+        pdftoppm(pdf, pages, checkPoppler);
         const worst = await verifyPages(checkOurs, checkPoppler, pages);
         await rm(checkOurs, { recursive: true });
         await rm(checkPoppler, { recursive: true });
@@ -200,15 +222,16 @@ try {
             return { ms: sample.ms / pages };
           },
         });
-        const worker = side('pdf_document worker (PNG)', (dir) => renderAll(doc, pages, dir));
-        const ppm = side('pdftoppm (PPM)', (dir) => pdftoppm(pdf, pages, 'ppm', dir));
-        const png = side('pdftoppm -png', (dir) => pdftoppm(pdf, pages, 'png', dir));
-        const [mine, ppmRuns, pngRuns] = await interleavedRounds([worker, ppm, png], ROUNDS);
-        for (const [reference, runs] of [[ppm.label, ppmRuns!], [png.label, pngRuns!]] as const) {
-          const c = contestOf(worker.label, mine!, reference, runs);
-          rows.push([`${label}, ${pages} pages`, `${reference}`, contestText(c), `${msText(c.oursMs)}/page`, `${msText(c.referenceMs)}/page`, `${openMs.toFixed(0)} ms`, worst.toFixed(1)]);
+        const worker = side('worker: render + PNG + write', (dir) => renderAll(doc, pages, dir));
+        const alone = side('render alone', () => drawAll(renderer, pages));
+        const ppm = side('pdftoppm (PPM)', (dir) => pdftoppm(pdf, pages, dir));
+        const [workerRuns, aloneRuns, ppmRuns] = await interleavedRounds([worker, alone, ppm], ROUNDS);
+        for (const [ours, runs] of [[worker.label, workerRuns!], [alone.label, aloneRuns!]] as const) {
+          const c = contestOf(ours, runs, ppm.label, ppmRuns!);
+          rows.push([`${label}, ${pages} pages`, ours, contestText(c), `${msText(c.oursMs)}/page`, `${msText(c.referenceMs)}/page`, `${openMs.toFixed(0)} ms`, worst.toFixed(1)]);
         }
       } finally {
+        await renderer.close();
         await doc.worker.handle.kill();
       }
     } catch (e) {
@@ -222,8 +245,8 @@ try {
   await rm(dataRoot, { recursive: true, force: true });
 }
 printTable(
-  `PDF render at width ${WIDTH}, pdf_document worker (render + PNG + write, as the reader waits for it) vs pdftoppm; ${ROUNDS} interleaved rounds (${process.version})`,
-  ['book', 'reference', 'worker ÷ reference: median (min–max), pairs', 'worker', 'reference', 'worker start + open', 'mean difference of 8×8 blocks (0–255)'],
+  `PDF render at width ${WIDTH} vs pdftoppm to PPM at the same width; ${ROUNDS} interleaved rounds (${process.version}, load average ${loadavg().map((l) => l.toFixed(2)).join(' ')})`,
+  ['book', 'ours', 'ours ÷ pdftoppm: median (min–max), pairs', 'ours', 'pdftoppm', 'worker start + open', 'mean difference of 8×8 blocks (0–255)'],
   rows,
 );
 failures.report();

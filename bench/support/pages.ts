@@ -73,3 +73,24 @@ export function writePages(folder: string, count: number): number {
   }
   return bytes;
 }
+
+/**
+ * The JPEG without its embedded colour profile (APP2 "ICC_PROFILE" segments), as most scanners and
+ * scan tools leave pages: the encoder here writes an sRGB profile into every page.
+ */
+export function withoutColourProfile(jpeg: Buffer): Buffer {
+  const kept: Buffer[] = [jpeg.subarray(0, 2)];
+  let at = 2;
+  while (at + 4 <= jpeg.length) {
+    const marker = jpeg[at + 1]!;
+    if (marker === 0xda) break; // the scan: the rest is entropy-coded data
+    const end = at + 2 + jpeg.readUInt16BE(at + 2);
+    const isProfile = marker === 0xe2 && jpeg.subarray(at + 4, at + 16).toString('latin1') === 'ICC_PROFILE\0';
+    if (!isProfile) kept.push(jpeg.subarray(at, end));
+    at = end;
+  }
+  kept.push(jpeg.subarray(at));
+  const stripped = Buffer.concat(kept);
+  if (stripped.includes('ICC_PROFILE')) throw new Error('a colour profile is left in the page');
+  return stripped;
+}

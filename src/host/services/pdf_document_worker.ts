@@ -6,13 +6,28 @@ import type { WorkerEntry } from '../../platform/workers';
 import { NodePdfDocument } from './pdf_renderer';
 import { warnFailure } from '../../platform/failure_log';
 
-/** Writes under a temporary name and renames, so a reader never trusts half a page. */
-async function writePage(path: string, png: Uint8Array): Promise<void> {
+/** Pieces are gathered to at least this size before a write: a small page is written in one. */
+const WRITE_SIZE = 1 << 20;
+
+/** Writes the pieces as they come under a temporary name, then renames, so a reader never trusts half a page. */
+async function writePage(path: string, pieces: AsyncIterable<Uint8Array>): Promise<void> {
   const files = platform().files;
   await files.mkdir(dirname(path));
   const temporary = temporaryPathIn(dirname(path));
   try {
-    await files.writeBytes(temporary, png);
+    let gathered: Uint8Array[] = [];
+    let size = 0;
+    const write = async () => {
+      await files.appendBytes(temporary, Buffer.concat(gathered));
+      gathered = [];
+      size = 0;
+    };
+    for await (const piece of pieces) {
+      gathered.push(piece);
+      size += piece.length;
+      if (size >= WRITE_SIZE) await write();
+    }
+    if (gathered.length) await write();
     await files.rename(temporary, path);
   } catch (e) {
     await files.remove(temporary).catch(warnFailure(`the temporary page ${temporary} not removed`));

@@ -1,6 +1,7 @@
-import { crc32, deflateSync } from 'node:zlib';
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { nativeImagePdfWorker } from './pdf_native_images';
+import { pngPieces } from './png_pieces';
 
 /** A crop of the page in output pixels: rows top..bottom over left..right. */
 export interface PdfCrop {
@@ -19,61 +20,34 @@ export interface PdfRenderRequest {
   crop?: PdfCrop | null;
 }
 
-/** 'canvas': the canvas's own encoder; a number: `encodePngFast` at that deflate level. */
-export type PngEncoder = 'canvas' | number;
-
-/** Chosen with bench/pdf_render.bench.ts. */
-export const DEFAULT_PNG_ENCODER: PngEncoder = 1;
-
 /** Whole pixels of a span; a fraction still makes a row, so a half-pixel slice is one row high. */
 const pixels = (span: number) => Math.max(1, Math.ceil(span - 1e-9));
 
 /**
- * PNG from RGBA pixels: rows unfiltered, deflated at a low level. Page renders are flat colour,
- * lines and scans, where this is three to four times faster than the canvas's own PNG encoder
- * at about the same size (bench/pdf_render.bench.ts compares them).
+ * The page is drawn on white, so its pixels are opaque and the canvas's own buffer serves as RGBA;
+ * the generator holds the canvas until the last piece, as that buffer is the canvas's memory.
  */
-export function encodePngFast(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number, level = 1): Buffer {
-  const rowBytes = width * 4;
-  const src = Buffer.from(rgba.buffer, rgba.byteOffset, rgba.byteLength);
-  const raw = Buffer.alloc((rowBytes + 1) * height);
-  for (let y = 0; y < height; y++) src.copy(raw, y * (rowBytes + 1) + 1, y * rowBytes, (y + 1) * rowBytes);
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // colour type RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'latin1');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-
-async function encode(canvas: Canvas, encoder: PngEncoder): Promise<Buffer> {
-  if (encoder === 'canvas') return canvas.encode('png');
-  const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
-  return encodePngFast(data, canvas.width, canvas.height, encoder);
+async function* canvasPng(canvas: Canvas): AsyncGenerator<Uint8Array> {
+  yield* pngPieces(canvas.data(), canvas.width, canvas.height);
 }
 
 /** An open PDF rendered with pdf.js onto @napi-rs/canvas (the one copy pdf.js itself uses). */
 export class NodePdfDocument {
-  private constructor(private readonly doc: PDFDocumentProxy) {}
+  private constructor(
+    private readonly doc: PDFDocumentProxy,
+    private readonly destroyWorker: () => void,
+  ) {}
 
   static async open(data: Uint8Array): Promise<NodePdfDocument> {
-    // pdf.js takes ownership of the buffer it is given.
-    const doc = await getDocument({ data: new Uint8Array(data), verbosity: 0, isEvalSupported: false }).promise;
-    return new NodePdfDocument(doc);
+    const { worker, destroy } = await nativeImagePdfWorker();
+    try {
+      // pdf.js takes ownership of the buffer it is given.
+      const doc = await getDocument({ data: new Uint8Array(data), verbosity: 0, isEvalSupported: false, isImageDecoderSupported: true, worker }).promise;
+      return new NodePdfDocument(doc, destroy);
+    } catch (e) {
+      destroy();
+      throw e;
+    }
   }
 
   get pagesCount(): number {
@@ -91,8 +65,14 @@ export class NodePdfDocument {
     }
   }
 
-  /** The page, or a crop of it, as PNG bytes; null when there is nothing to draw. */
-  async renderPng(request: PdfRenderRequest, encoder: PngEncoder = DEFAULT_PNG_ENCODER): Promise<Buffer | null> {
+  /** The page, or a crop of it, as PNG pieces in file order; null when there is nothing to draw. */
+  async renderPng(request: PdfRenderRequest): Promise<AsyncIterable<Uint8Array> | null> {
+    const canvas = await this.render(request);
+    return canvas && canvasPng(canvas);
+  }
+
+  /** The page, or a crop of it, drawn on a canvas; null when there is nothing to draw. */
+  async render(request: PdfRenderRequest): Promise<Canvas | null> {
     const p = await this.doc.getPage(request.page);
     try {
       const base = p.getViewport({ scale: 1 });
@@ -105,7 +85,7 @@ export class NodePdfDocument {
       context.fillRect(0, 0, canvas.width, canvas.height);
       await p.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: context as never, viewport })
         .promise;
-      return await encode(canvas, encoder);
+      return canvas;
     } finally {
       p.cleanup();
     }
@@ -113,5 +93,6 @@ export class NodePdfDocument {
 
   async close(): Promise<void> {
     await this.doc.destroy();
+    this.destroyWorker();
   }
 }
