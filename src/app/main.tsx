@@ -11,6 +11,8 @@ import { PdfParser } from './common/parse/comic_parser';
 import { Global } from './global';
 import { isReleaseBuild } from './common/utils/build_mode';
 import { MyApp } from './my_app';
+import { appPageTable } from './app_page_table';
+import { AppPages } from './common/routers/app_pages';
 import { TranslationService } from './common/langs/translation_service';
 
 /** Deployment settings: an optional flat JSON object in the support folder. */
@@ -57,6 +59,7 @@ async function main(): Promise<void> {
   // Without it the app still runs, on the texts of the tables it has (or the keys themselves).
   await TranslationService.load(ConfigStore.to.locale).catch((e) => console.warn('translations not loaded:', e));
   RefreshConfig.setDefaultHeader({ style: 'bezier', foregroundColor: '#F1D16C', backgroundColor: '#F6F7F8' });
+  AppPages.useTable(appPageTable);
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 

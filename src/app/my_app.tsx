@@ -8,6 +8,8 @@ import { AppTheme } from './common/style/app_theme';
 import { Log } from './common/utils/log';
 import { Logger } from './common/utils/logger';
 import { appCss } from './common/style/app_css';
+import { bookListCss } from './pages/book_list/book_list_css';
+import { shelfTabsCss } from './pages/book_favourite/shelf_tabs_css';
 import { isReleaseBuild } from './common/utils/build_mode';
 
 /** The root view: scaling to the design size, the routes, translations, locale and theme. */
@@ -15,7 +17,8 @@ export function MyApp(): ReactNode {
   const config = ConfigStore.to;
   return (
     <ScreenUtilInit designSize={{ width: 375, height: 812 }}>
-      <style>{appCss}</style>
+      {/* the shelf's styles come after the shared ones, which they refine */}
+      <style>{appCss + bookListCss + shelfTabsCss}</style>
       <GetMaterialApp
         title={() => tr('Kivo漫画')}
         initialRoute={AppRoutes.splash}

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _extractRar } from '../../../src/app/common/utils/extract/rar_extractor';
 import { WriteBudget } from '../../../src/app/common/utils/extract/write_budget';
 import { ExtractException } from '../../../src/app/common/utils/extract/extract_messages';
+import { _checkExtractScheme } from '../../../src/app/common/utils/extract/extract_dispatch';
 import { FileUtil } from '../../../src/app/common/utils/file_util';
 import { planParts } from '../../../src/host/services/rar_parts';
 import { BOOK_FILES, LARGE_FILES, LARGE_LINK, LINK_TARGET, NESTED_FILES, pageBytes, RAR_PASSWORD, SLIP_FILES, UNICODE_FILES } from '../../fixtures/rar/rar_pages';
@@ -131,7 +132,7 @@ describe('planning where RAR entries go', () => {
     const files = env.platform.files;
     const stat = vi.spyOn(files, 'stat');
     const list = vi.spyOn(files, 'list');
-    const ctx = { files, reply: () => {}, tr: (k: string) => k, budget: new WriteBudget(1e9), depth: 0 };
+    const ctx = { files, reply: () => {}, tr: (k: string) => k, budget: new WriteBudget(1e9), dispatch: _checkExtractScheme, depth: 0 };
     await _extractRar(archive, out, ctx, false, null);
     expect(stat.mock.calls.length + list.mock.calls.length).toBeLessThan(20);
     expect((await tree(out)).length).toBe(300);

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, type Route, kitNavigator, resetKit } from '../../../src/kit';
 import { RouteAuthMiddleware } from '../../../src/app/common/middlewares/route_auth_middleware';
+import { appPageTable } from '../../../src/app/app_page_table';
 import { AppPages } from '../../../src/app/common/routers/app_pages';
 import { RouteObservers } from '../../../src/app/common/routers/route_observers';
 import { UserStore } from '../../../src/app/common/store/user_store';
 import { installFakePlatform } from '../../support/fake_platform';
 import { StorageService } from '../../../src/app/common/services/storage_service';
+
+AppPages.useTable(appPageTable);
 
 const GUARDED = ['/account/email_bind', '/account/user_info', '/account/change_password', '/account/account_delete'];
 

@@ -3,7 +3,6 @@ import { HttpErrorCode, type HttpResponse } from '../../../platform/http';
 import { platform } from '../../../platform/platform';
 import type { ErrorEntity } from '../entities/error_entity';
 import { ConfigStore } from '../store/config_store';
-import { UserStore } from '../store/user_store';
 import { Log } from '../utils/log';
 import { Loading } from '../widgets/loading';
 import { BackendOriginError, BackendSettingKeys, backendOrigin, backendTimeouts } from './backend_settings';
@@ -11,6 +10,7 @@ import { CookieJar } from './cookie_jar';
 import { createErrorEntity } from './error_mapping';
 import { HttpFailure, type ClientResponse, type HttpFailureType, type RequestOptions } from './http_failure';
 import { maskedText } from './log_mask';
+import { Session } from './session';
 import { AppSettings } from '../../config/app_settings';
 
 export { HttpFailure } from './http_failure';
@@ -105,7 +105,8 @@ export class HttpUtil {
   /** The headers that change between requests, taken when a call is made. */
   static getAuthorizationHeader(): Record<string, string> {
     const headers: Record<string, string> = { 'x-parse-page-param-locale': localeText() };
-    if (Get.isRegistered(UserStore) && UserStore.to.hasToken) headers['X-Parse-Session-Token'] = UserStore.to.token;
+    const token = Session.current?.token;
+    if (token) headers['X-Parse-Session-Token'] = token;
     return headers;
   }
 
@@ -116,7 +117,7 @@ export class HttpUtil {
   static onError(entity: ErrorEntity): void {
     Log.e(`error.code -> ${entity.code}, error.message -> ${entity.message}`);
     if (entity.code === INVALID_SESSION) {
-      if (Get.isRegistered(UserStore)) UserStore.to.onLogout().catch((e) => Log.e(e));
+      Session.current?.expired();
       void Loading.error(tr('登录状态已过期, 请重新登录'));
     } else if (entity.message && entity.showError) {
       void Loading.error(entity.message);

@@ -1,133 +1,5 @@
-import { type Bindings, type GetPage, type Transition } from '../../../kit';
-import { AppInfoBinding } from '../../pages/app_info/binding';
-import { AppInfoPage } from '../../pages/app_info/view';
-import { AppSecurityBinding } from '../../pages/app_security/binding';
-import { AppSecurityPage } from '../../pages/app_security/view';
-import { LoginBinding } from '../../pages/account/login/binding';
-import { LoginPage } from '../../pages/account/login/view';
-import { SignUpBinding } from '../../pages/account/sign_up/binding';
-import { SignUpPage } from '../../pages/account/sign_up/view';
-import { EmailBindBinding } from '../../pages/account/email_bind/binding';
-import { EmailBindPage } from '../../pages/account/email_bind/view';
-import { UserInfoBinding } from '../../pages/account/user_info/binding';
-import { UserInfoPage } from '../../pages/account/user_info/view';
-import { ChangePasswordBinding } from '../../pages/account/change_password/binding';
-import { ChangePasswordPage } from '../../pages/account/change_password/view';
-import { AccountDeleteBinding } from '../../pages/account/account_delete/binding';
-import { AccountDeletePage } from '../../pages/account/account_delete/view';
-import { ForgetPasswordBinding } from '../../pages/account/forget_password/binding';
-import { ForgetPasswordPage } from '../../pages/account/forget_password/view';
-import { ApplicationBinding } from '../../pages/application/binding';
-import { ApplicationPage } from '../../pages/application/view';
-import { BookCloudBinding } from '../../pages/book_cloud/binding';
-import { BookCloudPage } from '../../pages/book_cloud/view';
-import { BookDetailBinding } from '../../pages/book_detail/binding';
-import { BookDetailPage } from '../../pages/book_detail/view';
-import { BookDetailStreamBinding } from '../../pages/book_detail_stream/binding';
-import { BookDetailStreamPage } from '../../pages/book_detail_stream/view';
-import { BookFavouriteBinding } from '../../pages/book_favourite/binding';
-import { BookFavouritePage } from '../../pages/book_favourite/view';
-import { BookFolderBinding } from '../../pages/book_folder/binding';
-import { BookFolderPage } from '../../pages/book_folder/view';
-import { BookInfoBinding } from '../../pages/book_info/binding';
-import { BookInfoPage } from '../../pages/book_info/view';
-import { BookLibraryBinding } from '../../pages/book_library/binding';
-import { BookLibraryPage } from '../../pages/book_library/view';
-import { CollectionBinding } from '../../pages/collection/binding';
-import { CollectionPage } from '../../pages/collection/view';
-import { SearchBinding } from '../../pages/search/binding';
-import { SearchPage } from '../../pages/search/view';
-import { BookListBinding } from '../../pages/book_list/binding';
-import { BookListPage } from '../../pages/book_list/view';
-import { BookMarkBinding } from '../../pages/book_mark/binding';
-import { BookMarkPage } from '../../pages/book_mark/view';
-import { BookRecentBinding } from '../../pages/book_recent/binding';
-import { BookRecentPage } from '../../pages/book_recent/view';
-import { CloudRecordBinding } from '../../pages/cloud_record/binding';
-import { CloudRecordPage } from '../../pages/cloud_record/view';
-import { CloudSubscribeBinding } from '../../pages/cloud_subscribe/binding';
-import { CloudFileBinding } from '../../pages/cloud_subscribe/cloud_file/binding';
-import { CloudFilePage } from '../../pages/cloud_subscribe/cloud_file/view';
-import { CloudSubscribePage } from '../../pages/cloud_subscribe/view';
-import { ReadBinding } from '../../pages/read/binding';
-import { ReadPage } from '../../pages/read/view';
-import { MergeBinding } from '../../pages/merge/binding';
-import { MergePage } from '../../pages/merge/view';
-import { NetResourceBinding } from '../../pages/net_resource/binding';
-import { NetResourcePage } from '../../pages/net_resource/view';
-import { ReadSettingsBinding } from '../../pages/read_settings/binding';
-import { ReadSettingsPage } from '../../pages/read_settings/view';
-import { SettingBinding } from '../../pages/setting/binding';
-import { SettingPage } from '../../pages/setting/view';
-import { SplashBinding } from '../../pages/splash/binding';
-import { SplashPage } from '../../pages/splash/view';
-import { WifiTransferBinding } from '../../pages/wifi_transfer/binding';
-import { WifiTransferPage } from '../../pages/wifi_transfer/view';
-import { TransferBinding } from '../../pages/transfer/binding';
-import { TransferPage } from '../../pages/transfer/view';
-import { RouteAuthMiddleware } from '../middlewares/route_auth_middleware';
-import { routePlaceholder } from '../widgets/route_placeholder';
-import { AppRoutes } from './app_routes';
+import type { GetPage } from '../../../kit';
 import { RouteObservers } from './route_observers';
-
-interface Entry {
-  name: string;
-  page?: GetPage['page'];
-  binding?: Bindings;
-  transition?: Transition;
-  transitionDuration?: number;
-  guarded?: boolean;
-}
-
-function page({ name, page, binding, transition, transitionDuration, guarded }: Entry): GetPage {
-  return {
-    name,
-    page: page ?? routePlaceholder(name),
-    binding,
-    transition: transition ?? 'default',
-    transitionDuration,
-    middlewares: guarded ? [new RouteAuthMiddleware()] : [],
-  };
-}
-
-function buildRoutes(): GetPage[] {
-  const R = AppRoutes;
-  return [
-    page({ name: R.splash, page: SplashPage, binding: new SplashBinding() }),
-    page({ name: R.application, page: ApplicationPage, binding: new ApplicationBinding() }),
-    page({ name: R.bookLibrary, page: BookLibraryPage, binding: new BookLibraryBinding() }),
-    page({ name: R.collection, page: CollectionPage, binding: new CollectionBinding() }),
-    page({ name: R.bookDetail, page: BookDetailPage, binding: new BookDetailBinding(), transition: 'circularReveal', transitionDuration: 500 }),
-    page({ name: R.bookInfo, page: BookInfoPage, binding: new BookInfoBinding() }),
-    page({ name: R.readSettings, page: ReadSettingsPage, binding: new ReadSettingsBinding() }),
-    page({ name: R.transfer, page: TransferPage, binding: new TransferBinding() }),
-    page({ name: R.netResource, page: NetResourcePage, binding: new NetResourceBinding() }),
-    page({ name: R.wifiTransfer, page: WifiTransferPage, binding: new WifiTransferBinding() }),
-    page({ name: R.appInfo, page: AppInfoPage, binding: new AppInfoBinding() }),
-    page({ name: R.merge, page: MergePage, binding: new MergeBinding() }),
-    page({ name: R.cloudSubscribe, page: CloudSubscribePage, binding: new CloudSubscribeBinding() }),
-    page({ name: R.cloudFile, page: CloudFilePage, binding: new CloudFileBinding() }),
-    page({ name: R.cloudRecord, page: CloudRecordPage, binding: new CloudRecordBinding() }),
-    page({ name: R.search, page: SearchPage, binding: new SearchBinding() }),
-    page({ name: R.bookDetailStream, page: BookDetailStreamPage, binding: new BookDetailStreamBinding() }),
-    page({ name: R.setting, page: SettingPage, binding: new SettingBinding() }),
-    page({ name: R.appSecurity, page: AppSecurityPage, binding: new AppSecurityBinding(), transition: 'fadeIn' }),
-    page({ name: R.read, page: ReadPage, binding: new ReadBinding() }),
-    page({ name: R.bookList, page: BookListPage, binding: new BookListBinding() }),
-    page({ name: R.bookFolder, page: BookFolderPage, binding: new BookFolderBinding() }),
-    page({ name: R.bookRecent, page: BookRecentPage, binding: new BookRecentBinding() }),
-    page({ name: R.bookFavourite, page: BookFavouritePage, binding: new BookFavouriteBinding() }),
-    page({ name: R.bookMark, page: BookMarkPage, binding: new BookMarkBinding() }),
-    page({ name: R.bookCloud, page: BookCloudPage, binding: new BookCloudBinding() }),
-    page({ name: R.login, page: LoginPage, binding: new LoginBinding(), transition: 'downToUp' }),
-    page({ name: R.signUp, page: SignUpPage, binding: new SignUpBinding() }),
-    page({ name: R.emailBind, page: EmailBindPage, binding: new EmailBindBinding(), guarded: true }),
-    page({ name: R.userInfo, page: UserInfoPage, binding: new UserInfoBinding(), guarded: true }),
-    page({ name: R.changePassword, page: ChangePasswordPage, binding: new ChangePasswordBinding(), guarded: true }),
-    page({ name: R.accountDelete, page: AccountDeletePage, binding: new AccountDeleteBinding(), guarded: true }),
-    page({ name: R.forgetPassword, page: ForgetPasswordPage, binding: new ForgetPasswordBinding() }),
-  ];
-}
 
 /** The route table, the route observer and the list of open route names; each made once. */
 export class AppPages {
@@ -135,8 +7,18 @@ export class AppPages {
   private static routeObserver: RouteObservers | null = null;
   static readonly history: string[] = [];
 
+  private static buildTable: (() => GetPage[]) | null = null;
+
+  /** The root module hands in the table: it names every page, and common code imports none of them. */
+  static useTable(build: () => GetPage[]): void {
+    AppPages.buildTable = build;
+  }
+
   static get routes(): GetPage[] {
-    AppPages.table ??= buildRoutes();
+    if (!AppPages.table) {
+      if (!AppPages.buildTable) throw new Error('the route table was not handed in');
+      AppPages.table = AppPages.buildTable();
+    }
     return AppPages.table;
   }
 

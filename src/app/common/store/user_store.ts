@@ -2,6 +2,7 @@ import { Get, GetxController, obs } from '../../../kit';
 import { platform } from '../../../platform/platform';
 import { UserEntity } from '../entities/user_entity';
 import { UserApi } from '../net/apis/user_api';
+import { Session, type SessionHolder } from '../net/session';
 import { StorageService } from '../services/storage_service';
 import { Log } from '../utils/log';
 
@@ -33,6 +34,25 @@ function storedProfileJson(user: UserEntity): string {
   return JSON.stringify({ ...rest, authData: withoutProviderSecrets(user.authData) });
 }
 
+/** The login state as the backend calls read it. */
+function sessionOf(store: UserStore): SessionHolder {
+  return {
+    get signedIn() {
+      return store.isLogin.value;
+    },
+    get token() {
+      return store.token;
+    },
+    get userId() {
+      return store.profile.value.objectId;
+    },
+    get username() {
+      return store.profile.value.username;
+    },
+    expired: () => void store.onLogout().catch((e) => Log.e(e)),
+  };
+}
+
 /** The login state: whether someone is signed in, the backend's session token and the user's profile. */
 export class UserStore extends GetxController {
   /** The login flag; set by a stored token at start and by `saveProfile`, cleared only by `onLogout`. */
@@ -42,6 +62,7 @@ export class UserStore extends GetxController {
   /** Settles once the token has been read from protected storage; start-up awaits it. */
   ready: Promise<void> = Promise.resolve();
   private loggingOut: Promise<void> | null = null;
+  private readonly session = sessionOf(this);
 
   static get to(): UserStore {
     return Get.find(UserStore);
@@ -53,10 +74,16 @@ export class UserStore extends GetxController {
 
   override onInit(): void {
     super.onInit();
+    Session.attach(this.session);
     this.ready = this.restoreToken();
     // Start-up awaits it; this only keeps a failure from being reported as unhandled.
     this.ready.catch(() => {});
     this.restoreProfile();
+  }
+
+  override onClose(): void {
+    Session.detach(this.session);
+    super.onClose();
   }
 
   /** The token from protected storage; one that an earlier version left in the preferences is moved there. */

@@ -1,5 +1,3 @@
-import { bookListCss } from '../../pages/book_list/book_list_css';
-import { shelfTabsCss } from '../../pages/book_favourite/shelf_tabs_css';
 import { pullToRefreshCss } from '../widgets/pull_to_refresh';
 import { slidableRowCss } from '../widgets/slidable_row';
 import { shellCss } from './shell_css';
@@ -28,6 +26,4 @@ body { font-family: "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", system-ui
 ${shellCss}
 ${pullToRefreshCss}
 ${slidableRowCss}
-${bookListCss}
-${shelfTabsCss}
 `;

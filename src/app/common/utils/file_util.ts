@@ -3,6 +3,7 @@ import type { WorkerHandle } from '../../../platform/workers';
 import { basename, join } from '../../../platform/path';
 import { platform } from '../../../platform/platform';
 import { type Manga, MangaDatabase, MangasCompanion } from '../data/local_data_source/manga_database';
+import { LibraryChanges } from '../services/library_changes';
 import { StorageService } from '../services/storage_service';
 import { PathSetting } from '../setting/path_setting';
 import { ConfigStore } from '../store/config_store';
@@ -378,8 +379,7 @@ export class FileUtil {
     options.onError?.();
     void showAppSnackbar(tr('提示'), tr('密码错误'), true, PASSWORD_SNACKBAR_MS);
     const book = await setParseStatus(name, PARSE_NONE);
-    const { BookListLogic } = await bookList();
-    if (book && Get.isRegistered(BookListLogic)) await Get.find(BookListLogic).updateSingle(book.id);
+    if (book) await LibraryChanges.announce({ book: book.id });
   }
 }
 
@@ -397,11 +397,6 @@ function bookNameOf(source: string): { name: string; suffix: string } {
   return { name: fitName(plainBookName(name), suffix), suffix };
 }
 
-/** The library tab's module, loaded when first needed: it imports the opening routine, which imports this file. */
-const bookList = () => import('../../pages/book_list/logic');
-
 function refreshBookList(): void {
-  void bookList()
-    .then(({ BookListLogic }) => (Get.isRegistered(BookListLogic) ? Get.find(BookListLogic).updateData() : undefined))
-    .catch((e: unknown) => Log.e(e));
+  void LibraryChanges.announce('all');
 }

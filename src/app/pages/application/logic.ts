@@ -3,6 +3,7 @@ import { platform } from '../../../platform/platform';
 import { UserApi } from '../../common/net/apis/user_api';
 import { AppRoutes } from '../../common/routers/app_routes';
 import { ConfigStore } from '../../common/store/config_store';
+import { ShelfNavigation } from '../../common/services/shelf_navigation';
 import { ReadSettingStore } from '../../common/store/read_setting_store';
 import { UserStore } from '../../common/store/user_store';
 import { copyPickedFileToCache, pickFiles, removePickedCopy } from '../../common/utils/file_picker';
@@ -46,6 +47,7 @@ export class ApplicationLogic extends GetxController {
     this.own('pageController listener', this.pageController.addListener(() => this.updatePageData()));
     this.own('pageController', () => this.pageController.dispose());
     this.own('tabController', () => this.tabController.dispose());
+    this.own('shelf navigation', ShelfNavigation.attachMainScreen(() => this.handleNavBarTap(0)));
   }
 
   override onReady(): void {

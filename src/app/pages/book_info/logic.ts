@@ -7,7 +7,8 @@ import { FileUtil } from '../../common/utils/file_util';
 import { Log } from '../../common/utils/log';
 import { showTextInputDialog } from '../../common/widgets/adaptive_dialogs';
 import { Loading } from '../../common/widgets/loading';
-import { bookFolderPath, LocalGalleryPageLogicMixin } from '../read/local_gallery_page_logic_mixin';
+import { bookFolderPath } from '../../common/utils/book_paths';
+import { LocalGalleryPageLogicMixin } from '../read/local_gallery_page_logic_mixin';
 import { ReadLogic } from '../read/logic';
 import { BookInfoState } from './state';
 

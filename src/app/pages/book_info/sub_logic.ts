@@ -58,13 +58,15 @@ export class BookSubInfoLogic extends GetxController {
   }
 }
 
+/** Pushes the folder page; the views hand it in, since the page is theirs. */
+export type OpenFolderPage = (entry: DirEntry, bookFolder: string) => void;
+
 /** A tapped tile: a folder opens one level down; a file has nothing below it. */
-export async function handleSubFolderTap(entry: DirEntry, bookFolder: string): Promise<void> {
+export async function handleSubFolderTap(entry: DirEntry, bookFolder: string, openFolder: OpenFolderPage): Promise<void> {
   if (entry.type === 'file') {
     await Loading.toast(tr('此文件没有子项'));
     return;
   }
   if (entry.type !== 'directory') return;
-  const { openSubInfoPage } = await import('./sub_view');
-  openSubInfoPage(entry, bookFolder);
+  openFolder(entry, bookFolder);
 }

@@ -23,7 +23,7 @@ export function BookSubInfoPage({ entry, bookFolder }: { entry: DirEntry; bookFo
       <style>{infoCss}</style>
       <MyAppBar title={<Obx>{() => logic.state.title.value}</Obx>} backgroundColor="#fff" />
       <div className="kivo-info-scroll">
-        <Obx>{() => <EntryGrid entries={logic.state.files.value} onTap={(e) => void handleSubFolderTap(e, bookFolder)} />}</Obx>
+        <Obx>{() => <EntryGrid entries={logic.state.files.value} onTap={(e) => void handleSubFolderTap(e, bookFolder, openSubInfoPage)} />}</Obx>
       </div>
     </div>
   );

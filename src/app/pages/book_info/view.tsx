@@ -10,6 +10,7 @@ import { Base64Cover } from '../book_library/widget/base64_cover';
 import { infoCss } from './info_css';
 import { BookInfoLogic } from './logic';
 import { handleSubFolderTap } from './sub_logic';
+import { openSubInfoPage } from './sub_view';
 import { EntryGrid, FileImage } from './widget/entry_tile';
 
 const MemoryIcon = () => (
@@ -82,7 +83,7 @@ export function BookInfoPage(): ReactNode {
                 ))}
               </div>
               {state.tabTextIndexSelected.value === 0 ? (
-                <EntryGrid entries={state.files.value} onTap={(e) => void handleSubFolderTap(e, logic.bookFolder)} />
+                <EntryGrid entries={state.files.value} onTap={(e) => void handleSubFolderTap(e, logic.bookFolder, openSubInfoPage)} />
               ) : (
                 <ul className="kivo-mark-list">
                   {state.marks.value.map((mark) => (

@@ -3,7 +3,7 @@ import { platform } from '../../../platform/platform';
 import { type Manga, MangaDatabase } from '../../common/data/local_data_source/manga_database';
 import { StorageService } from '../../common/services/storage_service';
 import { Log } from '../../common/utils/log';
-import { bookFilePath, bookFolderPath } from '../read/local_gallery_page_logic_mixin';
+import { bookFilePath, bookFolderPath } from '../../common/utils/book_paths';
 
 export const readIndexKey = (name: string) => `readIndexRecord::${name}`;
 export const spreadPageKey = (name: string) => `isSpreadPage::${name}`;

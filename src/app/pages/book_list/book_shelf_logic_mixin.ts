@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ShelfNavigation } from '../../common/services/shelf_navigation';
 import { Get, type GetxController, type Rx, tr } from '../../../kit';
 import { basename, join, withoutExtension } from '../../../platform/path';
 import { platform } from '../../../platform/platform';
@@ -21,7 +22,8 @@ import { SortUtil } from '../../common/utils/sort_util';
 import { BookListLayout, BookListSort } from '../../common/values/read_setting_enums';
 import { showConfirmationDialog, showTextInputDialog } from '../../common/widgets/adaptive_dialogs';
 import { Loading } from '../../common/widgets/loading';
-import { bookFolderPath, LocalGalleryPageLogicMixin } from '../read/local_gallery_page_logic_mixin';
+import { bookFolderPath } from '../../common/utils/book_paths';
+import { LocalGalleryPageLogicMixin } from '../read/local_gallery_page_logic_mixin';
 import { bookFileExists } from './book_removal';
 import { type EditFlags, settledFuture } from './widget/book_cell_parts';
 import { showBookMoreDialog } from './widget/book_more_dialog';
@@ -172,9 +174,7 @@ export async function askFolderRename(folder: MangaFolder, taken: Iterable<strin
 
 /** Switches the main screen to the library tab and searches it for `text`. */
 export async function searchLibrary(text: string): Promise<void> {
-  const [{ ApplicationLogic }, { BookListLogic }] = await Promise.all([import('../application/logic'), import('./logic')]);
-  if (Get.isRegistered(ApplicationLogic)) Get.find(ApplicationLogic).handleNavBarTap(0);
-  if (Get.isRegistered(BookListLogic)) Get.find(BookListLogic).queryBook(text);
+  ShelfNavigation.searchLibrary(text);
 }
 
 /** A failed operation: the loading overlay goes, then the error shows. */

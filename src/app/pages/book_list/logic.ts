@@ -1,6 +1,8 @@
 import { Get, GetxController, tr } from '../../../kit';
 import { type Manga, MangaDatabase, type MangaTag } from '../../common/data/local_data_source/manga_database';
 import { AppRoutes } from '../../common/routers/app_routes';
+import { type LibraryChange, LibraryChanges, type LibraryListener } from '../../common/services/library_changes';
+import { ShelfNavigation } from '../../common/services/shelf_navigation';
 import { ReadSettingStore } from '../../common/store/read_setting_store';
 import { Log } from '../../common/utils/log';
 import type { BookListLayout, BookListSort } from '../../common/values/read_setting_enums';
@@ -17,14 +19,18 @@ export { layoutIcons, mangaInfoLine, sortNames } from './book_shelf_logic_mixin'
 const REFRESH_PAUSE_MS = 1000;
 
 /** The library tab: sort, search, edit mode and batch actions, on the shelves' shared loading and per-book actions. */
-export class BookListLogic extends BookShelfLogicMixin(GetxController) {
+export class BookListLogic extends BookShelfLogicMixin(GetxController) implements LibraryListener {
   readonly state = new BookListState();
   readonly textController = new TextEditingController();
   readonly focusNode = new FocusNode();
   readonly sortNames = sortNames;
   private readonly searchListener = () => void this.handleSearch().catch(Log.e);
+  private stopHearing: (() => void) | null = null;
+  private stopSearches: (() => void) | null = null;
 
   override onInit(): void {
+    this.stopHearing = LibraryChanges.listen(this);
+    this.stopSearches = ShelfNavigation.attachLibrary((text) => this.queryBook(text));
     const settings = Get.find(ReadSettingStore);
     this.state.sortType.value = settings.bookListSort.peek();
     this.state.sortAsc.value = settings.bookListSortAsc.peek();
@@ -41,12 +47,18 @@ export class BookListLogic extends BookShelfLogicMixin(GetxController) {
   }
 
   override onClose(): void {
+    this.stopHearing?.();
+    this.stopSearches?.();
     this.textController.removeListener(this.searchListener);
     this.textController.dispose();
     this.focusNode.dispose();
   }
 
   // ---- loading, sorting, searching -----------------------------------------------------------
+
+  libraryChanged(change: LibraryChange): Promise<void> {
+    return change === 'all' ? this.updateData() : this.updateSingle(change.book);
+  }
 
   /** Reloads every book and its cover; a load overtaken by a later one assigns nothing. */
   async updateData(): Promise<void> {

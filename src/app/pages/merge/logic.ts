@@ -9,7 +9,7 @@ import { showTextInputDialog } from '../../common/widgets/adaptive_dialogs';
 import { Loading } from '../../common/widgets/loading';
 import { deleteBookCompletely } from '../book_list/book_removal';
 import { BookListLogic } from '../book_list/logic';
-import { bookFolderPath } from '../read/local_gallery_page_logic_mixin';
+import { bookFolderPath } from '../../common/utils/book_paths';
 import { MergeState } from './state';
 
 const EXTRACTED = 2;

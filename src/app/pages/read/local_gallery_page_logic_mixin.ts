@@ -8,14 +8,15 @@ import type { Servers } from '../../common/entities/server_config';
 import { ComicParser } from '../../common/parse/comic_parser';
 import type { PdfDocument } from '../../common/parse/pdf_document';
 import { AppRoutes } from '../../common/routers/app_routes';
+import { LibraryChanges } from '../../common/services/library_changes';
 import { LocalGalleryService } from '../../common/services/local_gallery_service';
 import { StorageService } from '../../common/services/storage_service';
 import { FileUtil } from '../../common/utils/file_util';
 import { Log } from '../../common/utils/log';
 import { prepareOnlineBook } from '../../common/utils/online/online_book';
-import { assertInsideLibrary } from '../../common/utils/path_guard';
 import type { RemoteEntry } from '../../common/utils/webdav_util';
 import { ReadMode } from '../../common/values/enums';
+import { bookFilePath, bookFolderPath } from '../../common/utils/book_paths';
 import { Loading } from '../../common/widgets/loading';
 import { isUsableRemoteName } from '../cloud_subscribe/cloud_file/remote_name';
 
@@ -24,18 +25,6 @@ const NO_FILE_INFO = '未获取到有效文件信息';
 
 // biome-ignore lint/suspicious/noExplicitAny: a mixin's base takes any constructor arguments.
 type ControllerClass = abstract new (...args: any[]) => GetxController;
-
-/** The book file under `localFile/`: the stored path as a plain relative path, a leading "/" ignored. */
-export async function bookFilePath(book: Manga): Promise<string> {
-  const localPath = await FileUtil.getLocalPath();
-  return assertInsideLibrary(localPath, join(localPath, (book.path ?? '').replace(/^\/+/, '')));
-}
-
-/** `localFile/<name>`, refused unless it lies strictly inside the library folder. */
-export async function bookFolderPath(name: string, suffix = ''): Promise<string> {
-  const localPath = await FileUtil.getLocalPath();
-  return assertInsideLibrary(localPath, join(localPath, `${name}${suffix}`));
-}
 
 /** The saved page index kept within the book's pages, so a book whose pages changed still opens. */
 export function clampIndex(index: number, pageCount: number): number {
@@ -149,11 +138,10 @@ export function LocalGalleryPageLogicMixin<TBase extends ControllerClass>(Base: 
       }
       await Get.toNamed(AppRoutes.read, { arguments: info });
       if (!info.manga) return;
-      const { BookListLogic } = await import('../book_list/logic');
-      if (Get.isRegistered(BookListLogic)) await Get.find(BookListLogic).updateSingle(info.manga.id);
+      await LibraryChanges.announce({ book: info.manga.id });
       // The tab the book was opened from shows the progress just saved, too.
       const opener = this as unknown as { updateSingle?: (id: number) => Promise<void> };
-      if (!(this instanceof BookListLogic) && typeof opener.updateSingle === 'function') await opener.updateSingle(info.manga.id);
+      if (!LibraryChanges.hears(this) && typeof opener.updateSingle === 'function') await opener.updateSingle(info.manga.id);
     }
   }
   return LocalGalleryPageLogic;

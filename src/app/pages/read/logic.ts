@@ -20,7 +20,7 @@ import { Loading } from '../../common/widgets/loading';
 import { ReadMode } from '../../common/values/enums';
 import { BookListSort, DeviceDirection, DeviceWidth, ReadDirection } from '../../common/values/read_setting_enums';
 import { BookDirDrawerLogic } from '../book_detail/drawer/logic';
-import { BookListLogic } from '../book_list/logic';
+import { LibraryChanges } from '../../common/services/library_changes';
 import type { ListItemPosition } from '../../plugin/qor_scrollable_positioned_list/item_positions';
 import { afterFrame } from '../../plugin/qor_scrollable_positioned_list/scroll_animation';
 import type { BaseLayoutLogic } from './layouts/base_layout_logic';
@@ -184,12 +184,7 @@ export class ReadLogic extends ImageEditorHelper(GetxController) {
     const manga = this.info.manga;
     if (this.info.mode !== ReadMode.online && manga) {
       const sortedByRecent = this.settings.bookListSort.peek() === BookListSort.recent;
-      afterFrame(() => {
-        if (!Get.isRegistered(BookListLogic)) return;
-        const list = Get.find(BookListLogic);
-        if (sortedByRecent) void list.updateData();
-        else void list.updateSingle(manga.id);
-      });
+      afterFrame(() => void LibraryChanges.announce(sortedByRecent ? 'all' : { book: manga.id }));
     }
   }
 

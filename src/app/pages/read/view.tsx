@@ -104,7 +104,7 @@ export function ReadPage(): ReactNode {
       </QorMouseButtonListener>
       {drawer ? (
         <GetBuilder controller={logic} id={logic.pageNoId}>
-          {() => <EndDrawer controller={drawer}>{() => <BookDirDrawerPage readPageInfo={state.readPageInfo} />}</EndDrawer>}
+          {() => <EndDrawer controller={drawer}>{() => <BookDirDrawerPage readPageInfo={state.readPageInfo} reader={logic} />}</EndDrawer>}
         </GetBuilder>
       ) : null}
     </div>

@@ -1,14 +1,14 @@
 import { SessionEntity } from '../../entities/session_entity';
 import { UserEntity } from '../../entities/user_entity';
-import { UserStore } from '../../store/user_store';
 import { Log } from '../../utils/log';
 import { HttpUtil, localeText } from '../http_util';
+import { Session } from '../session';
 
 type Data = Record<string, unknown> | undefined;
 
 /** True when a signed-in operation may go out; while signed out it answers null and sends nothing. */
-const signedIn = () => UserStore.to.isLogin.value;
-const userPath = () => `/users/${UserStore.to.profile.value.objectId}`;
+const signedIn = () => Session.current?.signedIn === true;
+const userPath = () => `/users/${Session.current?.userId ?? ''}`;
 
 /** The user endpoints of the backend. Operations that need a session answer null while signed out. */
 export class UserApi {
@@ -78,7 +78,7 @@ export class UserApi {
   /** Checks the password against the signed-in user's name as stored, not one typed in. */
   static async verifyPassword(password: string): Promise<Data | null> {
     if (!signedIn()) return null;
-    const data = { username: UserStore.to.profile.value.username, password };
+    const data = { username: Session.current?.username ?? '', password };
     return (await HttpUtil.post('/verifyPassword', { data })).data;
   }
 

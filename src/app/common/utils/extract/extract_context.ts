@@ -6,6 +6,15 @@ import type { WriteBudget } from './write_budget';
 /** Archives inside archives are unpacked down to this depth below the book; deeper ones stay packed. */
 export const MAX_NESTING = 3;
 
+export interface SchemeOptions {
+  /** Delete the archive once it is unpacked (nested archives). */
+  needDelete?: boolean;
+  password?: string | null;
+}
+
+/** Unpacks one file by its ending: how an extractor hands on the archives it finds inside. */
+export type ExtractDispatch = (path: string, outDir: string, ctx: ExtractContext, options?: SchemeOptions) => Promise<void>;
+
 /** What every step of one book's extraction shares. */
 export interface ExtractContext {
   files: FileService;
@@ -13,6 +22,8 @@ export interface ExtractContext {
   /** Translation of the worker's own notices, in the locale on screen. */
   tr: (key: string) => string;
   budget: WriteBudget;
+  /** The dispatcher, passed in so that the formats need not know it. */
+  dispatch: ExtractDispatch;
   /** How deep the archive being unpacked lies: 0 for the book itself. */
   depth: number;
   /**

@@ -1,11 +1,5 @@
-import type { ExtractContext } from './extract_context';
+import type { ExtractContext, SchemeOptions } from './extract_context';
 import { _unzip } from './zip_extractor';
-
-export interface SchemeOptions {
-  /** Delete the archive once it is unpacked (nested archives). */
-  needDelete?: boolean;
-  password?: string | null;
-}
 
 const endsWithAny = (lower: string, endings: string[]) => endings.some((e) => lower.endsWith(e));
 

@@ -1,5 +1,4 @@
 import { basename, dirname } from '../../../../platform/path';
-import { _checkExtractScheme } from './extract_dispatch';
 import { type ExtractContext, MAX_NESTING } from './extract_context';
 
 /** Unpacks archives found inside an archive where they lie, and deletes them afterwards. */
@@ -10,6 +9,6 @@ export async function extractNested(paths: string[], ctx: ExtractContext, passwo
     if (basename(path).startsWith('.') || !(await ctx.files.exists(path))) continue;
     // This archive and the ones after it are still to be read: none of its entries may replace them.
     const keep = new Set([...(ctx.keep ?? []), ...paths.slice(i)]);
-    await _checkExtractScheme(path, dirname(path), { ...ctx, depth, keep }, { needDelete: true, password });
+    await ctx.dispatch(path, dirname(path), { ...ctx, depth, keep }, { needDelete: true, password });
   }
 }

@@ -28,6 +28,7 @@ export const _isolateExtract: WorkerEntry<ExtractStartMessage, void> = async (co
       reply,
       tr: (key) => workerTr(key, context.locale),
       budget: new WriteBudget(writeLimitFor(size)),
+      dispatch: _checkExtractScheme,
       depth: 0,
     };
     await _checkExtractScheme(path, outDir, ctx, { needDelete: false, password });

@@ -1,6 +1,5 @@
 import { basename, dirname, join, withoutExtension } from '../../../../platform/path';
 import { MobiPlugin } from '../../../plugin/mobi_plugin';
-import { _checkExtractScheme } from './extract_dispatch';
 import type { ExtractContext } from './extract_context';
 import { ExtractException } from './extract_messages';
 
@@ -14,5 +13,5 @@ export async function _extractMobi(bookPath: string, outDir: string, ctx: Extrac
   if (needDelete) await ctx.files.remove(bookPath);
   const epub = join(dirname(folder), `${withoutExtension(basename(bookPath))}.epub`);
   await ctx.files.rename(`${folder}.epub`, epub);
-  await _checkExtractScheme(epub, outDir, ctx, { needDelete: true });
+  await ctx.dispatch(epub, outDir, ctx, { needDelete: true });
 }

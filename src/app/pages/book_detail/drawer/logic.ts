@@ -8,20 +8,25 @@ import { ReadMode } from '../../../common/values/enums';
 import { Loading } from '../../../common/widgets/loading';
 import { showTextInputDialog } from '../../../common/widgets/text_input_dialog';
 import { join } from '../../../../platform/path';
-import { ReadLogic } from '../../read/logic';
+import type { ReadLogic } from '../../read/logic';
 import { BookDirDrawerState } from './state';
+
+/** What the drawer moves: the reader that opened it. */
+export type DrawerReader = Pick<ReadLogic, 'scaffoldKey' | 'jump2ImageIndex' | 'changeChapterPath'>;
 
 /** The reader's page list and bookmarks; lives from the reader's start to its close. */
 export class BookDirDrawerLogic extends GetxController {
   readonly state = new BookDirDrawerState();
   manga: Manga | null = null;
+  private opener: DrawerReader | null = null;
 
   private get database(): MangaDatabase {
     return Get.find(MangaDatabase);
   }
 
-  private get reader(): ReadLogic {
-    return Get.find(ReadLogic);
+  private get reader(): DrawerReader {
+    if (!this.opener) throw new Error('the drawer has not been opened');
+    return this.opener;
   }
 
   private get info(): ReadPageInfo {
@@ -31,7 +36,8 @@ export class BookDirDrawerLogic extends GetxController {
   }
 
   /** Run on every opening of the drawer. */
-  open(info: ReadPageInfo): Promise<void> {
+  open(info: ReadPageInfo, reader: DrawerReader): Promise<void> {
+    this.opener = reader;
     this.state.readPageInfo = info;
     this.state.localRootPath.value = join(PathSetting.getVisibleDir(), info.mode === ReadMode.online ? 'cloud_cache' : 'localFile');
     return this.initData(info.manga?.id ?? -1);

@@ -7,7 +7,7 @@ import { platform } from '../../../../platform/platform';
 import { QorScrollablePositionedList } from '../../../plugin/qor_scrollable_positioned_list/qor_scrollable_positioned_list';
 import { QorWheelSpeedControllerForReadPage } from '../../read/widgets/qor_wheel_speed_controller';
 import { bookDirDrawerCss } from './drawer_css';
-import { BookDirDrawerLogic } from './logic';
+import { BookDirDrawerLogic, type DrawerReader } from './logic';
 
 const ACCENT = '#F1D16C';
 const CURRENT = '#2967FF';
@@ -144,13 +144,13 @@ function Segments({ logic }: { logic: BookDirDrawerLogic }): ReactNode {
 }
 
 /** The drawer's content: built on every opening, so it reloads the book and its bookmarks. */
-export function BookDirDrawerPage({ readPageInfo }: { readPageInfo: ReadPageInfo }): ReactNode {
+export function BookDirDrawerPage({ readPageInfo, reader }: { readPageInfo: ReadPageInfo; reader: DrawerReader }): ReactNode {
   const logic = useController(BookDirDrawerLogic);
   // The lists read the record while they build; the bookmarks follow once loaded.
   logic.state.readPageInfo = readPageInfo;
   useEffect(() => {
-    void logic.open(readPageInfo);
-  }, [logic, readPageInfo]);
+    void logic.open(readPageInfo, reader);
+  }, [logic, readPageInfo, reader]);
   return (
     <div className="book-dir" data-testid="book-dir-drawer" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <style>{bookDirDrawerCss}</style>

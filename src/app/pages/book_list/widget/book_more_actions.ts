@@ -11,20 +11,14 @@ import type { ZipFolderRequest } from '../../../common/utils/zip_folder_worker';
 import { showOkCancelAlertDialog, showTextInputDialog } from '../../../common/widgets/adaptive_dialogs';
 import { Loading } from '../../../common/widgets/loading';
 import { showAppSnackbar } from '../../../common/widgets/snackbar';
-import { bookFilePath, bookFolderPath } from '../../read/local_gallery_page_logic_mixin';
+import { bookFilePath, bookFolderPath } from '../../../common/utils/book_paths';
 import { bookFileExists, deleteBookCompletely, hasStoredPath, readIndexKey, spreadPageKey } from '../book_removal';
+import { LibraryChanges } from '../../../common/services/library_changes';
 
 const files = () => platform().files;
 
-async function refreshBook(id: number): Promise<void> {
-  const { BookListLogic } = await import('../logic');
-  if (Get.isRegistered(BookListLogic)) await Get.find(BookListLogic).updateSingle(id);
-}
-
-async function reloadLibrary(): Promise<void> {
-  const { BookListLogic } = await import('../logic');
-  if (Get.isRegistered(BookListLogic)) await Get.find(BookListLogic).updateData();
-}
+const refreshBook = (id: number) => LibraryChanges.announce({ book: id });
+const reloadLibrary = () => LibraryChanges.announce('all');
 
 /** A failure the steps name no report for: the overlay goes and the error shows. */
 async function showFailure(error: unknown): Promise<void> {
