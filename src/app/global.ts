@@ -18,6 +18,7 @@ import { Log } from './common/utils/log';
 import { Loading } from './common/widgets/loading';
 import { ShareFilePlugin } from './plugin/share_file_plugin';
 import { SystemUi } from './system_ui';
+import { taskAuthorization } from './pages/cloud_subscribe/cloud_file/download_tasks';
 
 const PROTECTED_RESET_TEXT = '受保护的数据已损坏，保存的密码和登录信息已丢失';
 const NOTICE_DELAY_MS = 1000;
@@ -30,7 +31,7 @@ export class Global {
     SystemUi.allowAllOrientations();
     new Loading();
     ShareFilePlugin.register();
-    TransferUtil.instance.register();
+    TransferUtil.instance.register(taskAuthorization);
     // The download service's own failures must not keep the library from opening.
     await TransferUtil.instance.trackTasks().catch((e) => Log.e(e));
     await TransferUtil.instance.resumeFromBackground().catch((e) => Log.e(e));

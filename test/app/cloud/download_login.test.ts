@@ -14,6 +14,7 @@ import { eventually, type LibraryEnv, openLibraryEnv } from '../../support/libra
 import { tempDir } from '../../support/temp_dirs';
 import { type DavPeer, PASSWORD, startDavPeer, USER } from '../webdav/dav_peer';
 import { BOOK_A, BOOK_B, INNER, makeCloudTree, NESTED } from './cloud_fixtures';
+import { taskAuthorization } from '../../../src/app/pages/cloud_subscribe/cloud_file/download_tasks';
 
 let tree: string;
 let digest: DavPeer;
@@ -40,7 +41,7 @@ beforeEach(async () => {
   hosts = [];
   setDownloadService(null);
   TransferUtil.reset();
-  TransferUtil._instance.register();
+  TransferUtil._instance.register(taskAuthorization);
   TransferUtil._instance.libraryReady();
 });
 afterEach(async () => {

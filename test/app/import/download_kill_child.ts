@@ -21,6 +21,7 @@ import { registerDownloadChannel } from '../../../src/host/plugins/download_chan
 import { createNodePlatform } from '../../../src/host/services/platform';
 import { Get } from '../../../src/kit';
 import { setPlatform } from '../../../src/platform/platform';
+import { taskAuthorization } from '../../../src/app/pages/cloud_subscribe/cloud_file/download_tasks';
 
 export type DownloadMoment = 'download' | 'complete' | 'import' | 'none';
 
@@ -96,7 +97,7 @@ switch (moment) {
 }
 
 // The start-up of the app (after the library opened, as the app's own start does it).
-TransferUtil.instance.register();
+TransferUtil.instance.register(taskAuthorization);
 await TransferUtil.instance.trackTasks();
 await TransferUtil.instance.resumeFromBackground();
 TransferUtil.instance.libraryReady();

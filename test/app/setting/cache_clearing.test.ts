@@ -15,6 +15,7 @@ import { DOWNLOAD_CHANNEL } from '../../../src/platform/downloads';
 import { makeCbz } from '../../support/cbz';
 import { DownloadTestServer } from '../../support/download_server';
 import { eventually, type LibraryEnv, openLibraryEnv } from '../../support/library_env';
+import { taskAuthorization } from '../../../src/app/pages/cloud_subscribe/cloud_file/download_tasks';
 
 let env: LibraryEnv;
 let server: DownloadTestServer;
@@ -85,7 +86,7 @@ beforeEach(async () => {
   channel = await registerDownloadChannel(env.root, hostChannels, { retryDelayMs: 20, progressIntervalMs: 20 });
   setDownloadService(null);
   TransferUtil.reset();
-  TransferUtil._instance.register();
+  TransferUtil._instance.register(taskAuthorization);
   TransferUtil._instance.libraryReady();
   WebServerPlugin.servedFolder = null;
 });
@@ -148,7 +149,7 @@ describe('clearing the cache', () => {
 
   test('a finished download still waiting for its import stays, and is imported afterwards', async () => {
     TransferUtil.reset();
-    TransferUtil._instance.register();
+    TransferUtil._instance.register(taskAuthorization);
     put(`${DOWNLOADS}/done.cbz`, book);
     put(`${DOWNLOADS}/leftover.txt`, 222);
     const task = { taskId: 't1', url: 'http://127.0.0.1/done.cbz', filename: 'done.cbz', directory: DOWNLOADS, headers: null, retries: 0, retriesRemaining: 0, allowPause: true, group: 'default', creationTime: 0 };

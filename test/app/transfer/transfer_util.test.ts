@@ -13,6 +13,7 @@ import { DOWNLOAD_CHANNEL, type DownloadTask } from '../../../src/platform/downl
 import { makeCbz } from '../../support/cbz';
 import { DownloadTestServer } from '../../support/download_server';
 import { eventually, type LibraryEnv, openLibraryEnv } from '../../support/library_env';
+import { taskAuthorization } from '../../../src/app/pages/cloud_subscribe/cloud_file/download_tasks';
 
 const FOLDER = 'kivo_manga_download';
 const book = makeCbz(3, 20_000);
@@ -37,7 +38,7 @@ beforeEach(async () => {
   channel = await registerDownloadChannel(env.root, hostChannels, { retryDelayMs: 20, progressIntervalMs: 20 });
   setDownloadService(null);
   TransferUtil.reset();
-  TransferUtil._instance.register();
+  TransferUtil._instance.register(taskAuthorization);
   await TransferUtil._instance.trackTasks();
   await TransferUtil._instance.resumeFromBackground();
   TransferUtil._instance.libraryReady();
@@ -98,7 +99,7 @@ describe('import of completed downloads', () => {
     await eventually(() => channel.manager.taskRecord(task.taskId)?.status === 'complete');
     expect(await bookNames()).toEqual([]);
     TransferUtil.reset();
-    TransferUtil._instance.register();
+    TransferUtil._instance.register(taskAuthorization);
     TransferUtil._instance.libraryReady();
     await TransferUtil._instance.resumeFromBackground();
     await eventually(async () => (await bookNames()).includes('Late'));

@@ -1,8 +1,5 @@
-import { Get } from '../../../kit';
 import { ChannelDownloadService, DEFAULT_GROUP, type DownloadService, type DownloadTask, type TaskProgressUpdate, type TaskStatusUpdate } from '../../../platform/downloads';
 import { platform } from '../../../platform/platform';
-import { TransferLogic } from '../../pages/transfer/logic';
-import { taskAuthorization } from '../../pages/cloud_subscribe/cloud_file/download_tasks';
 import { FileUtil } from './file_util';
 import { Log } from './log';
 
@@ -19,10 +16,20 @@ export function setDownloadService(value: DownloadService | null): void {
   service = value;
 }
 
+/** The transfer page while it is open: it shows each update as it comes. */
+export interface TransferListener {
+  taskProgressCallback(update: TaskProgressUpdate): void;
+  taskStatusCallback(update: TaskStatusUpdate): void;
+}
+
+/** The login a task asks for again, derived from its server record; null when it needs none. */
+export type TaskAuthorizer = (task: { url: string; serverUrl: string | null }) => Promise<string | null>;
+
 /** The bridge to the background download service: progress and status callbacks, tracking, resume. */
 export class TransferUtil {
   private static shared: TransferUtil | null = null;
   private registered = false;
+  private listener: TransferListener | null = null;
   /** Names of finished downloads in the download folder whose import has not ended yet. */
   private readonly arriving = new Set<string>();
   private markReady: () => void = () => {};
@@ -43,14 +50,22 @@ export class TransferUtil {
     TransferUtil.shared = null;
   }
 
-  register(): void {
+  /** The logins come from the cloud pages, which own the server records: they are handed in. */
+  register(authorize: TaskAuthorizer): void {
     downloadService().registerCallbacks(DEFAULT_GROUP, {
       progress: (update) => this.taskProgressCallback(update),
       status: (update) => this.taskStatusCallback(update),
     });
     // A task from a server record gets its login again from here: the service never keeps one.
-    downloadService().setAuthorizer((task) => taskAuthorization({ url: task.url, serverUrl: task.serverUrl ?? null }));
+    downloadService().setAuthorizer((task) => authorize({ url: task.url, serverUrl: task.serverUrl ?? null }));
     this.registered = true;
+  }
+
+  listen(listener: TransferListener): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
   }
 
   get isRegistered(): boolean {
@@ -78,12 +93,12 @@ export class TransferUtil {
 
   taskProgressCallback(update: TaskProgressUpdate): void {
     Log.d(`taskProgressCallback for ${update.task.filename} with progress ${update.progress} `);
-    if (Get.isRegistered(TransferLogic)) Get.find(TransferLogic).taskProgressCallback(update);
+    this.listener?.taskProgressCallback(update);
   }
 
   async taskStatusCallback(update: TaskStatusUpdate): Promise<void> {
     Log.d(`taskStatusCallback for ${update.task.filename} with status ${update.status} and exception ${update.exception?.description ?? null}`);
-    if (Get.isRegistered(TransferLogic)) Get.find(TransferLogic).taskStatusCallback(update);
+    this.listener?.taskStatusCallback(update);
     if (update.status !== 'complete') return;
     void this.importDownload(update.task).catch((e: unknown) => Log.e(e));
   }

@@ -2,7 +2,7 @@ import { GetxController, tr, trParams } from '../../../kit';
 import type { DownloadStatus, DownloadTask, TaskException, TaskProgressUpdate, TaskStatusUpdate } from '../../../platform/downloads';
 import { FileUtil } from '../../common/utils/file_util';
 import { Log } from '../../common/utils/log';
-import { downloadService } from '../../common/utils/transfer_util';
+import { downloadService, TransferUtil } from '../../common/utils/transfer_util';
 import { Loading } from '../../common/widgets/loading';
 import type { TransferState } from './state';
 
@@ -58,6 +58,11 @@ export class TransferLogic extends GetxController {
 
   constructor(readonly state: TransferState) {
     super();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.own('transfer updates', TransferUtil.instance.listen(this));
   }
 
   override onReady(): void {
