@@ -8,7 +8,8 @@ import { tr } from '../../../../kit';
 import { Log } from '../../../common/utils/log';
 import { Loading } from '../../../common/widgets/loading';
 import { cropPresets, EDITOR_TABS, EDITOR_THEME, editorPalette, editorTranslations, savingPixelRatio } from './editor_config';
-import { EditorFailed, type ImageEditorProps } from './image_editor';
+import { EditorFailed } from './editor_failed';
+import type { ImageEditorProps } from './image_editor';
 
 // A few of the editor's modules use React as a global without importing it.
 (globalThis as { React?: typeof React }).React ??= React;

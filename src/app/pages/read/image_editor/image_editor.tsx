@@ -1,7 +1,7 @@
 import { Component, lazy, type ReactNode, Suspense } from 'react';
-import { tr } from '../../../../kit';
 import { Log } from '../../../common/utils/log';
 import { EDITOR_THEME as T } from './editor_config';
+import { EditorFailed } from './editor_failed';
 
 export interface ImageEditorProps {
   /** Where the page's picture is loaded from. */
@@ -36,17 +36,6 @@ class EditorLoadBoundary extends Component<{ onBack: () => void; children: React
 }
 
 /** The editor's place when it has nothing to edit: what went wrong and the way back. */
-export function EditorFailed({ onBack }: { onBack: () => void }): ReactNode {
-  return (
-    <div className="image-editor-failed" role="alert">
-      <span>{tr('加载失败')}</span>
-      <button type="button" onClick={onBack}>
-        {tr('返回')}
-      </button>
-    </div>
-  );
-}
-
 /**
  * The image editor on black. Done reports the start of the generation, then the finished picture as
  * PNG bytes, then closes; closing without a result goes back alone.
