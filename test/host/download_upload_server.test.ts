@@ -257,7 +257,7 @@ describe('connections of the upload server', () => {
   test('one client may hold only so many connections; the others are closed at once and a freed place is taken again', async () => {
     web = new WebServerChannel(root, channels, { maxConnectionsPerClient: 3 });
     const address = await startOnFreePort();
-    const sockets = [];
+    const sockets: Awaited<ReturnType<typeof rawConnection>>[] = [];
     for (let i = 0; i < 5; i++) sockets.push(await rawConnection(address));
     await expect.poll(() => sockets.filter((s) => s.closedAt() !== null).length, { timeout: 5000 }).toBe(2);
     expect(sockets.slice(0, 3).every((s) => s.closedAt() === null)).toBe(true);
