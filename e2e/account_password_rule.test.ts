@@ -1,7 +1,11 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../test/support/backend_peer';
 import { button, expectSnackbar, field, goTo, openApp, startAccountWorld, type AccountWorld } from './account_support';
-import { currentRoute } from './shell_support';
+import { currentRoute, dismissWhatsNew, type ShellSession, startShell } from './shell_support';
+import { tempDataRoot } from './support/browser';
 
 const username = `rule${Date.now().toString(36)}`;
 const RULE = '密码只能包含英文字母和数字';
@@ -83,5 +87,35 @@ describe('one password rule on every password field, and the sign-up session', (
     await expect.poll(() => dialog.getByRole('alert').count()).toBe(0);
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => currentRoute(page)).toBe('/account/change_password');
+  });
+});
+
+describe('signing in while the backend is down', () => {
+  let shell: ShellSession;
+
+  beforeAll(async () => {
+    const dataRoot = tempDataRoot();
+    mkdirSync(join(dataRoot, 'support'), { recursive: true });
+    const settings = { 'backend.url': `http://127.0.0.1:${await freePort()}`, 'backend.applicationId': 'a'.repeat(32), 'backend.restApiKey': 'b'.repeat(64) };
+    writeFileSync(join(dataRoot, 'support', 'settings.json'), JSON.stringify(settings));
+    writeFileSync(join(dataRoot, 'support', 'preferences.json'), JSON.stringify({ device_first_open: true }));
+    shell = await startShell(dataRoot);
+  }, 180_000);
+  afterAll(async () => {
+    await shell?.close();
+  });
+
+  it('leads with "无法连接服务器" and keeps the cause below it', async () => {
+    const { page } = await shell.open();
+    await page.getByRole('tablist').waitFor({ timeout: 20_000 });
+    await dismissWhatsNew(page);
+    await goTo(page, '/account/login');
+    await field(page, '用户名/邮箱').fill('someone');
+    await field(page, '密码').fill('abcd1234');
+    await button(page, '登录').click();
+    const bar = page.getByRole('alert').filter({ hasText: 'ECONNREFUSED' }).first();
+    await bar.waitFor({ timeout: 20_000 });
+    // Under the bar's title: the sentence, then the cause.
+    expect((await bar.innerText()).trim()).toMatch(/^提示\s+无法连接服务器\s+connect ECONNREFUSED 127\.0\.0\.1:\d+$/);
   });
 });

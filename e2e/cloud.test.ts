@@ -174,7 +174,7 @@ describe('the cloud pages against a digest WebDAV server', () => {
     await waitRoute(page, '/');
   });
 
-  it('a wrong password shows "用户名或密码错误"; an unreachable server shows its cause', async () => {
+  it('a wrong password shows "用户名或密码错误"; an unreachable server says so, with its cause', async () => {
     await page.getByRole('button', { name: 'import' }).click();
     await page.getByRole('button', { name: 'WebDAV', exact: true }).click();
     await waitRoute(page, '/cloud_record');
@@ -199,6 +199,8 @@ describe('the cloud pages against a digest WebDAV server', () => {
     await fillForm(page, { url: '127.0.0.1:1' });
     await page.getByRole('button', { name: '确定', exact: true }).click();
     await toast(page, /ECONNREFUSED/);
+    // A sentence first, the cause below it.
+    expect((await page.getByText(/ECONNREFUSED/).first().innerText()).trim()).toMatch(/^无法连接服务器\s+connect ECONNREFUSED 127\.0\.0\.1:1$/);
     await shot(page, 'form_unreachable');
     await page.getByText(/ECONNREFUSED/).waitFor({ state: 'detached', timeout: 5000 });
     await back(page);
@@ -206,17 +208,24 @@ describe('the cloud pages against a digest WebDAV server', () => {
     await top(page).getByText('127.0.0.1:1').waitFor();
   });
 
-  it('deletes by swipe and keeps the file in step; the cloud tab refreshes, edits and deletes from its sheet', async () => {
+  it('deletes by swipe after asking and keeps the file in step; the cloud tab refreshes, edits and deletes from its sheet', async () => {
+    const urls = () => (JSON.parse(readFileSync(join(shell.dataRoot, 'documents', 'server-config.kivo'), 'utf8')) as { servers: { url: string }[] }).servers.map((s) => s.url);
+    const question = page.getByRole('dialog').filter({ hasText: '确定删除127.0.0.1:1吗？，此操作不可恢复' });
     await swipeLeft(page, '127.0.0.1:1');
     await top(page).getByRole('button', { name: '删除' }).click();
+    await question.getByRole('button', { name: '取消' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(urls().sort()).toEqual([host, '127.0.0.1:1'].sort());
+    await swipeLeft(page, '127.0.0.1:1');
+    await top(page).getByRole('button', { name: '删除' }).click();
+    await question.getByRole('button', { name: '确定' }).click();
     await top(page).getByText('127.0.0.1:1').waitFor({ state: 'detached' });
-    const urls = () => (JSON.parse(readFileSync(join(shell.dataRoot, 'documents', 'server-config.kivo'), 'utf8')) as { servers: { url: string }[] }).servers.map((s) => s.url);
     await expect.poll(urls).toEqual([host]);
     await back(page);
     await page.getByRole('tab', { name: '云端记录' }).click();
     await page.waitForTimeout(600);
-    // Servers added elsewhere show after a pull at the top of the list.
-    expect(await top(page).getByTestId('server-row').count()).toBe(0);
+    // The tab was read before either server was added; the deletion on the records page refreshed it.
+    await expect.poll(() => top(page).getByTestId('server-row').allInnerTexts()).toEqual([expect.stringContaining('家里')]);
     await pullDown(page, page.locator('.kivo-pull-refresh'));
     await shot(page, 'tab_refreshing');
     await top(page).getByTestId('pull-header').and(page.locator('[aria-busy="false"]')).waitFor({ state: 'attached', timeout: 5000 });
@@ -260,6 +269,7 @@ describe('the cloud pages against a digest WebDAV server', () => {
 
     await top(page).getByTestId('server-row').filter({ hasText: '家里2' }).getByRole('button').click();
     await page.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog').filter({ hasText: '确定删除家里2吗？' }).getByRole('button', { name: '确定' }).click();
     await top(page).getByText('家里2').waitFor({ state: 'detached' });
     await expect.poll(urls).toEqual([]);
   });

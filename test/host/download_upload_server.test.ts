@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -200,6 +201,72 @@ describe('the upload server', () => {
     expect(await other.handle({ method: 'start_server', arguments: { port, serverPath: folder } })).toBe('');
     expect(await web.handle({ method: 'stop_server', arguments: null })).toBe(true);
     await expect(fetch(address)).rejects.toThrow();
+  });
+});
+
+/** A raw connection to the upload server, and when the server closed it (null while open). */
+async function rawConnection(address: string): Promise<{ socket: Socket; closedAt: () => number | null; answer: () => string }> {
+  const url = new URL(address);
+  const socket = connect(Number(url.port), '127.0.0.1');
+  let closedAt: number | null = null;
+  let answer = '';
+  socket.on('data', (chunk) => (answer += chunk.toString()));
+  socket.on('error', () => {});
+  socket.on('close', () => (closedAt = Date.now()));
+  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+  return { socket, closedAt: () => closedAt, answer: () => answer };
+}
+
+/** The head and the start of a one-file multipart upload whose body says it is `total` bytes long. */
+function uploadHead(address: string, total: number): { head: string; preamble: string; closing: string } {
+  const boundary = 'kivo-boundary';
+  const preamble = `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="Slow.cbz"\r\ncontent-type: application/zip\r\n\r\n`;
+  const closing = `\r\n--${boundary}--\r\n`;
+  const head = `POST ${new URL(address).pathname}upload HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: multipart/form-data; boundary=${boundary}\r\ncontent-length: ${total}\r\n\r\n`;
+  return { head, preamble, closing };
+}
+
+describe('connections of the upload server', () => {
+  test('an upload that goes silent is cut after the idle time; one that keeps sending, however slowly, is not', async () => {
+    web = new WebServerChannel(root, channels, { idleMs: 600 });
+    const address = await startOnFreePort();
+    const bytes = 8;
+    const { head, preamble, closing } = uploadHead(address, 0);
+    const length = preamble.length + bytes + closing.length;
+    const withLength = head.replace('content-length: 0', `content-length: ${length}`);
+
+    const silent = await rawConnection(address);
+    silent.socket.write(withLength + preamble + 'ab');
+    const sent = Date.now();
+    await expect.poll(() => silent.closedAt(), { timeout: 5000 }).not.toBeNull();
+    expect(silent.closedAt()! - sent).toBeGreaterThanOrEqual(500);
+
+    const slow = await rawConnection(address);
+    slow.socket.write(withLength + preamble);
+    for (let i = 0; i < bytes; i++) {
+      await new Promise((r) => setTimeout(r, 250));
+      slow.socket.write('x');
+    }
+    slow.socket.write(closing);
+    await expect.poll(() => slow.answer(), { timeout: 5000 }).toMatch(/^HTTP\/1\.1 200/);
+    slow.socket.destroy();
+    expect(reported).toEqual([join(folder, 'Slow.cbz')]);
+    expect(await readFile(join(folder, 'Slow.cbz'), 'utf8')).toBe('x'.repeat(bytes));
+  });
+
+  test('one client may hold only so many connections; the others are closed at once and a freed place is taken again', async () => {
+    web = new WebServerChannel(root, channels, { maxConnectionsPerClient: 3 });
+    const address = await startOnFreePort();
+    const sockets: Awaited<ReturnType<typeof rawConnection>>[] = [];
+    for (let i = 0; i < 5; i++) sockets.push(await rawConnection(address));
+    await expect.poll(() => sockets.filter((s) => s.closedAt() !== null).length, { timeout: 5000 }).toBe(2);
+    expect(sockets.slice(0, 3).every((s) => s.closedAt() === null)).toBe(true);
+    sockets[0]!.socket.destroy();
+    await expect.poll(() => sockets[0]!.closedAt()).not.toBeNull();
+    const again = await rawConnection(address);
+    again.socket.write(`GET ${new URL(address).pathname} HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n`);
+    await expect.poll(() => again.answer()).toMatch(/^HTTP\/1\.1 200/);
+    for (const s of [...sockets, again]) s.socket.destroy();
   });
 });
 

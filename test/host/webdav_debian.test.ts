@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, readFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Credential, Servers } from '../../src/app/common/entities/server_config';
@@ -17,6 +17,8 @@ const servers: { name: string; available: boolean; start: (root: string, work: s
   { name: 'lighttpd (mod_webdav)', available: hasLighttpd(), start: startLighttpd },
 ];
 
+const HOSTILE_NAMES = ['line\nbreak.cbz', 'esc\u001b[31mred.cbz', 'bell\u0007.cbz', 'del\u007f.cbz'];
+
 describe.each(servers)('$name', ({ available, start }) => {
   let dav: DebianDav;
   let env: LibraryEnv;
@@ -26,6 +28,9 @@ describe.each(servers)('$name', ({ available, start }) => {
     const base = tempDir('kivo-debian-dav-');
     chmodSync(base, 0o755);
     const books = makeOnlineFixtures(base).out;
+    // Names a server may send as they are on its disk: a line break, an escape sequence, a tab.
+    for (const name of HOSTILE_NAMES) writeFileSync(join(books, name), 'x');
+    mkdirSync(join(books, 'tab\tfolder'));
     const work = join(base, 'server');
     mkdirSync(work, { mode: 0o755 });
     chmodSync(work, 0o755);
@@ -46,6 +51,13 @@ describe.each(servers)('$name', ({ available, start }) => {
     const names = (await WebdavUtil.getWebdavClient(access(dav.origin)).getDirectoryContents('/')).map((e) => e.name);
     expect(names).toEqual(expect.arrayContaining(['plain.cbz', 'zip64.cbz', 'streamed.cbz']));
     await expect(WebdavUtil.getWebdavClient(access(dav.origin, 'wrong')).getDirectoryContents('/')).rejects.toMatchObject({ message: WRONG_LOGIN });
+  });
+
+  it('leaves out entries whose names hold control characters', async () => {
+    const entries = await WebdavUtil.getWebdavClient(access(dav.origin)).getDirectoryContents('/');
+    expect(entries.map((e) => e.name)).toEqual(expect.arrayContaining(['plain.cbz', 'zip64.cbz']));
+    // eslint-disable-next-line no-control-regex
+    expect(entries.filter((e) => /[\u0000-\u001f\u007f]/.test(e.name + e.path))).toEqual([]);
   });
 
   it('reads ZIP64 and streamed books online page by page', async () => {

@@ -9,7 +9,7 @@ export const WEB_SERVER_CHANNEL = 'kv_web_server_plugin';
 const MIN_PORT = 1024;
 const MAX_PORT = 49151;
 
-export type UploadLimits = Pick<UploadServerOptions, 'maxBodyBytes' | 'maxFileBytes'>;
+export type UploadLimits = Pick<UploadServerOptions, 'maxBodyBytes' | 'maxFileBytes' | 'idleMs' | 'maxConnectionsPerClient'>;
 
 /** The port text as a number in the allowed range, or null. */
 export function parseUploadPort(value: unknown): number | null {

@@ -136,7 +136,12 @@ describe('the server lists', () => {
     // Saved by the records page after the tab read the file.
     await ServerConfigStore.saveServer(new Servers(0, 'C', 0, 'c.example', null), '');
     vi.spyOn(Get, 'back').mockImplementation(() => {});
+    // The question before the deletion: first declined, then agreed to.
+    const asked = vi.spyOn(Get, 'dialog').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
     await tab.handleDeleteFolder(tab.state.servers.value[1]!);
+    expect((await ServerConfigStore.load())!.map((s) => s.url)).toEqual(['c.example', 'b.example', 'a.example']);
+    await tab.handleDeleteFolder(tab.state.servers.value[1]!);
+    expect(asked).toHaveBeenCalledTimes(2);
     expect(tab.state.servers.value.map((s) => s.url)).toEqual(['c.example', 'b.example']);
     expect((await ServerConfigStore.load())!.map((s) => s.url)).toEqual(['c.example', 'b.example']);
     expect(await env.platform.protectedStorage.containsKey(passwordKey('a.example'))).toBe(false);

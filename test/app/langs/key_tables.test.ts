@@ -19,9 +19,10 @@ describe('key tables', () => {
 
   it('hold exactly the full key set, Japanese without "选择背景颜色"', () => {
     // the key set of the tables plus the end screen's line, the damaged-store notice, the rename refusal,
-    // the shelf tabs' tag, folder and removal texts, the profile's e-mail warning and the four notices
-    // of a lost save (reading progress, reading settings, language sync, profile)
-    expect(new Set(allKeys).size).toBe(499);
+    // the shelf tabs' tag, folder and removal texts, the profile's e-mail warning, the four notices
+    // of a lost save (reading progress, reading settings, language sync, profile), the password
+    // fields' character rule and the sentences for failures where no answer came
+    expect(new Set(allKeys).size).toBe(507);
     for (const locale of ['en_US', 'zh_CN', 'zh_HK', 'ko_KR'] as const) {
       expect(sorted(Object.keys(tables[locale]!)), locale).toEqual(sorted(allKeys));
     }
@@ -31,7 +32,7 @@ describe('key tables', () => {
   it('keep every placeholder of a key, and add none', () => {
     const placeholders = (text: string) => sorted(text.match(/@\w+/g) ?? []);
     const withPlaceholder = allKeys.filter((key) => key.includes('@'));
-    expect(withPlaceholder).toHaveLength(5);
+    expect(withPlaceholder).toHaveLength(7);
     for (const locale of locales) {
       for (const [key, text] of Object.entries(tables[locale]!)) {
         expect(placeholders(text), `${locale} ${key}`).toEqual(placeholders(key));
@@ -58,7 +59,7 @@ describe('key tables', () => {
   });
 
   it('zh_CN shows every Chinese key as written', () => {
-    expect(chineseKeys).toHaveLength(434);
+    expect(chineseKeys).toHaveLength(446);
     for (const key of chineseKeys) expect(tables.zh_CN![key]).toBe(key);
   });
 

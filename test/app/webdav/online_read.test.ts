@@ -88,6 +88,18 @@ describe('opening a remote ZIP and loading its pages', () => {
     expect(peer.requests.slice(before)).toEqual([]);
   });
 
+  it('a page whose server has gone leads with "无法连接服务器" and keeps the cause', async () => {
+    const gone = await startDavPeer(fixtures, 'digest');
+    const url = gone.origin.replace('http://', '');
+    await env.platform.protectedStorage.write(passwordKey(url), PASSWORD);
+    const server = new Servers(0, 'gone', 0, url, new Credential(USER, ''));
+    const info = (await prepareOnlineBook(await remoteFile(server, 'plain.cbz'), server))!;
+    await gone.close();
+    const outcome = await parseOnlineImage(info, 0);
+    expect(outcome).toMatchObject({ state: 'error', message: expect.stringMatching(/^无法连接服务器\n.*ECONNREFUSED/) });
+    expect((outcome as { toast: string }).toast).toBe((outcome as { message: string }).message);
+  });
+
   it('opening starts with an empty resources folder and the saved index; closing leaves only the progress', async () => {
     const info = (await open('plain.cbz'))!;
     await loadAll(info);

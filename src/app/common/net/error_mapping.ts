@@ -3,6 +3,7 @@ import { ErrorEntity } from '../entities/error_entity';
 import { Log } from '../utils/log';
 import type { HttpFailure } from './http_failure';
 import { maskedText } from './log_mask';
+import { failureText } from './transport_failure';
 
 /** Statuses with a text of their own; the body's error, when there is one, still comes first. */
 const STATUS_TEXTS: ReadonlyMap<number, string> = new Map([
@@ -106,6 +107,6 @@ export function createErrorEntity(failure: HttpFailure): ErrorEntity {
         return new ErrorEntity(-1, tr('未知错误'), showError);
       }
     default:
-      return new ErrorEntity(-1, failure.message ?? '', showError);
+      return new ErrorEntity(-1, failureText(failure.message ?? ''), showError);
   }
 }

@@ -3,7 +3,7 @@ import type { Servers } from '../../common/entities/server_config';
 import { AppRoutes } from '../../common/routers/app_routes';
 import type { WebdavAccess } from '../../common/utils/webdav_util';
 import { connectAndBrowse, SERVER_ICONS } from './server_connection';
-import { deleteServer, loadServers } from './server_list';
+import { confirmServerDeletion, deleteServer, loadServers } from './server_list';
 import { BookCloudState } from './state';
 import { showBookCloudMoreDialog } from './widget/book_cloud_more_dialog';
 
@@ -43,6 +43,7 @@ export class BookCloudLogic extends GetxController {
 
   async handleDeleteFolder(server: Servers): Promise<void> {
     Get.back();
+    if (!(await confirmServerDeletion(server))) return;
     await deleteServer(this.state.servers, server);
   }
 

@@ -3,6 +3,7 @@ import type { Servers } from '../../common/entities/server_config';
 import { AppRoutes } from '../../common/routers/app_routes';
 import { serverAccessMap } from '../../common/store/server_access';
 import { type WebdavAccess, WebdavException, WebdavUtil, WRONG_LOGIN } from '../../common/utils/webdav_util';
+import { failureText } from '../../common/net/transport_failure';
 import { Loading } from '../../common/widgets/loading';
 
 /** The only kind of server that is connected. */
@@ -14,11 +15,10 @@ export const UNKNOWN_SERVER_ICON = 'assets/images/file/unknown_file.png';
 
 export const serverIcon = (server: Servers) => SERVER_ICONS.get(server.cloudType) ?? UNKNOWN_SERVER_ICON;
 
-/** What a failed WebDAV request tells the user: a refused login, else its cause's text. */
+/** What a failed WebDAV request tells the user: a refused login, else its cause's text (led by a sentence when no answer came). */
 export function connectionErrorText(error: unknown): string {
   if (error instanceof WebdavException && error.status === 401) return tr(WRONG_LOGIN);
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return failureText(error instanceof Error ? error.message : String(error));
 }
 
 /** The arguments of "/cloud_file". */

@@ -10,6 +10,7 @@ import { entryOutputPath } from '../../common/utils/extract/entry_paths';
 import { FileUtil } from '../../common/utils/file_util';
 import { ListUtil } from '../../common/utils/list_util';
 import { Log } from '../../common/utils/log';
+import { failureText } from '../../common/net/transport_failure';
 import { onlineCacheTitle, readOnlineProgress, removeOnlineResources, resourcesOf, saveOnlineProgress } from '../../common/utils/online/online_cache';
 import { readRemoteDirectory } from '../../common/utils/online/online_book';
 import { fileIsImage } from '../../common/utils/page_files';
@@ -160,7 +161,7 @@ export class BookDetailStreamLogic extends OlderReaderLogic<BookDetailStreamStat
         void this._showPasswordInputDialog(this.file!.path);
         return;
       }
-      void Loading.toast(error.message);
+      void Loading.toast(failureText(error.message));
     }
     if (this.isClosed) return;
     this.queue = this.queue.filter((q) => q !== entry);

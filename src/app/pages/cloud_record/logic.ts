@@ -3,7 +3,8 @@ import type { Servers } from '../../common/entities/server_config';
 import { AppRoutes } from '../../common/routers/app_routes';
 import type { WebdavAccess } from '../../common/utils/webdav_util';
 import { connectAndBrowse, SERVER_ICONS } from '../book_cloud/server_connection';
-import { deleteServer, loadServers } from '../book_cloud/server_list';
+import { BookCloudLogic } from '../book_cloud/logic';
+import { confirmServerDeletion, deleteServer, loadServers } from '../book_cloud/server_list';
 import { CloudRecordState } from './state';
 
 /** The server records page of the import sheet: list, add, swipe to edit or delete, connect. */
@@ -30,8 +31,11 @@ export class CloudRecordLogic extends GetxController {
     void Get.toNamed(AppRoutes.cloudSubscribe, { arguments: { title: 'WebDAV', server, isEdit: true } });
   }
 
-  handleDeleteFolder(server: Servers): Promise<void> {
-    return deleteServer(this.state.servers, server);
+  async handleDeleteFolder(server: Servers): Promise<void> {
+    if (!(await confirmServerDeletion(server))) return;
+    await deleteServer(this.state.servers, server);
+    // The cloud tab under this page shows the same records.
+    if (Get.isRegistered(BookCloudLogic)) await Get.find(BookCloudLogic).getServers();
   }
 
   async handleConnect(server: Servers): Promise<void> {

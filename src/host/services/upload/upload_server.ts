@@ -2,7 +2,7 @@ import busboy from 'busboy';
 import { randomBytes } from 'node:crypto';
 import { rm, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -19,6 +19,10 @@ export const MAX_UPLOAD_BODY = 4 * 1024 ** 3;
 export const MAX_UPLOAD_FILE = 4 * 1024 ** 3;
 /** Files in one request. */
 const MAX_FILES = 100;
+/** A connection that sends nothing for this long is cut, mid-upload too. */
+export const UPLOAD_IDLE_MS = 30_000;
+/** Connections one client address may hold open at once (a browser opens a few). */
+export const MAX_CONNECTIONS_PER_CLIENT = 16;
 
 export interface UploadServerOptions {
   root: string;
@@ -29,6 +33,10 @@ export interface UploadServerOptions {
   onStored: (path: string) => void;
   maxBodyBytes?: number;
   maxFileBytes?: number;
+  /** Default `UPLOAD_IDLE_MS`; tests make it short. */
+  idleMs?: number;
+  /** Default `MAX_CONNECTIONS_PER_CLIENT`. */
+  maxConnectionsPerClient?: number;
   /** Default: every interface (other devices upload). Tests use 127.0.0.1. */
   listenHost?: string;
 }
@@ -77,12 +85,35 @@ export class UploadServer {
         else res.destroy();
       });
     });
+    // A 4 GiB body may take long, so no overall limit; silence is what ends a request.
     server.requestTimeout = 0;
+    this.limitConnections(server);
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(this.options.port, this.options.listenHost ?? '0.0.0.0', () => resolve());
     });
     this.server = server;
+  }
+
+  /** Cuts a connection idle for `idleMs` and refuses a client's connections beyond its share. */
+  private limitConnections(server: Server): void {
+    const idleMs = this.options.idleMs ?? UPLOAD_IDLE_MS;
+    const perClient = this.options.maxConnectionsPerClient ?? MAX_CONNECTIONS_PER_CLIENT;
+    const open = new Map<string, number>();
+    server.timeout = idleMs;
+    server.headersTimeout = Math.min(server.headersTimeout, idleMs);
+    server.on('timeout', (socket: Socket) => socket.destroy());
+    server.on('connection', (socket: Socket) => {
+      const client = socket.remoteAddress ?? '';
+      const count = (open.get(client) ?? 0) + 1;
+      if (count > perClient) return void socket.destroy();
+      open.set(client, count);
+      socket.once('close', () => {
+        const left = (open.get(client) ?? 1) - 1;
+        if (left > 0) open.set(client, left);
+        else open.delete(client);
+      });
+    });
   }
 
   get port(): number {

@@ -2,6 +2,9 @@ import { DOMParser, type Element } from '@xmldom/xmldom';
 import type { RemoteEntry } from '../../../platform/webdav';
 
 const DAV = 'DAV:';
+/** NUL, line breaks, escapes and the other controls: no name shown or stored may hold one. */
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
 
 function davChildren(node: Element, localName: string): Element[] {
   const out: Element[] = [];
@@ -34,7 +37,8 @@ function hrefPath(href: string, base: URL): string {
 
 /**
  * The entries of a PROPFIND (depth 1) answer for `folderUrl`, in the answer's order, without the
- * folder itself. Paths are relative to `baseUrl`, begin with "/" and end with "/" for folders.
+ * folder itself and without entries whose path holds a control character. Paths are relative to
+ * `baseUrl`, begin with "/" and end with "/" for folders.
  */
 export function parseMultistatus(xml: string, baseUrl: URL, folderUrl: URL): RemoteEntry[] {
   const doc = new DOMParser({
@@ -52,6 +56,8 @@ export function parseMultistatus(xml: string, baseUrl: URL, folderUrl: URL): Rem
     if (!href) continue;
     const full = decodePath(hrefPath(href, folderUrl));
     if (full.replace(/\/+$/, '') === folderPath) continue;
+    // Refused here, as a download of such a name is: the entry is left out of the listing.
+    if (CONTROL_CHARACTERS.test(full)) continue;
     const isDir = davChildren(response, 'collection').length > 0;
     let relative = full.startsWith(basePath) ? full.slice(basePath.length) : full;
     if (!relative.startsWith('/')) relative = `/${relative}`;

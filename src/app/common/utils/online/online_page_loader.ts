@@ -3,6 +3,7 @@ import { platform } from '../../../../platform/platform';
 import type { ReadPageInfo } from '../../entities/read_page_info';
 import { Servers } from '../../entities/server_config';
 import { entryOutputPath } from '../extract/entry_paths';
+import { failureText } from '../../net/transport_failure';
 import { Log } from '../log';
 import { onlineCachePath, onlineCacheTitle, resourcesOf } from './online_cache';
 import type { OnlineEntryAnswer, OnlineEntryRequest } from './online_entry_worker';
@@ -42,6 +43,7 @@ export async function parseOnlineImage(info: ReadPageInfo, index: number): Promi
     Log.e(`online page ${index} of ${info.name} failed: ${error.name}: ${error.message}`);
     if (error.name === 'RangeError') return { state: 'leave', toast: tr('提取失败,请检查文件是否损坏或者密码是否正确') };
     if (error.message.includes('Bad password')) return { state: 'error', message: tr('密码错误'), toast: null };
-    return { state: 'error', message: tr(error.message), toast: tr(error.message) };
+    const text = failureText(tr(error.message));
+    return { state: 'error', message: text, toast: text };
   }
 }
