@@ -1,6 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
-import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { getDocument, type PDFDocumentProxy, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { listenToPdfWarnings, pdfImagesRemoved } from './pdf_warnings';
 
 /** A crop of the page in output pixels: rows top..bottom over left..right. */
 export interface PdfCrop {
@@ -24,6 +25,20 @@ export type PngEncoder = 'canvas' | number;
 
 /** Chosen with bench/pdf_render.bench.ts. */
 export const DEFAULT_PNG_ENCODER: PngEncoder = 1;
+
+/**
+ * The largest picture a page may hold, in pixels (a scan of 11,000 × 11,000): a damaged one that
+ * claims billions of rows would otherwise take the machine's memory while it decodes.
+ */
+export const MAX_IMAGE_PIXELS = 2 ** 27;
+
+/** A page that holds a picture over the size limit: it is not shown as if it were whole. */
+export class PdfImageTooLargeError extends Error {
+  constructor(page: number) {
+    super(`page ${page} holds a picture larger than ${MAX_IMAGE_PIXELS} pixels`);
+    this.name = 'PdfImageTooLargeError';
+  }
+}
 
 /** Whole pixels of a span; a fraction still makes a row, so a half-pixel slice is one row high. */
 const pixels = (span: number) => Math.max(1, Math.ceil(span - 1e-9));
@@ -71,8 +86,10 @@ export class NodePdfDocument {
   private constructor(private readonly doc: PDFDocumentProxy) {}
 
   static async open(data: Uint8Array): Promise<NodePdfDocument> {
-    // pdf.js takes ownership of the buffer it is given.
-    const doc = await getDocument({ data: new Uint8Array(data), verbosity: 0, isEvalSupported: false }).promise;
+    listenToPdfWarnings();
+    // pdf.js takes ownership of the buffer it is given; its warnings tell of a picture it dropped.
+    const doc = await getDocument({ data: new Uint8Array(data), verbosity: VerbosityLevel.WARNINGS, isEvalSupported: false, maxImageSize: MAX_IMAGE_PIXELS })
+      .promise;
     return new NodePdfDocument(doc);
   }
 
@@ -103,8 +120,10 @@ export class NodePdfDocument {
       const context = canvas.getContext('2d');
       context.fillStyle = '#ffffff';
       context.fillRect(0, 0, canvas.width, canvas.height);
+      const removedBefore = pdfImagesRemoved();
       await p.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: context as never, viewport })
         .promise;
+      if (pdfImagesRemoved() > removedBefore) throw new PdfImageTooLargeError(request.page);
       return await encode(canvas, encoder);
     } finally {
       p.cleanup();
