@@ -19,7 +19,7 @@ import { startHost } from '../../../src/host/server';
 import { Get } from '../../../src/kit';
 import { setPlatform } from '../../../src/platform/platform';
 
-export type Moment = 'picker-copy' | 'library-copy' | 'before-insert' | 'after-insert' | 'extract' | 'none';
+export type Moment = 'picker-copy' | 'library-copy' | 'before-insert' | 'after-insert' | 'extract' | 'mobi-convert' | 'none';
 
 export interface LibraryState {
   books: { name: string; path: string | null; parseStatus: number }[];
@@ -28,6 +28,8 @@ export interface LibraryState {
   pickerCache: string[];
   /** Temporaries of ours anywhere below the data root (relative to it). */
   temporaries: string[];
+  /** What lies in cache/ besides the browser's profile and the downloads' bytes. */
+  scratch: string[];
   extraction?: { outcome: string; pages: number };
 }
 
@@ -71,7 +73,8 @@ const database = Get.put(new MangaDatabase(openConnection()));
 await FileUtil.instance.tidyLibrary();
 
 const localFile = join(await platform.files.folder('documents'), 'localFile');
-const pickerCache = join(await platform.files.folder('cache'), 'file_picker');
+const cache = await platform.files.folder('cache');
+const pickerCache = join(cache, 'file_picker');
 
 async function state(): Promise<LibraryState> {
   const books = (await database.getAllMangas()).map((b) => ({ name: b.name, path: b.path, parseStatus: b.parseStatus }));
@@ -81,7 +84,8 @@ async function state(): Promise<LibraryState> {
     files[name] = statSync(path).isDirectory() ? 'folder' : sha1(path);
   }
   const temporaries = listAll(root).filter((name) => !name.startsWith('cache/chromium/') && isTemporaryName(basename(name)));
-  return { books, files, pickerCache: list(pickerCache), temporaries };
+  const scratch = list(cache).filter((name) => name !== 'chromium' && name !== 'downloads');
+  return { books, files, pickerCache: list(pickerCache), temporaries, scratch };
 }
 
 const files = platform.files;
@@ -149,6 +153,15 @@ async function run(): Promise<void> {
       const content = join(localFile, name, 'parse_content');
       for (;;) {
         if (list(content).some((n) => n.endsWith('.jpg'))) return at('extract');
+        await new Promise((r) => setTimeout(r, 2));
+      }
+    }
+    case 'mobi-convert': {
+      // Killed while the book converts on the host: its scratch folder is there, in cache/.
+      await FileUtil.instance.importFile(file!, folder, { askOnClash: false, deleteOrigin: true });
+      void FileUtil.instance.extractFile(basename(file!));
+      for (;;) {
+        if (list(cache).some((n) => n !== 'file_picker')) return at('mobi-convert');
         await new Promise((r) => setTimeout(r, 2));
       }
     }
