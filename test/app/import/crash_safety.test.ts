@@ -141,3 +141,21 @@ describe('a kill during the conversion of a MOBI book', () => {
     }
   }, 60_000);
 });
+
+describe('a kill while a file arrives over HTTP', () => {
+  it.each([
+    ['a PUT to the host\'s file route', 'file-put'],
+    ['a Wi-Fi upload', 'wifi-upload'],
+  ] as const)('(%s) leaves no partial file after the next start', async (_label, moment) => {
+    const dataRoot = mkdtempSync(join(tmpdir(), 'kivo-kill-http-'));
+    try {
+      const cut = await runUntil(moment, undefined, dataRoot);
+      expect(cut.killedAt).toBe(moment);
+      const next = await runUntil('none', undefined, dataRoot);
+      expect(next.state.temporaries).toEqual([]);
+      expect(next.state.books).toEqual([]);
+    } finally {
+      rmSync(dataRoot, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
