@@ -114,8 +114,9 @@ describe('a PUT to the host\'s file route cut off by the client', () => {
 
 describe('a Wi-Fi upload cut off by the client', () => {
   test.each([
-    ['reset', (socket: Socket) => socket.resetAndDestroy()],
-    ['closed', (socket: Socket) => socket.destroy()],
+    ['reset by the client', (socket: Socket) => void socket.resetAndDestroy()],
+    ['closed by the client', (socket: Socket) => void socket.destroy()],
+    ['cut by the server stopping (its page left)', (_socket: Socket, server: UploadServer) => server.stop()],
   ])('removes its partial file when the connection is %s', async (_label, cut) => {
     const root = await tempDir();
     const folder = join(root, 'documents', 'kivo_manga_download');
@@ -131,7 +132,7 @@ describe('a Wi-Fi upload cut off by the client', () => {
         `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${64 * 1024 ** 2}\r\n\r\n`;
       const socket = await cutRequest(server.port, head, Buffer.concat([Buffer.from(part), Buffer.alloc(2 * 1024 ** 2, 2)]));
       await growingTemporary(folder);
-      cut(socket);
+      await cut(socket, server);
       await vi.waitFor(async () => expect(await readdir(folder)).toEqual([]), { timeout: 10_000, interval: 50 });
       expect(stored).toEqual([]);
     } finally {

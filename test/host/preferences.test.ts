@@ -154,9 +154,9 @@ describe('stale temporaries', () => {
     const dir = await tempDir();
     const file = join(dir, 'preferences.json');
     await (await freshStore(file)).set('value', 'kept');
-    // Of this version and of earlier ones, which named them after the file.
-    const leftovers = ['.kivo-tmp-0123456789abcdef', '.preferences.json.0123456789ab.tmp', '.preferences.json.ba9876543210.tmp'];
-    const others = ['.preferences.json.note', 'notes.tmp', '.other.json.0123456789ab.tmp'];
+    // Of this version and of earlier ones; another writer's temporaries in the folder stay.
+    const leftovers = ['.kivo-tmp-0123456789abcdef.preferences.json', '.preferences.json.0123456789ab.tmp', '.preferences.json.ba9876543210.tmp'];
+    const others = ['.preferences.json.note', 'notes.tmp', '.other.json.0123456789ab.tmp', '.kivo-tmp-0123456789abcdef.other.json', '.kivo-tmp-0123456789abcdef'];
     for (const name of [...leftovers, ...others]) await writeFile(join(dir, name), 'x');
     expect((await freshStore(file)).get('value')).toBe('kept');
     expect((await readdir(dir)).sort()).toEqual([...others, 'preferences.json'].sort());

@@ -28,7 +28,7 @@ export function mobiChannelHandler(platform: NodePlatform, options: MobiChannelO
     if (call.method !== 'convert_epub') return notImplemented(MOBI_CHANNEL, call.method);
     const args = (call.arguments ?? {}) as { filePath?: unknown; outPath?: unknown };
     if (typeof args.filePath !== 'string' || typeof args.outPath !== 'string') return false;
-    const scratch = join(platform.dataRoot, 'cache', temporaryName());
+    const scratch = join(platform.dataRoot, 'cache', temporaryName('mobi'));
     const job: MobiConvertJob = {
       filePath: await confinePath(platform.dataRoot, args.filePath),
       epubPath: await confinePath(platform.dataRoot, `${args.outPath.replace(/\/+$/, '')}.epub`),

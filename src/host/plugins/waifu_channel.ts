@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { access, chmod, constants, copyFile, mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname, extname, join } from 'node:path';
+import { basename, dirname, extname, join } from 'node:path';
 import type { MethodCall } from '../../platform/method_channel';
 import { temporaryName } from '../../platform/temporary_names';
 import { notImplemented, registerChannelHandler } from '../channels';
@@ -130,8 +130,8 @@ export class WaifuChannel {
     const exe = await this.executable();
     await mkdir(dirname(outPath), { recursive: true });
     // written beside its place and renamed, so a reader never finds half an image at outPath
-    const partial = join(dirname(outPath), temporaryName(extname(outPath)));
-    const flat = join(dirname(outPath), temporaryName('.webp'));
+    const partial = join(dirname(outPath), temporaryName(basename(outPath)));
+    const flat = join(dirname(outPath), temporaryName('source.webp'));
     const started = performance.now();
     try {
       const input = (await flattenAlpha(filePath, flat, this.log)) ? flat : filePath;

@@ -1,7 +1,7 @@
 import { type FileHandle, open, readdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
-import { hasTemporaryMark, temporaryName } from '../../platform/temporary_names';
+import { isTemporaryFor, temporaryName } from '../../platform/temporary_names';
 import { CREATE_NEW } from '../safe_fs';
 
 export interface AtomicWriteOptions {
@@ -11,22 +11,23 @@ export interface AtomicWriteOptions {
   mode?: number;
 }
 
-/** What a whole-file write of an earlier version held until its rename: ".<name>.<12 hex>.tmp". */
+/**
+ * What a whole-file write of an earlier version held until its rename: ".<name>.<12 hex>.tmp",
+ * the name cut to its first 237 bytes when longer (the whole within 255).
+ */
 const EARLIER_TEMP = /^\.(.+)\.[0-9a-f]{12}\.tmp$/;
+const EARLIER_STEM_BYTES = 255 - 18;
 
 /** A temporary beside the target (so the final rename never crosses file systems), named by the one rule. */
 export function tempPathFor(path: string): string {
-  return join(dirname(path), temporaryName());
+  return join(dirname(path), temporaryName(basename(path)));
 }
 
-/**
- * Matches what a killed write of `name` may have left: any temporary of the rule (the folder's
- * writers are the store's alone), or an earlier version's temporary of `name` (cut to fit as it was).
- */
+/** Matches what a killed write of `name` may have left, as this version or an earlier one named it. */
 function isTempOf(name: string, entry: string): boolean {
-  if (hasTemporaryMark(entry)) return true;
+  if (isTemporaryFor(name, entry)) return true;
   const earlier = EARLIER_TEMP.exec(entry)?.[1];
-  return earlier !== undefined && (earlier === name || (Buffer.byteLength(name) > 255 - 18 && name.startsWith(earlier)));
+  return earlier !== undefined && (earlier === name || (Buffer.byteLength(name) > EARLIER_STEM_BYTES && name.startsWith(earlier)));
 }
 
 /** Removes the stale temporaries of `name` in `dir`; a store calls it at start-up, before it writes. */
@@ -46,7 +47,7 @@ export async function removeStaleTemps(dir: string, name: string): Promise<void>
  * may be a folder descriptor's path, which keeps both steps in the folder that was checked.
  */
 export async function replaceInFolder(dir: string, name: string, fill: (handle: FileHandle) => Promise<void>, options: AtomicWriteOptions = {}): Promise<void> {
-  const temp = join(dir, temporaryName());
+  const temp = join(dir, temporaryName(name));
   try {
     const handle = await open(temp, CREATE_NEW, options.mode ?? 0o644);
     try {

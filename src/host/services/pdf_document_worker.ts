@@ -1,6 +1,6 @@
 import type { PdfWorkerMessage, PdfWorkerRequest } from '../../app/common/parse/pdf_document';
 import { temporaryPathIn } from '../../app/common/utils/library_files';
-import { dirname } from '../../platform/path';
+import { basename, dirname } from '../../platform/path';
 import { platform } from '../../platform/platform';
 import type { WorkerEntry } from '../../platform/workers';
 import { NodePdfDocument } from './pdf_renderer';
@@ -13,7 +13,7 @@ const WRITE_SIZE = 1 << 20;
 async function writePage(path: string, pieces: AsyncIterable<Uint8Array>): Promise<void> {
   const files = platform().files;
   await files.mkdir(dirname(path));
-  const temporary = temporaryPathIn(dirname(path));
+  const temporary = temporaryPathIn(dirname(path), basename(path));
   try {
     let gathered: Uint8Array[] = [];
     let size = 0;

@@ -1,6 +1,7 @@
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
-import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { getDocument, type PDFDocumentProxy, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { nativeImagePdfWorker } from './pdf_native_images';
+import { listenToPdfWarnings, pdfImagesRemoved } from './pdf_warnings';
 import { pngPieces } from './png_pieces';
 
 /** A crop of the page in output pixels: rows top..bottom over left..right. */
@@ -18,6 +19,20 @@ export interface PdfRenderRequest {
   width: number;
   height: number;
   crop?: PdfCrop | null;
+}
+
+/**
+ * The largest picture a page may hold, in pixels (a scan of 11,000 × 11,000): a damaged one that
+ * claims billions of rows would otherwise take the machine's memory while it decodes.
+ */
+export const MAX_IMAGE_PIXELS = 2 ** 27;
+
+/** A page that holds a picture over the size limit: it is not shown as if it were whole. */
+export class PdfImageTooLargeError extends Error {
+  constructor(page: number) {
+    super(`page ${page} holds a picture larger than ${MAX_IMAGE_PIXELS} pixels`);
+    this.name = 'PdfImageTooLargeError';
+  }
 }
 
 /** Whole pixels of a span; a fraction still makes a row, so a half-pixel slice is one row high. */
@@ -39,10 +54,18 @@ export class NodePdfDocument {
   ) {}
 
   static async open(data: Uint8Array): Promise<NodePdfDocument> {
+    listenToPdfWarnings();
     const { worker, destroy } = await nativeImagePdfWorker();
     try {
-      // pdf.js takes ownership of the buffer it is given.
-      const doc = await getDocument({ data: new Uint8Array(data), verbosity: 0, isEvalSupported: false, isImageDecoderSupported: true, worker }).promise;
+      // pdf.js takes ownership of the buffer it is given; its warnings tell of a picture it dropped.
+      const doc = await getDocument({
+        data: new Uint8Array(data),
+        verbosity: VerbosityLevel.WARNINGS,
+        isEvalSupported: false,
+        isImageDecoderSupported: true,
+        maxImageSize: MAX_IMAGE_PIXELS,
+        worker,
+      }).promise;
       return new NodePdfDocument(doc, destroy);
     } catch (e) {
       destroy();
@@ -83,8 +106,10 @@ export class NodePdfDocument {
       const context = canvas.getContext('2d');
       context.fillStyle = '#ffffff';
       context.fillRect(0, 0, canvas.width, canvas.height);
+      const removedBefore = pdfImagesRemoved();
       await p.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: context as never, viewport })
         .promise;
+      if (pdfImagesRemoved() > removedBefore) throw new PdfImageTooLargeError(request.page);
       return canvas;
     } finally {
       p.cleanup();

@@ -17,7 +17,7 @@ const BOOK_WORKER_LIMITS: ResourceLimits = {
   maxOldGenerationSizeMb: Math.min(1024, Math.floor(getHeapStatistics().heap_size_limit / 2 / 2 ** 20)),
   maxYoungGenerationSizeMb: 16,
 };
-const RESOURCE_LIMITS: Record<string, ResourceLimits> = { extract: BOOK_WORKER_LIMITS, mobi_convert: BOOK_WORKER_LIMITS };
+const RESOURCE_LIMITS: Record<string, ResourceLimits> = { extract: BOOK_WORKER_LIMITS, mobi_convert: BOOK_WORKER_LIMITS, pdf_document: BOOK_WORKER_LIMITS };
 /** Workers that may meet a RAR book get the host's compiled unrar. */
 const RAR_READERS = new Set(['extract']);
 

@@ -326,9 +326,12 @@ describe('a failed extraction', () => {
   });
 });
 
-describe('the extraction worker', () => {
-  it('runs with a heap of its own, at most half the host\'s, so a hostile book fails its own worker', async () => {
-    const handle = await env.platform.workers.spawn('extract', [join(env.root, 'missing.zip'), join(env.root, 'out'), null]);
+describe('the workers that read books', () => {
+  it.each([
+    ['extract', () => [join(env.root, 'missing.zip'), join(env.root, 'out'), null]],
+    ['pdf_document', () => ({ path: join(env.root, 'missing.pdf') })],
+  ])('"%s" runs with a heap of its own, at most half the host\'s, so a hostile book fails its own worker', async (entry, data) => {
+    const handle = await env.platform.workers.spawn(entry, data());
     try {
       const limits = (handle as unknown as { worker: Worker }).worker.resourceLimits;
       expect(limits?.maxOldGenerationSizeMb).toBeGreaterThan(0);

@@ -23,9 +23,9 @@ interface Run {
 }
 
 /** Starts the app's code on the data root, reads its state, and kills it with SIGKILL at `moment`. */
-function runUntil(moment: Moment, file?: string): Promise<Run> {
+function runUntil(moment: Moment, file?: string, dataRoot = root): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, root, moment, ...(file ? [file] : [])], {
+    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, dataRoot, moment, ...(file ? [file] : [])], {
       cwd: PROJECT,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -185,4 +185,44 @@ describe('a kill during a download, after it completes, and during its import', 
     const again = await start('none');
     expect(again.state).toEqual(finished.state);
   }, 240_000);
+});
+
+describe('a kill during the conversion of a MOBI book', () => {
+  it('leaves nothing of the conversion after the next start; the book stays, unextracted', async () => {
+    const dataRoot = mkdtempSync(join(tmpdir(), 'kivo-kill-mobi-'));
+    try {
+      // A book that keeps the converter busy (it loops on its damaged record table) until the kill.
+      const bytes = readFileSync(join(PROJECT, 'test', 'fixtures', 'mobi', 'book.azw3'));
+      bytes.writeUInt32BE(bytes.readUInt32BE(78 + 2 * 8) - 0x500, 78 + 2 * 8);
+      mkdirSync(join(dataRoot, 'downloads'), { recursive: true });
+      const book = join(dataRoot, 'downloads', 'M.azw3');
+      writeFileSync(book, bytes);
+      const converting = await runUntil('mobi-convert', book, dataRoot);
+      expect(converting.killedAt).toBe('mobi-convert');
+      const next = await runUntil('none', undefined, dataRoot);
+      expect(next.state.books.map((b) => [b.name, b.parseStatus])).toEqual([['M', 0]]);
+      expect(next.state.scratch).toEqual([]);
+      expect(next.state.temporaries).toEqual([]);
+    } finally {
+      rmSync(dataRoot, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe('a kill while a file arrives over HTTP', () => {
+  it.each([
+    ['a PUT to the host\'s file route', 'file-put'],
+    ['a Wi-Fi upload', 'wifi-upload'],
+  ] as const)('(%s) leaves no partial file after the next start', async (_label, moment) => {
+    const dataRoot = mkdtempSync(join(tmpdir(), 'kivo-kill-http-'));
+    try {
+      const cut = await runUntil(moment, undefined, dataRoot);
+      expect(cut.killedAt).toBe(moment);
+      const next = await runUntil('none', undefined, dataRoot);
+      expect(next.state.temporaries).toEqual([]);
+      expect(next.state.books).toEqual([]);
+    } finally {
+      rmSync(dataRoot, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -7,6 +7,7 @@
  */
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { basename, dirname, join, relative } from 'node:path';
 import { MangaDatabase, openConnection } from '../../../src/app/common/data/local_data_source/manga_database';
 import { StorageService } from '../../../src/app/common/services/storage_service';
@@ -19,7 +20,7 @@ import { startHost } from '../../../src/host/server';
 import { Get } from '../../../src/kit';
 import { setPlatform } from '../../../src/platform/platform';
 
-export type Moment = 'picker-copy' | 'library-copy' | 'before-insert' | 'after-insert' | 'extract' | 'none';
+export type Moment = 'picker-copy' | 'library-copy' | 'before-insert' | 'after-insert' | 'extract' | 'mobi-convert' | 'file-put' | 'wifi-upload' | 'none';
 
 export interface LibraryState {
   books: { name: string; path: string | null; parseStatus: number }[];
@@ -28,6 +29,8 @@ export interface LibraryState {
   pickerCache: string[];
   /** Temporaries of ours anywhere below the data root (relative to it). */
   temporaries: string[];
+  /** What lies in cache/ besides the browser's profile and the downloads' bytes. */
+  scratch: string[];
   extraction?: { outcome: string; pages: number };
 }
 
@@ -71,7 +74,8 @@ const database = Get.put(new MangaDatabase(openConnection()));
 await FileUtil.instance.tidyLibrary();
 
 const localFile = join(await platform.files.folder('documents'), 'localFile');
-const pickerCache = join(await platform.files.folder('cache'), 'file_picker');
+const cache = await platform.files.folder('cache');
+const pickerCache = join(cache, 'file_picker');
 
 async function state(): Promise<LibraryState> {
   const books = (await database.getAllMangas()).map((b) => ({ name: b.name, path: b.path, parseStatus: b.parseStatus }));
@@ -81,7 +85,8 @@ async function state(): Promise<LibraryState> {
     files[name] = statSync(path).isDirectory() ? 'folder' : sha1(path);
   }
   const temporaries = listAll(root).filter((name) => !name.startsWith('cache/chromium/') && isTemporaryName(basename(name)));
-  return { books, files, pickerCache: list(pickerCache), temporaries };
+  const scratch = list(cache).filter((name) => name !== 'chromium' && name !== 'downloads');
+  return { books, files, pickerCache: list(pickerCache), temporaries, scratch };
 }
 
 const files = platform.files;
@@ -100,6 +105,20 @@ function stallingFile(path: string): File {
       },
     });
   return { name: basename(path), size: bytes.length, type: '', stream } as unknown as File;
+}
+
+/** A request head and 4 MiB of its body, then nothing more. */
+function sendHalf(port: number, head: string): void {
+  const socket = connect(port, '127.0.0.1', () => socket.write(Buffer.concat([Buffer.from(head), Buffer.alloc(4 * 1024 * 1024, 7)])));
+  socket.on('error', () => {});
+}
+
+/** Waits until a temporary of ours in `folder` holds bytes, then stops there. */
+async function atOnceWritten(folder: string, where: Moment): Promise<never> {
+  for (;;) {
+    if (list(folder).some((n) => isTemporaryName(n) && (statSync(join(folder, n), { throwIfNoEntry: false })?.size ?? 0) > 0)) return at(where);
+    await new Promise((r) => setTimeout(r, 2));
+  }
 }
 
 const picked = (path: string) => new File([readFileSync(path)], basename(path));
@@ -151,6 +170,41 @@ async function run(): Promise<void> {
         if (list(content).some((n) => n.endsWith('.jpg'))) return at('extract');
         await new Promise((r) => setTimeout(r, 2));
       }
+    }
+    case 'mobi-convert': {
+      // Killed while the book converts on the host: its scratch folder is there, in cache/.
+      await FileUtil.instance.importFile(file!, folder, { askOnClash: false, deleteOrigin: true });
+      void FileUtil.instance.extractFile(basename(file!));
+      for (;;) {
+        if (list(cache).some((n) => n !== 'file_picker')) return at('mobi-convert');
+        await new Promise((r) => setTimeout(r, 2));
+      }
+    }
+    case 'file-put': {
+      // Killed while a PUT to the host's file route is halfway through its body.
+      const documents = await platform.files.folder('documents');
+      const head =
+        `PUT /files/${host.token}/documents/put.bin HTTP/1.1\r\nHost: localhost:${host.port}\r\n` +
+        `Content-Length: ${64 * 1024 * 1024}\r\n\r\n`;
+      sendHalf(host.port, head);
+      return atOnceWritten(documents, 'file-put');
+    }
+    case 'wifi-upload': {
+      // Killed while a Wi-Fi upload is halfway through its file.
+      const folder = await FileUtil.getDownloadPath();
+      let address = '';
+      while (!address) {
+        const port = String(20000 + Math.floor(Math.random() * 20000));
+        address = String(await host.webServer.handle({ method: 'start_server', arguments: { port, serverPath: folder } }));
+      }
+      const url = new URL(address);
+      const boundary = 'kivo-kill';
+      const head =
+        `POST ${url.pathname}upload HTTP/1.1\r\nHost: 127.0.0.1:${url.port}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${64 * 1024 * 1024}\r\n\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="up.cbz"\r\n\r\n`;
+      sendHalf(Number(url.port), head);
+      return atOnceWritten(folder, 'wifi-upload');
     }
     case 'none':
       return;

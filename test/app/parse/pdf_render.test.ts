@@ -69,6 +69,39 @@ describe('a real PDF made by img2pdf and ghostscript', () => {
     }
   });
 
+  it('a page whose picture claims 2^32 rows of 2^31 bits fails within seconds in its own worker; the other pages still render', async () => {
+    // The first picture of the ghostscript book, damaged in its dictionary.
+    const fixture = readFileSync(new URL('../../fixtures/pdf/book.pdf', import.meta.url)).toString('latin1');
+    const damaged = fixture.replace('/Width 300\n/Height 450\n/BitsPerComponent 8', '/Width 1\n/Height 4294967296\n/BitsPerComponent 2147483648');
+    expect(damaged).not.toBe(fixture);
+    const book = join(docs, 'localFile', 'huge.pdf');
+    mkdirSync(join(docs, 'localFile'), { recursive: true });
+    writeFileSync(book, Buffer.from(damaged, 'latin1'));
+    const doc = await PdfParser.shared.parse(book);
+    expect(doc).not.toBeNull();
+    try {
+      const images = await new LocalGalleryService().getPdfArchiveGalleryImages(manga('huge'), doc!);
+      expect(images).toHaveLength(4);
+      // The host's memory is watched while the page renders: a run-away render fails the test at once.
+      const rss = process.memoryUsage().rss;
+      let watch: ReturnType<typeof setInterval> | undefined;
+      const runaway = new Promise<never>((_, reject) => {
+        watch = setInterval(() => {
+          const grown = process.memoryUsage().rss - rss;
+          if (grown > 1024 ** 3) reject(new Error(`the render took ${Math.round(grown / 2 ** 20)} MiB`));
+        }, 50);
+      });
+      const started = Date.now();
+      const first = await Promise.race([PdfParser.shared.parseImageFile(images[0]!, doc).then((ok) => ok, () => false), runaway]).finally(() => clearInterval(watch));
+      expect(first).toBe(false);
+      expect(Date.now() - started).toBeLessThan(20_000);
+      expect(existsSync(images[0]!.path)).toBe(false);
+      for (const image of images.slice(1)) expect(await PdfParser.shared.parseImageFile(image, doc)).toBe(true);
+    } finally {
+      await doc!.close();
+    }
+  });
+
   it('gives no document for a file that is no PDF', async () => {
     const bad = join(docs, 'localFile', 'broken.pdf');
     mkdirSync(join(docs, 'localFile'), { recursive: true });

@@ -1,4 +1,4 @@
-import { join } from '../../../platform/path';
+import { basename, join } from '../../../platform/path';
 import { platform } from '../../../platform/platform';
 import { isTemporaryName, temporaryName } from '../../../platform/temporary_names';
 import { logFailure } from './log';
@@ -11,9 +11,9 @@ export const NAME_LIMIT_BYTES = 255;
 const encoder = new TextEncoder();
 const byteLength = (text: string) => encoder.encode(text).length;
 
-/** A short name of our own in `folder`, unlike any other; it never depends on the final name. */
-export function temporaryPathIn(folder: string): string {
-  return join(folder, temporaryName());
+/** A temporary of our own in `folder`, unlike any other, for what will be named `becomes`. */
+export function temporaryPathIn(folder: string, becomes = ''): string {
+  return join(folder, temporaryName(becomes));
 }
 
 /** The picker's copies live here, one folder per picked file, until their import has ended. */
@@ -40,7 +40,7 @@ export async function removeStaleTemporaries(folder: string): Promise<void> {
  */
 export async function copyWhole(source: string, target: string, scratch: string): Promise<void> {
   const files = platform().files;
-  const temporary = temporaryPathIn(scratch);
+  const temporary = temporaryPathIn(scratch, basename(target));
   try {
     await files.copy(source, temporary);
     await files.rename(temporary, target);

@@ -1,6 +1,6 @@
 import { Uint8ArrayReader, ZipWriter } from '@zip.js/zip.js';
 import type { FileService } from '../../../platform/files';
-import { join } from '../../../platform/path';
+import { basename, join } from '../../../platform/path';
 import { platform } from '../../../platform/platform';
 import type { WorkerContext, WorkerEntry } from '../../../platform/workers';
 import { temporaryName } from '../../../platform/temporary_names';
@@ -28,7 +28,7 @@ async function filesInOrder(files: FileService, folder: string, prefix = ''): Pr
 export async function zipFolder(files: FileService, request: ZipFolderRequest): Promise<number> {
   setUpZipJs();
   // Written under a temporary name beside the target; a failed export leaves nothing.
-  const part = join(request.target, '..', temporaryName('.part'));
+  const part = join(request.target, '..', temporaryName(basename(request.target)));
   try {
     const count = await writeArchive(files, request.folder, part);
     await files.rename(part, request.target);

@@ -157,7 +157,7 @@ class BookBuilder {
  */
 export async function convertMobiToEpub(filePath: string, epubPath: string, scratchRoot: string, bytes?: Uint8Array): Promise<void> {
   const file = bytes ?? new Uint8Array(await readFile(filePath));
-  const resourceDir = join(scratchRoot, temporaryName());
+  const resourceDir = join(scratchRoot, temporaryName('resources'));
   await mkdir(resourceDir);
   let book: MobiBook | null = null;
   try {

@@ -222,7 +222,7 @@ export class UploadServer {
       return;
     }
     const { root, folder } = this.options;
-    const partial = join(folder, temporaryName('.part'));
+    const partial = join(folder, temporaryName('upload'));
     const written = (async () => {
       const handle = await openInside(root, partial, CREATE_NEW);
       await pipeline(stream, handle.createWriteStream());
