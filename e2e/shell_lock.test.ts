@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import sharp from 'sharp';
 import { seedLibrary } from '../test/support/library_seed';
 import { dismissWhatsNew, fingerOn, type KivoWindow, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
+import { decodeImage, greyLevels } from '../test/support/images';
 
 /** The page's visibility is the app's foreground state; headless Chromium never hides a page, so this stands in. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
@@ -141,10 +141,10 @@ describe('the app lock', () => {
 
 /** The largest step in brightness between neighbouring pixels inside a box of a screenshot: text leaves sharp steps. */
 async function sharpestEdge(png: Buffer, box: { x: number; y: number; width: number; height: number }): Promise<number> {
-  const { data, info } = await sharp(png).extract({ left: box.x, top: box.y, width: box.width, height: box.height }).greyscale().raw().toBuffer({ resolveWithObject: true });
+  const data = greyLevels(await decodeImage(png), box);
   let most = 0;
-  for (let y = 0; y < info.height; y++)
-    for (let x = 1; x < info.width; x++) most = Math.max(most, Math.abs(data[y * info.width + x]! - data[y * info.width + x - 1]!));
+  for (let y = 0; y < box.height; y++)
+    for (let x = 1; x < box.width; x++) most = Math.max(most, Math.abs(data[y * box.width + x]! - data[y * box.width + x - 1]!));
   return most;
 }
 

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, inflateSync } from 'node:zlib';
 import { createCanvas } from '@napi-rs/canvas';
-import sharp from 'sharp';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { NodePdfDocument } from '../../src/host/services/pdf_renderer';
 import { pngPieces } from '../../src/host/services/png_pieces';
+import { decodeImage, encodeJpeg } from '../support/images';
 
 const dir = mkdtempSync(join(tmpdir(), 'kivo-pdf-png-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -57,9 +57,9 @@ describe('page PNGs written in pieces', () => {
     const expected = Buffer.concat(Array.from({ length: height }, (_, y) => [Buffer.from([0]), rgba.subarray(y * width * 4, (y + 1) * width * 4)]).flat());
     expect(rows.equals(expected)).toBe(true);
 
-    const decoded = await sharp(png).raw().toBuffer({ resolveWithObject: true });
-    expect([decoded.info.width, decoded.info.height, decoded.info.channels]).toEqual([width, height, 4]);
-    expect(decoded.data.equals(rgba)).toBe(true);
+    const decoded = await decodeImage(png);
+    expect([decoded.width, decoded.height]).toEqual([width, height]);
+    expect(Buffer.from(decoded.data).equals(rgba)).toBe(true);
   });
 });
 
@@ -76,7 +76,7 @@ describe('a scanned PDF page', () => {
     ctx.beginPath();
     ctx.arc(200, 300, 70, 0, Math.PI * 2);
     ctx.fill();
-    const jpeg = await sharp(Buffer.from(page.data()), { raw: { width: 300, height: 420, channels: 4 } }).jpeg({ quality: 90 }).toBuffer();
+    const jpeg = await encodeJpeg(page.data(), 300, 420, 90);
     writeFileSync(join(dir, 'page.jpg'), jpeg);
     const made = spawnSync('img2pdf', [join(dir, 'page.jpg'), '-o', join(dir, 'scan.pdf')]);
     expect(made.status, made.stderr?.toString()).toBe(0);
@@ -84,7 +84,7 @@ describe('a scanned PDF page', () => {
     expect(pdf.includes('/DeviceRGB')).toBe(true);
 
     // The page at the picture's own width: its pixels are the picture's, as another decoder reads them.
-    const theirs = (await sharp(jpeg).ensureAlpha().raw().toBuffer()) as Uint8Array;
+    const theirs = (await decodeImage(jpeg)).data;
 
     const doc = await NodePdfDocument.open(pdf);
     const decode = vi.spyOn((globalThis as unknown as { ImageDecoder: { prototype: { decode(): unknown } } }).ImageDecoder.prototype, 'decode');
