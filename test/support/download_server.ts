@@ -121,12 +121,14 @@ export class DownloadTestServer {
       res.end(file.body.subarray(start));
       return;
     }
+    // What is due by the clock, not per tick: a busy machine fires the timer late, and the rate still holds.
     const tick = 50;
-    const slice = Math.max(1, Math.floor((rate * tick) / 1000));
+    const began = Date.now();
     let at = start;
     const timer = setInterval(() => {
       if (res.destroyed) return clearInterval(timer);
-      const end = Math.min(file.body.length, at + slice);
+      const due = start + Math.max(1, Math.floor((rate * (Date.now() - began)) / 1000));
+      const end = Math.min(file.body.length, Math.max(at, due));
       res.write(file.body.subarray(at, end));
       at = end;
       if (at >= file.body.length) {
