@@ -153,6 +153,13 @@ describe('transfer pages', () => {
     expect(text, 'the reason fits its row').toBe(true);
     expect(await row.locator('.kivo-transport-button').getAttribute('data-paused')).toBe('true');
     await shot(page, 'transfer_failed_375');
+    // On a desktop-wide window the reason sits on its row, beside the ring.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const ring = (await row.locator('.kivo-transport-button').boundingBox())!;
+    const reason = (await row.getByText('下载失败：文件不存在').boundingBox())!;
+    expect(reason.x + reason.width).toBeLessThan(ring.x);
+    await shot(page, 'transfer_failed_1280');
+    await page.setViewportSize({ width: 375, height: 812 });
     server.files.set('/missing/M.cbz', { body: makeCbz(2, 10_000) });
     await row.locator('.kivo-transport-button').click();
     await expect.poll(() => row.count(), { timeout: 30_000 }).toBe(0);
