@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DownloadManager, type DownloadManagerOptions } from '../../src/host/services/downloads/download_manager';
 import type { DownloadStatus, TaskProgressUpdate, TaskStatusUpdate } from '../../src/platform/downloads';
 import { makeCbz } from '../support/cbz';
-import { DownloadTestServer } from '../support/download_server';
+import { DownloadTestServer, unopenedPort } from '../support/download_server';
 import { tempDir } from '../support/temp_dirs';
 import { startTestHost } from './helpers';
 
@@ -337,6 +337,18 @@ describe('connections that drop, stall or answer in an encoding', LONG_TEST, () 
     for (const t of silent) {
       await vi.waitFor(() => expect(manager.taskRecord(t.taskId)?.status).toBe('failed'), LOADED);
       expect(manager.taskRecord(t.taskId)!.exception?.description).toMatch(/no (answer|bytes)/i);
+    }
+  });
+
+  test('a server that never opens the connection is given up after the connect time-out, with the reason', async () => {
+    const unopened = await unopenedPort();
+    try {
+      const { manager } = await newManager({ connectTimeoutMs: 300 });
+      const task = await manager.enqueue({ url: `http://127.0.0.1:${unopened.port}/x.cbz`, filename: 'x.cbz', directory: FOLDER, retries: 0 });
+      await waitFor(manager, task.taskId, 'failed');
+      expect(manager.taskRecord(task.taskId)!.exception).toMatchObject({ type: 'TaskTimeoutException', description: expect.stringMatching(/^No connection to 127\.0\.0\.1:\d+ within/) });
+    } finally {
+      unopened.close();
     }
   });
 
