@@ -385,23 +385,7 @@ describe('connections that drop, stall or answer in an encoding', LONG_TEST, () 
   });
 });
 
-test('a host started again resumes its tasks with no window open', async () => {
-  server.files.set('/later.cbz', { body: bigBook, bytesPerSecond: 1_000_000 });
-  const { manager } = await newManager();
-  const task = await manager.enqueue({ url: server.url('/later.cbz'), filename: 'later.cbz', directory: FOLDER });
-  await vi.waitFor(() => expect(manager.taskRecord(task.taskId)!.progress).toBeGreaterThan(0), LOADED);
-  // The host stops with the task running; its record says so.
-  await manager.close();
-  const host = await startTestHost(root);
-  try {
-    await vi.waitFor(() => expect(host.downloads.taskRecord(task.taskId)?.status).toBe('complete'), LOADED);
-    expect(digest(await download('later.cbz'))).toBe(digest(bigBook));
-  } finally {
-    await host.close();
-  }
-}, LONG_TEST.timeout);
-
-test('a host killed with SIGKILL mid-download resumes from its partial bytes after the restart', async () => {
+test('a host killed with SIGKILL mid-download resumes from its partial bytes when it starts again, with no window open', async () => {
   const long = makeCbz(12, 256 * 1024);
   server.files.set('/long.cbz', { body: long, bytesPerSecond: 1_000_000 });
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'download_child', 'run_download.ts'), root, server.url('/long.cbz')], {
@@ -415,11 +399,14 @@ test('a host killed with SIGKILL mid-download resumes from its partial bytes aft
   child.kill('SIGKILL');
   await exited;
 
-  const { manager } = await newManager();
-  const [task] = manager.allTasks();
-  expect(task?.filename).toBe('Long.cbz');
-  await manager.resumeFromBackground();
-  await waitFor(manager, task!.taskId, 'complete');
+  const host = await startTestHost(root);
+  try {
+    const [task] = host.downloads.allTasks();
+    expect(task?.filename).toBe('Long.cbz');
+    await vi.waitFor(() => expect(host.downloads.taskRecord(task!.taskId)?.status).toBe('complete'), LOADED);
+  } finally {
+    await host.close();
+  }
   expect(digest(await download('Long.cbz'))).toBe(digest(long));
   const ranged = server.rangeRequests('/long.cbz');
   expect(ranged.length).toBeGreaterThanOrEqual(1);
