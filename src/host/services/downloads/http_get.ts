@@ -97,3 +97,15 @@ function getOnce(url: URL, headers: Record<string, string>, options: GetOptions)
     req.end();
   });
 }
+
+/** Where a "content-range" answer starts, or null. */
+export function contentRangeStart(header: string | null): number | null {
+  const m = header ? /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(header.trim()) : null;
+  return m ? Number(m[1]) : null;
+}
+
+/** The whole size a "content-range" answer names, or null when it names none. */
+export function contentRangeTotal(header: string | null): number | null {
+  const m = header ? /^bytes \d+-\d+\/(\d+)$/.exec(header.trim()) : null;
+  return m ? Number(m[1]) : null;
+}
