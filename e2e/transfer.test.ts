@@ -127,7 +127,8 @@ describe('transfer pages', () => {
   });
 
   it('a batch queues its good links and names the refused one; a link answered 404 fails with the reason until its button fetches it', async () => {
-    server.files.set('/get.php', { body: makeCbz(2, 10_000) });
+    // Slow enough that its import (with its own overlay) comes after the toast has been read.
+    server.files.set('/get.php', { body: makeCbz(2, 10_000), bytesPerSecond: 8_000 });
     const refused = server.url('/');
     await openFromImportSheet(page, 'HTTP下载', '/net_resource');
     for (const link of [server.url('/missing/M.cbz'), refused, server.url('/get.php?file=Q.cbz')]) {
