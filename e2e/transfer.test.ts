@@ -127,6 +127,53 @@ describe('transfer pages', () => {
     expect(books(shell.dataRoot)).not.toContain('slow');
   });
 
+  it('a batch queues its good links and names the refused one; a link answered 404 fails with the reason until its button fetches it', async () => {
+    // Slow enough that its import (with its own overlay) comes after the toast has been read.
+    server.files.set('/get.php', { body: makeCbz(2, 10_000), bytesPerSecond: 8_000 });
+    const refused = server.url('/');
+    await openFromImportSheet(page, 'HTTP下载', '/net_resource');
+    for (const link of [server.url('/missing/M.cbz'), refused, server.url('/get.php?file=Q.cbz')]) {
+      await page.getByRole('button', { name: '添加', exact: true }).click();
+      await page.getByRole('textbox', { name: '请输入文件下载链接' }).fill(link);
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    }
+    await page.locator('.kivo-my-appbar-actions button').click();
+    await page.getByText(`这些链接无法下载：${refused}`).waitFor();
+    expect(await currentRoute(page)).toBe('/net_resource');
+    await expect.poll(() => page.locator('.kivo-net-link').allTextContents()).toEqual([refused]);
+    // The link after the refused one was queued, under the name its query gives it.
+    await expect.poll(() => books(shell.dataRoot), { timeout: 20_000 }).toContain('get.php?file=Q');
+
+    await page.locator('.kivo-net-fab').click();
+    await expect.poll(() => currentRoute(page)).toBe('/transfer');
+    const row = page.locator('.kivo-transport-tile').filter({ hasText: 'M.cbz' });
+    await row.getByText('下载失败：文件不存在').waitFor({ timeout: 20_000 });
+    // Measured where the page comes to rest after sliding in.
+    await expect.poll(async () => (await row.boundingBox())?.x ?? 999).toBeLessThan(20);
+    const text = await row.getByText('下载失败：文件不存在').evaluate((e) => e.scrollWidth <= e.clientWidth);
+    expect(text, 'the reason fits its row').toBe(true);
+    expect(await row.locator('.kivo-transport-button').getAttribute('data-paused')).toBe('true');
+    await shot(page, 'transfer_failed_375');
+    // On a desktop-wide window the reason sits on its row, beside the ring.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const ring = (await row.locator('.kivo-transport-button').boundingBox())!;
+    const reason = (await row.getByText('下载失败：文件不存在').boundingBox())!;
+    expect(reason.x + reason.width).toBeLessThan(ring.x);
+    await shot(page, 'transfer_failed_1280');
+    await page.setViewportSize({ width: 375, height: 812 });
+    server.files.set('/missing/M.cbz', { body: makeCbz(2, 10_000) });
+    await row.locator('.kivo-transport-button').click();
+    await expect.poll(() => row.count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => books(shell.dataRoot), { timeout: 20_000 }).toContain('M');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => currentRoute(page)).toBe('/net_resource');
+    // The refused link is still listed, so leaving asks first.
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await backToShelf(page);
+  });
+
   it('the Wi-Fi page serves an upload page that a second browser uses for three files', async () => {
     await openFromImportSheet(page, 'WiFi传输', '/wifi_transfer');
     // Another program on this machine may hold 8080: move to a port of our own through the dialog.

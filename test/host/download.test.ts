@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -7,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DownloadManager, type DownloadManagerOptions } from '../../src/host/services/downloads/download_manager';
 import type { DownloadStatus, TaskProgressUpdate, TaskStatusUpdate } from '../../src/platform/downloads';
 import { makeCbz } from '../support/cbz';
-import { DownloadTestServer } from '../support/download_server';
+import { DownloadTestServer, unopenedPort } from '../support/download_server';
 import { tempDir } from '../support/temp_dirs';
 import { startTestHost } from './helpers';
 
@@ -37,6 +38,8 @@ async function newManager(options: DownloadManagerOptions = {}): Promise<{ manag
 
 const statusesOf = (updates: TaskStatusUpdate[], taskId: string) => updates.filter((u) => u.task.taskId === taskId).map((u) => u.status);
 const download = (path: string) => readFile(join(root, 'documents', FOLDER, path));
+/** Bytes compared by their hash: a deep comparison of megabytes of buffers takes seconds. */
+const digest = (bytes: Buffer) => createHash('sha1').update(bytes).digest('hex');
 
 async function waitFor(manager: DownloadManager, taskId: string, status: DownloadStatus): Promise<void> {
   await vi.waitFor(() => expect(manager.taskRecord(taskId)?.status).toBe(status), LOADED);
@@ -66,8 +69,8 @@ describe('downloads', LONG_TEST, () => {
     for (const t of [a, b]) {
       await vi.waitFor(() => expect(statusesOf(statuses, t.taskId)).toEqual(['enqueued', 'running', 'complete']), LOADED);
     }
-    expect(await download('a.cbz')).toEqual(book);
-    expect(await download('b.cbz')).toEqual(book);
+    expect(digest(await download('a.cbz'))).toBe(digest(book));
+    expect(digest(await download('b.cbz'))).toBe(digest(book));
     const mid = progress.filter((p) => p.task.taskId === a.taskId && p.progress > 0 && p.progress < 1);
     expect(mid.length).toBeGreaterThan(0);
     expect(mid.some((p) => p.networkSpeed > 0 && p.timeRemaining >= 0)).toBe(true);
@@ -88,7 +91,7 @@ describe('downloads', LONG_TEST, () => {
     expect(manager.allTasks().map((t) => t.taskId)).toEqual([task.taskId]);
     expect(await manager.resume(task.taskId)).toBe(true);
     await waitFor(manager, task.taskId, 'complete');
-    expect(await download('Long.cbz')).toEqual(bigBook);
+    expect(digest(await download('Long.cbz'))).toBe(digest(bigBook));
     const ranged = server.rangeRequests('/long.cbz');
     expect(ranged).toHaveLength(1);
     expect(ranged[0]!.status).toBe(206);
@@ -103,7 +106,7 @@ describe('downloads', LONG_TEST, () => {
     await manager.pause(task.taskId);
     await manager.resume(task.taskId);
     await waitFor(manager, task.taskId, 'complete');
-    expect(await download('plain.cbz')).toEqual(bigBook);
+    expect(digest(await download('plain.cbz'))).toBe(digest(bigBook));
   });
 
   test('a task that does not allow pausing refuses the pause', async () => {
@@ -148,7 +151,7 @@ describe('downloads', LONG_TEST, () => {
     const missing = await manager.enqueue({ url: server.url('/gone.cbz'), filename: 'gone.cbz', directory: FOLDER, retries: 3 });
     await waitFor(manager, moved.taskId, 'complete');
     await waitFor(manager, missing.taskId, 'notFound');
-    expect(await download('moved.cbz')).toEqual(book);
+    expect(digest(await download('moved.cbz'))).toBe(digest(book));
     expect(server.log.filter((r) => r.path === '/gone.cbz')).toHaveLength(1);
   });
 
@@ -161,8 +164,8 @@ describe('downloads', LONG_TEST, () => {
     await waitFor(manager, first.taskId, 'complete');
     const second = await manager.enqueue({ url: server.url('/two/A.cbz'), filename: 'A.cbz', directory: FOLDER });
     await waitFor(manager, second.taskId, 'complete');
-    expect(await download('A.cbz')).toEqual(book);
-    expect(await download('A(1).cbz')).toEqual(other);
+    expect(digest(await download('A.cbz'))).toBe(digest(book));
+    expect(digest(await download('A(1).cbz'))).toBe(digest(other));
     // The record says "complete" once stored; its status update follows the store's write.
     const done = await vi.waitFor(() => {
       const update = statuses.find((u) => u.task.taskId === second.taskId && u.status === 'complete');
@@ -183,7 +186,7 @@ describe('downloads', LONG_TEST, () => {
       stored.push(manager.taskRecord(task.taskId)!.task.filename);
     }
     expect(stored).toEqual([`${'漫'.repeat(83)}.cbz`, `${'漫'.repeat(82)}(1).cbz`]);
-    for (const file of stored) expect(await download(file)).toEqual(book);
+    for (const file of stored) expect(digest(await download(file))).toBe(digest(book));
   });
 
   test.each(['', '.', '..', 'a/b.cbz', 'a\\b.cbz', 'bad\u0001.cbz'])('the file name %j is refused with a clear message', async (filename) => {
@@ -237,7 +240,7 @@ describe('downloads', LONG_TEST, () => {
     const link = await manager.enqueue({ url: server.url('/link.cbz'), filename: 'link.cbz', directory: FOLDER, headers: stale, retries: 0 });
     await waitFor(manager, dav.taskId, 'complete');
     await waitFor(manager, link.taskId, 'failed');
-    expect(await download('dav.cbz')).toEqual(book);
+    expect(digest(await download('dav.cbz'))).toBe(digest(book));
     expect(manager.taskRecord(link.taskId)!.exception?.description).toMatch(/401/);
     expect(asked).toEqual(['dav.example:8080']);
     expect(server.log.filter((r) => r.path === '/dav.cbz').map((r) => r.status)).toEqual([401, 200]);
@@ -282,7 +285,7 @@ describe('connections that drop, stall or answer in an encoding', LONG_TEST, () 
     const { manager, statuses } = await newManager();
     const task = await manager.enqueue({ url: server.url('/cut.cbz'), filename: 'cut.cbz', directory: FOLDER, retries: 0 });
     await waitFor(manager, task.taskId, 'complete');
-    expect(await download('cut.cbz')).toEqual(bigBook);
+    expect(digest(await download('cut.cbz'))).toBe(digest(bigBook));
     const asked = server.log.filter((r) => r.path === '/cut.cbz');
     expect(asked.map((r) => r.status)).toEqual([200, 206, 206]);
     // Each resume starts where the bytes on disk end: past the last start, up to what was sent.
@@ -313,7 +316,7 @@ describe('connections that drop, stall or answer in an encoding', LONG_TEST, () 
     server.files.set('/reset.cbz', { body: book });
     expect(await manager.retry(task.taskId)).toBe(true);
     await waitFor(manager, task.taskId, 'complete');
-    expect(await download('reset.cbz')).toEqual(book);
+    expect(digest(await download('reset.cbz'))).toBe(digest(book));
   });
 
   test('links that accept and never answer give up their slots after the idle time, and a good link behind them is fetched', async () => {
@@ -326,14 +329,26 @@ describe('connections that drop, stall or answer in an encoding', LONG_TEST, () 
     const trickle = await manager.enqueue({ url: server.url('/trickle.cbz'), filename: 'trickle.cbz', directory: FOLDER, retries: 0 });
     const good = await manager.enqueue({ url: server.url('/good.cbz'), filename: 'good.cbz', directory: FOLDER, retries: 0 });
     await vi.waitFor(() => expect(manager.taskRecord(good.taskId)?.status).toBe('complete'), LOADED);
-    expect(await download('good.cbz')).toEqual(book);
+    expect(digest(await download('good.cbz'))).toBe(digest(book));
     // The body that went silent midway goes on from its bytes once it is given up.
     await vi.waitFor(() => expect(manager.taskRecord(trickle.taskId)?.status).toBe('complete'), LOADED);
-    expect(await download('trickle.cbz')).toEqual(bigBook);
+    expect(digest(await download('trickle.cbz'))).toBe(digest(bigBook));
     expect(server.rangeRequests('/trickle.cbz')[0]?.range).toBe('bytes=200000-');
     for (const t of silent) {
       await vi.waitFor(() => expect(manager.taskRecord(t.taskId)?.status).toBe('failed'), LOADED);
       expect(manager.taskRecord(t.taskId)!.exception?.description).toMatch(/no (answer|bytes)/i);
+    }
+  });
+
+  test('a server that never opens the connection is given up after the connect time-out, with the reason', async () => {
+    const unopened = await unopenedPort();
+    try {
+      const { manager } = await newManager({ connectTimeoutMs: 300 });
+      const task = await manager.enqueue({ url: `http://127.0.0.1:${unopened.port}/x.cbz`, filename: 'x.cbz', directory: FOLDER, retries: 0 });
+      await waitFor(manager, task.taskId, 'failed');
+      expect(manager.taskRecord(task.taskId)!.exception).toMatchObject({ type: 'TaskTimeoutException', description: expect.stringMatching(/^No connection to 127\.0\.0\.1:\d+ within/) });
+    } finally {
+      unopened.close();
     }
   });
 
@@ -343,7 +358,7 @@ describe('connections that drop, stall or answer in an encoding', LONG_TEST, () 
     const { manager } = await newManager();
     const task = await manager.enqueue({ url: server.url('/packed.cbz'), filename: 'packed.cbz', directory: FOLDER });
     await waitFor(manager, task.taskId, 'complete');
-    expect(await download('packed.cbz')).toEqual(encoded);
+    expect(digest(await download('packed.cbz'))).toBe(digest(encoded));
     expect(server.log.find((r) => r.path === '/packed.cbz')?.acceptEncoding).toBe('identity');
   });
 
@@ -370,23 +385,7 @@ describe('connections that drop, stall or answer in an encoding', LONG_TEST, () 
   });
 });
 
-test('a host started again resumes its tasks with no window open', async () => {
-  server.files.set('/later.cbz', { body: bigBook, bytesPerSecond: 1_000_000 });
-  const { manager } = await newManager();
-  const task = await manager.enqueue({ url: server.url('/later.cbz'), filename: 'later.cbz', directory: FOLDER });
-  await vi.waitFor(() => expect(manager.taskRecord(task.taskId)!.progress).toBeGreaterThan(0), LOADED);
-  // The host stops with the task running; its record says so.
-  await manager.close();
-  const host = await startTestHost(root);
-  try {
-    await vi.waitFor(() => expect(host.downloads.taskRecord(task.taskId)?.status).toBe('complete'), LOADED);
-    expect(await download('later.cbz')).toEqual(bigBook);
-  } finally {
-    await host.close();
-  }
-}, LONG_TEST.timeout);
-
-test('a host killed with SIGKILL mid-download resumes from its partial bytes after the restart', async () => {
+test('a host killed with SIGKILL mid-download resumes from its partial bytes when it starts again, with no window open', async () => {
   const long = makeCbz(12, 256 * 1024);
   server.files.set('/long.cbz', { body: long, bytesPerSecond: 1_000_000 });
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'download_child', 'run_download.ts'), root, server.url('/long.cbz')], {
@@ -400,12 +399,15 @@ test('a host killed with SIGKILL mid-download resumes from its partial bytes aft
   child.kill('SIGKILL');
   await exited;
 
-  const { manager } = await newManager();
-  const [task] = manager.allTasks();
-  expect(task?.filename).toBe('Long.cbz');
-  await manager.resumeFromBackground();
-  await waitFor(manager, task!.taskId, 'complete');
-  expect(await download('Long.cbz')).toEqual(long);
+  const host = await startTestHost(root);
+  try {
+    const [task] = host.downloads.allTasks();
+    expect(task?.filename).toBe('Long.cbz');
+    await vi.waitFor(() => expect(host.downloads.taskRecord(task!.taskId)?.status).toBe('complete'), LOADED);
+  } finally {
+    await host.close();
+  }
+  expect(digest(await download('Long.cbz'))).toBe(digest(long));
   const ranged = server.rangeRequests('/long.cbz');
   expect(ranged.length).toBeGreaterThanOrEqual(1);
   expect(ranged[0]!.status).toBe(206);

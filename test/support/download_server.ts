@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { spawn } from 'node:child_process';
+import { type AddressInfo, connect } from 'node:net';
 
 export interface ServedFile {
   body: Buffer;
@@ -121,12 +122,14 @@ export class DownloadTestServer {
       res.end(file.body.subarray(start));
       return;
     }
+    // What is due by the clock, not per tick: a busy machine fires the timer late, and the rate still holds.
     const tick = 50;
-    const slice = Math.max(1, Math.floor((rate * tick) / 1000));
+    const began = Date.now();
     let at = start;
     const timer = setInterval(() => {
       if (res.destroyed) return clearInterval(timer);
-      const end = Math.min(file.body.length, at + slice);
+      const due = start + Math.max(1, Math.floor((rate * (Date.now() - began)) / 1000));
+      const end = Math.min(file.body.length, Math.max(at, due));
       res.write(file.body.subarray(at, end));
       at = end;
       if (at >= file.body.length) {
@@ -147,4 +150,28 @@ export class DownloadTestServer {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
+}
+
+/**
+ * A port whose connections never open: a listener in a child process with a backlog of one and a
+ * blocked event loop, its queue filled by two sockets of our own, so the kernel answers no new SYN.
+ */
+export async function unopenedPort(): Promise<{ port: number; close(): void }> {
+  const listener = `const s = require('node:net').createServer();
+s.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () =>
+  process.stdout.write(s.address().port + '\\n', () => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0)));`;
+  const child = spawn(process.execPath, ['-e', listener], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout.once('data', (chunk: Buffer) => resolve(Number(String(chunk).trim())));
+    child.once('exit', (code) => reject(new Error(`the listener ended (${code})`)));
+  });
+  const fillers = [0, 1].map(() => connect(port, '127.0.0.1').on('error', () => {}));
+  await Promise.all(fillers.map((s) => new Promise((resolve) => s.once('connect', resolve))));
+  return {
+    port,
+    close: () => {
+      for (const s of fillers) s.destroy();
+      child.kill('SIGKILL');
+    },
+  };
 }

@@ -70,12 +70,12 @@ export class DownloadChannel {
       case 'retry':
         return m.retry(id);
       case 'pendingImports':
-        return m.pendingImports();
+        return m.imports.pending();
       case 'claimImport':
-        return m.claimImport(id);
+        return m.imports.claim(id);
       case 'recordImport': {
         const { taskId, ...step } = (call.arguments ?? {}) as { taskId?: unknown };
-        await m.recordImport(String(taskId), step);
+        await m.imports.record(String(taskId), step);
         return null;
       }
       default:

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { link, mkdir, rm, stat, unlink } from 'node:fs/promises';
+import { mkdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import {
@@ -8,16 +8,16 @@ import {
   type DownloadStatus,
   type DownloadTask,
   fileNameProblem,
-  type ImportClaim,
   type TaskException,
   type TaskProgressUpdate,
   type TaskRecord,
   type TaskStatusUpdate,
 } from '../../../platform/downloads';
-import { fitFileName } from '../../../app/common/utils/library_files';
 import { confinePath } from '../../data_root';
 import { APPEND_EXISTING, CREATE_NEW, openInside, REPLACE_NO_LINK } from '../../safe_fs';
-import { type GetAnswer, httpGet, TransferTimeout } from './http_get';
+import { contentRangeStart, contentRangeTotal, type GetAnswer, httpGet, TransferTimeout } from './http_get';
+import { placeWithoutClobber } from './place_file';
+import { ImportLedger } from './import_ledger';
 import { type StoredRecord, TaskStore } from './task_store';
 
 export interface DownloadListener {
@@ -51,8 +51,6 @@ const MB = 1_000_000;
 const PROGRESS_SAVE_MS = 1000;
 /** Resumes of a dropped, reset or silent connection that brought no new bytes, before the task fails. */
 const CONNECTION_RETRIES = 4;
-/** How long an import claim holds without a word from its importer. */
-const IMPORT_CLAIM_MS = 5 * 60_000;
 
 class StopTransfer extends Error {
   constructor(readonly why: 'pause' | 'cancel' | 'shutdown') {
@@ -74,6 +72,9 @@ interface Active {
   done: Promise<void>;
 }
 
+// The upload server places its files the same way.
+export { placeWithoutClobber };
+
 /**
  * The background download service: tasks stream to a partial file in the cache folder and are
  * moved into their folder when whole; pause keeps the partial bytes, resume asks for the rest with
@@ -81,6 +82,8 @@ interface Active {
  */
 export class DownloadManager {
   readonly store: TaskStore;
+  /** Who imports each completed download, and how far the import got. */
+  readonly imports: ImportLedger;
   private readonly headers = new Map<string, Record<string, string> | null>();
   private readonly fullUrls = new Map<string, string>();
   /** Tasks whose login must be asked for again before their next request. */
@@ -91,8 +94,6 @@ export class DownloadManager {
   private readonly waiting: string[] = [];
   /** Per task: connection failures in a row without new bytes, and the most bytes it has had on disk. */
   private readonly dropped = new Map<string, { inARow: number; bytes: number }>();
-  /** Completed tasks being imported, with when their importer last spoke. */
-  private readonly importClaims = new Map<string, number>();
   private listener: DownloadListener | null = null;
   private resumed = false;
   private closed = false;
@@ -107,6 +108,7 @@ export class DownloadManager {
     options: DownloadManagerOptions = {},
   ) {
     this.store = new TaskStore(join(root, 'support', 'downloads.json'));
+    this.imports = new ImportLedger(this.store, (task) => this.publicTask(task));
     this.maxConcurrent = options.maxConcurrent ?? 3;
     this.retryDelayMs = options.retryDelayMs ?? 2000;
     this.progressIntervalMs = options.progressIntervalMs ?? 500;
@@ -234,45 +236,6 @@ export class DownloadManager {
     this.fullUrls.delete(id);
     this.loginStale.delete(id);
     this.dropped.delete(id);
-  }
-
-  /** Completed tasks whose import has not ended, oldest first. */
-  pendingImports(): DownloadTask[] {
-    return this.store
-      .all()
-      .filter((r) => r.status === 'complete' && !r.imported)
-      .sort((a, b) => a.task.creationTime - b.task.creationTime)
-      .map((r) => this.publicTask(r.task));
-  }
-
-  /**
-   * One importer at a time per task: a claim holds for a while (renewed by each step), so a window
-   * that went away mid-import does not keep the download from the next one.
-   */
-  claimImport(taskId: string): ImportClaim | null {
-    const record = this.store.get(String(taskId));
-    if (!record || record.status !== 'complete' || record.imported) return null;
-    const held = this.importClaims.get(record.task.taskId);
-    if (held !== undefined && Date.now() - held < IMPORT_CLAIM_MS) return null;
-    this.importClaims.set(record.task.taskId, Date.now());
-    return { task: this.publicTask(record.task), importTarget: typeof record.importTarget === 'string' ? record.importTarget : null };
-  }
-
-  /** Stored before the next step runs, so an import cut by a kill is neither lost nor done twice. */
-  async recordImport(taskId: string, step: unknown): Promise<void> {
-    const id = String(taskId);
-    const record = this.store.get(id);
-    if (!record || record.status !== 'complete') return;
-    const change = step as { target?: unknown; done?: unknown } | null;
-    if (change?.done === true) {
-      this.importClaims.delete(id);
-      await this.store.update(id, { imported: true });
-    } else if (typeof change?.target === 'string' && !fileNameProblem(change.target)) {
-      this.importClaims.set(id, Date.now());
-      await this.store.update(id, { importTarget: change.target });
-    } else {
-      throw new Error('An import step is a book file name or the end of the import');
-    }
   }
 
   async pause(taskId: string): Promise<boolean> {
@@ -488,7 +451,7 @@ export class DownloadManager {
     const append = response.status === 206 && offset > 0 && contentRangeStart(response.header('content-range')) === offset;
     if (!append) offset = 0;
     const length = Number(response.header('content-length') ?? NaN);
-    const total = totalOf(response.header('content-range')) ?? (Number.isFinite(length) ? offset + length : -1);
+    const total = contentRangeTotal(response.header('content-range')) ?? (Number.isFinite(length) ? offset + length : -1);
     const validator = response.header('etag') ?? response.header('last-modified');
     await this.store.update(taskId, { expectedFileSize: total, validator });
 
@@ -550,26 +513,6 @@ export class DownloadManager {
   }
 }
 
-/**
- * "A.cbz", else "A(1).cbz", "A(2).cbz"…: a hard link never replaces a file that stands there. Each
- * name is cut to the file-name limit first, its clash number and suffix kept.
- */
-export async function placeWithoutClobber(source: string, folder: string, name: string): Promise<string> {
-  const dot = name.lastIndexOf('.');
-  const stem = dot > 0 ? name.slice(0, dot) : name;
-  const suffix = dot > 0 ? name.slice(dot) : '';
-  for (let n = 0; ; n++) {
-    const candidate = fitFileName(n === 0 ? name : `${stem}(${n})${suffix}`);
-    try {
-      await link(source, join(folder, candidate));
-      await unlink(source);
-      return candidate;
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || n > 10_000) throw e;
-    }
-  }
-}
-
 /** The failure as the task's record tells it: the error's own text, with its cause's where it has one. */
 function describeFailure(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
@@ -583,16 +526,6 @@ function exists(path: string): Promise<boolean> {
     () => true,
     () => false,
   );
-}
-
-function contentRangeStart(header: string | null): number | null {
-  const m = header ? /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(header.trim()) : null;
-  return m ? Number(m[1]) : null;
-}
-
-function totalOf(header: string | null): number | null {
-  const m = header ? /^bytes \d+-\d+\/(\d+)$/.exec(header.trim()) : null;
-  return m ? Number(m[1]) : null;
 }
 
 function sanitizeHeaders(headers: unknown): Record<string, string> | null {

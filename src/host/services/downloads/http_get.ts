@@ -51,6 +51,8 @@ export async function httpGet(address: string, options: GetOptions): Promise<Get
   }
 }
 
+const seconds = (ms: number) => `${Number((ms / 1000).toFixed(1))} s`;
+
 function getOnce(url: URL, headers: Record<string, string>, options: GetOptions): Promise<GetAnswer> {
   const secure = url.protocol === 'https:';
   return new Promise((resolve, reject) => {
@@ -63,15 +65,15 @@ function getOnce(url: URL, headers: Record<string, string>, options: GetOptions)
     // A fresh connection per request, so a pooled socket never skips the connect time-out.
     const req: ClientRequest = (secure ? httpsRequest : httpRequest)(url, { method: 'GET', headers, agent: false, signal: options.signal });
     const connectTimer = setTimeout(
-      () => stopWith(new TransferTimeout(`No connection to ${url.host} within ${Math.round(options.connectTimeoutMs / 1000)} s`)),
+      () => stopWith(new TransferTimeout(`No connection to ${url.host} within ${seconds(options.connectTimeoutMs)}`)),
       options.connectTimeoutMs,
     );
     req.once('socket', (socket: Socket) => {
       socket.once(secure ? 'secureConnect' : 'connect', () => {
         clearTimeout(connectTimer);
         socket.setTimeout(options.idleTimeoutMs, () => {
-          const seconds = Math.round(options.idleTimeoutMs / 1000);
-          stopWith(new TransferTimeout(answered ? `No bytes from ${url.host} for ${seconds} s` : `No answer from ${url.host} within ${seconds} s`));
+          const idle = seconds(options.idleTimeoutMs);
+          stopWith(new TransferTimeout(answered ? `No bytes from ${url.host} for ${idle}` : `No answer from ${url.host} within ${idle}`));
         });
       });
     });
@@ -94,4 +96,16 @@ function getOnce(url: URL, headers: Record<string, string>, options: GetOptions)
     });
     req.end();
   });
+}
+
+/** Where a "content-range" answer starts, or null. */
+export function contentRangeStart(header: string | null): number | null {
+  const m = header ? /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(header.trim()) : null;
+  return m ? Number(m[1]) : null;
+}
+
+/** The whole size a "content-range" answer names, or null when it names none. */
+export function contentRangeTotal(header: string | null): number | null {
+  const m = header ? /^bytes \d+-\d+\/(\d+)$/.exec(header.trim()) : null;
+  return m ? Number(m[1]) : null;
 }

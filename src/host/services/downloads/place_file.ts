@@ -1,0 +1,23 @@
+import { link, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fitFileName } from '../../../app/common/utils/library_files';
+
+/**
+ * "A.cbz", else "A(1).cbz", "A(2).cbz"…: a hard link never replaces a file that stands there. Each
+ * name is cut to the file-name limit first, its clash number and suffix kept.
+ */
+export async function placeWithoutClobber(source: string, folder: string, name: string): Promise<string> {
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const suffix = dot > 0 ? name.slice(dot) : '';
+  for (let n = 0; ; n++) {
+    const candidate = fitFileName(n === 0 ? name : `${stem}(${n})${suffix}`);
+    try {
+      await link(source, join(folder, candidate));
+      await unlink(source);
+      return candidate;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || n > 10_000) throw e;
+    }
+  }
+}
