@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -382,6 +382,19 @@ describe('connections that drop, stall or answer in an encoding', LONG_TEST, () 
     await manager.deleteRecord(task.taskId);
     expect(manager.taskRecord(task.taskId)).toBeNull();
     expect(await partials()).toEqual([]);
+  });
+
+  test('a start removes the partial bytes of records deleted before it, and keeps those of its tasks', async () => {
+    server.files.set('/kept.cbz', { body: bigBook, cutAfter: { bytes: 300_000, times: 1, how: 'drop' } });
+    const first = await newManager();
+    const task = await first.manager.enqueue({ url: server.url('/kept.cbz'), filename: 'kept.cbz', directory: FOLDER, retries: 0 });
+    await vi.waitFor(() => expect(server.log.some((r) => r.path === '/kept.cbz')).toBe(true), LOADED);
+    await first.manager.pause(task.taskId);
+    await first.manager.close();
+    // What an earlier version left when it deleted a failed task's record.
+    await writeFile(join(root, 'cache', 'downloads', 'gone-long-ago.part'), Buffer.alloc(1000));
+    await newManager();
+    expect(await partials()).toEqual([`${task.taskId}.part`]);
   });
 });
 

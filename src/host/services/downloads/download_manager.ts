@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import {
@@ -116,8 +116,20 @@ export class DownloadManager {
     this.idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
   }
 
-  load(): Promise<void> {
-    return this.store.load();
+  async load(): Promise<void> {
+    await this.store.load();
+    await this.removeOrphanedParts();
+  }
+
+  /** Partial bytes whose record is gone (deleted by a run that left them) will never be resumed. */
+  private async removeOrphanedParts(): Promise<void> {
+    const folder = join(this.root, 'cache', 'downloads');
+    const names = await readdir(folder).catch(() => [] as string[]);
+    for (const name of names) {
+      if (name.endsWith('.part') && !this.store.get(name.slice(0, -'.part'.length))) {
+        await rm(join(folder, name), { force: true }).catch((e: unknown) => console.warn(`Kivo: ${name} not removed: ${String(e)}`));
+      }
+    }
   }
 
   setListener(listener: DownloadListener | null): void {
