@@ -1,8 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { filerobotPatch } from './scripts/filerobot_patch.ts';
+import { EDITOR_TABS } from './src/app/pages/read/image_editor/editor_config.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), filerobotPatch({ tabsTools: Object.fromEntries(EDITOR_TABS.map((tab) => [tab.id, tab.tools])) })],
   root: '.',
   build: {
     outDir: 'dist/ui',

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, openInReader, type PageSize, ReaderLibrary, readerValue } from './read_support';
-import { callCount, countCalls, currentRoute, type KivoWindow, type ShellSession, startShell } from './shell_support';
 import { holdsThroughout } from '../test/support/wait';
+import { callCount, countCalls, currentRoute, type KivoWindow, type ShellSession, startShell } from './shell_support';
+import { boxesOf } from './support/layout';
 
 const W = 375;
 const H = 812;
@@ -61,7 +62,9 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
 
   it('opens at page 1 with the menus hidden, measures the pages and keeps the first page in place', async () => {
     await openInReader(page, 'mixed');
-    await holdsThroughout(1500, async () => expect(await firstVisible(page)).toBe(0));
+    // measured, and the first page stays in place meanwhile and after
+    await expect.poll(() => readerValue<number>(page, 'logic.state.imageContainerSizes.filter(Boolean).length')).toBeGreaterThan(1);
+    await holdsThroughout(500, async () => expect(await firstVisible(page)).toBe(0));
     expect(await page.getByTestId('read-top-menu').getAttribute('data-shown')).toBe('false');
     // Page 1 (800 × 1200) fills the width: 375 × 562.5 once measured.
     const sizes = await readerValue<({ width: number; height: number } | null)[]>(page, 'logic.state.imageContainerSizes');
@@ -97,6 +100,7 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
     expect(shell.preferences()['readIndexRecord::mixed']).toBe(index);
     await openInReader(page, 'mixed');
     await expect.poll(() => firstVisible(page)).toBe(index);
+    await holdsThroughout(300, async () => expect(await firstVisible(page)).toBe(index));
     await page.keyboard.press('End');
     await expect.poll(() => currentRoute(page)).toBe('/');
   });
@@ -141,8 +145,8 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
   it('updates the numbers while the slider is dragged, jumps on release, and the strip follows', async () => {
     await jumpTo(page, 0);
     await page.keyboard.press('Space');
-    await page.waitForTimeout(300);
-    const track = (await page.getByTestId('read-slider').boundingBox())!;
+    // measured where the menu's slide brings it to rest
+    const { track } = await boxesOf(page, { track: '[data-testid="read-slider"]' });
     const y = track.y + track.height / 2;
     await page.mouse.move(track.x + 2, y);
     await page.mouse.down();

@@ -3,7 +3,8 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, openInReader, ReaderLibrary, readerValue } from './read_support';
-import { currentRoute, type KivoWindow, type ShellSession, startShell } from './shell_support';
+import { clippedTexts, currentRoute, type KivoWindow, type ShellSession, startShell } from './shell_support';
+import { boxesOf, inside, outsideWindow, overlaps } from './support/layout';
 
 interface MarkRow {
   name: string;
@@ -177,12 +178,41 @@ describe('the page-list and bookmark drawer', () => {
     expect(marks()).toHaveLength(1);
   });
 
-  it('fits a wide window', async () => {
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.getByRole('button', { name: 'pages' }).click();
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: 'e2e/screenshots/read_drawer_pages_1280.png' });
-    await page.setViewportSize({ width: 375, height: 812 });
+  it('fits a wide window: a full-height panel of 80 % at the right, its rows one below another, nothing cut', async () => {
+    const window = { width: 1280, height: 800 };
+    await page.setViewportSize(window);
+    try {
+      await page.getByRole('button', { name: 'pages' }).click();
+      await page.getByTestId('book-dir-pages').waitFor();
+      const parts = await boxesOf(page, {
+        panel: '.end-drawer-panel',
+        locate: '.book-dir-head button[aria-label="locate"]',
+        pages: '.book-dir-head button[aria-label="pages"]',
+        list: '[data-testid="book-dir-pages"]',
+      });
+      await page.screenshot({ path: 'e2e/screenshots/read_drawer_pages_1280.png' });
+      expect(outsideWindow(parts, window)).toEqual([]);
+      expect(parts.panel.x + parts.panel.width).toBeCloseTo(window.width, 0);
+      expect([parts.panel.y, parts.panel.height]).toEqual([0, window.height]);
+      expect(parts.panel.width / window.width).toBeCloseTo(0.8, 2);
+      for (const name of ['locate', 'pages', 'list'] as const) expect(inside(parts[name], parts.panel), name).toBe(true);
+      expect(overlaps(parts, [['locate', 'pages'], ['locate', 'list'], ['pages', 'list']])).toEqual([]);
+      // the list fills the panel below its head, and its visible rows stack without overlapping
+      expect(parts.list.y + parts.list.height).toBeCloseTo(window.height, 0);
+      const rows = await page.locator('[data-testid^="book-dir-page-"]').evaluateAll((items) =>
+        items.map((item) => {
+          const r = item.getBoundingClientRect();
+          return { x: r.left, y: r.top, width: r.width, height: r.height };
+        }),
+      );
+      const shown = rows.filter((r) => r.y < parts.list.y + parts.list.height && r.y + r.height > parts.list.y);
+      expect(shown.length).toBeGreaterThan(3);
+      for (const row of shown) expect(Math.abs(row.width - parts.list.width), JSON.stringify(row)).toBeLessThan(2);
+      expect(overlaps(Object.fromEntries(shown.map((row, i) => [`row ${i}`, row])))).toEqual([]);
+      expect(await clippedTexts(page, '.end-drawer-panel')).toEqual([]);
+    } finally {
+      await page.setViewportSize({ width: 375, height: 812 });
+    }
   });
 
   it('starts again on the page list in the next reader, and goes with the reader', async () => {

@@ -135,28 +135,18 @@ describe('the shelf pages the route table reaches', () => {
     expect(rows).not.toContain('M2');
   });
 
-  it('a merge whose archive cannot be written leaves both sources readable', async () => {
+  it('a merge whose archive cannot be written leaves both sources readable; while it runs, back is refused', { timeout: 180_000 }, async () => {
     mkdirSync(join(localFile, 'CX.zip', 'in-the-way'), { recursive: true });
     writeFileSync(join(localFile, 'CX.zip', 'in-the-way', 'x'), 'x');
+    // enough pages that the merge runs for a while: the back key is pressed while it does
+    const extra = Array.from({ length: 1000 }, (_, i) => `x${String(i).padStart(4, '0')}.jpg`);
+    const picture = pagePicture('F2', 3);
+    for (const name of extra) writeFileSync(join(localFile, 'F2', 'parse_content', name), picture);
     if (!(await page.getByTestId('edit-bar').isVisible())) await page.getByTestId('book-list-page').getByRole('button', { name: 'edit', exact: true }).click();
     await cell(page, 'F1').click();
     await cell(page, 'F2').click();
     await page.getByTestId('edit-bar').getByRole('button', { name: '合并', exact: true }).click();
     await waitRoute(page, '/merge');
-    await top(page).getByTestId('merge-save').click();
-    await page.getByPlaceholder('请输入文件名称').fill('CX');
-    await page.getByRole('button', { name: '确定', exact: true }).click();
-    await top(page).getByTestId('merge-save').waitFor({ timeout: 60_000 });
-    expect(await currentRoute(page)).toBe('/merge');
-    for (const name of ['F1', 'F2']) expect(readdirSync(join(localFile, name, 'parse_content')).sort(), name).toEqual(['001.jpg', '002.jpg']);
-    // While a merge runs the back key is refused with a notice; afterwards leaving is allowed again.
-    const setMerging = (on: boolean) =>
-      page.evaluate((value) => {
-        ((window as unknown as KivoWindow).__kivo.registry.entries.get('MergeLogic#')!.instance as unknown as { state: { merging: { value: boolean } } }).state.merging.value = value;
-      }, on);
-    // The failure's own notice goes first.
-    await page.waitForTimeout(2000);
-    await setMerging(true);
     await page.evaluate(() => {
       const seen = { guard: false };
       (window as unknown as { __guard: typeof seen }).__guard = seen;
@@ -164,10 +154,25 @@ describe('the shelf pages the route table reaches', () => {
         if (document.body.innerText.includes('文件正在合并中，请勿退出')) seen.guard = true;
       }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     });
+    const merging = () =>
+      page.evaluate(() => ((window as unknown as KivoWindow).__kivo.registry.entries.get('MergeLogic#')!.instance as unknown as { state: { merging: { peek(): boolean } } }).state.merging.peek());
+    await top(page).getByTestId('merge-save').click();
+    await page.getByPlaceholder('请输入文件名称').fill('CX');
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await page.getByText('正在合并文件').waitFor({ timeout: 30_000 });
+    expect(await merging()).toBe(true);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => (window as unknown as { __guard: { guard: boolean } }).__guard.guard, undefined, { timeout: 10_000 });
+    // the notice came while the merge still ran, and the page stayed
+    expect(await merging()).toBe(true);
     expect(await currentRoute(page)).toBe('/merge');
-    await setMerging(false);
+    await expect.poll(merging, { timeout: 120_000 }).toBe(false);
+    await top(page).getByTestId('merge-save').waitFor({ timeout: 60_000 });
+    expect(await currentRoute(page)).toBe('/merge');
+    expect(readdirSync(join(localFile, 'F1', 'parse_content')).sort()).toEqual(['001.jpg', '002.jpg']);
+    expect(readdirSync(join(localFile, 'F2', 'parse_content')).sort()).toEqual(['001.jpg', '002.jpg', ...extra]);
+    for (const name of extra) rmSync(join(localFile, 'F2', 'parse_content', name));
+    // afterwards leaving is allowed again
     await page.keyboard.press('Escape');
     await waitRoute(page, '/');
     await page.getByTestId('book-list-page').getByRole('button', { name: 'edit', exact: true }).click();

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holdsThroughout } from '../test/support/wait';
 import { currentRoute, type ShellSession, startShell } from './shell_support';
 
 const W = 375;
@@ -38,7 +39,20 @@ async function drag(page: Page, points: [number, number][], { pauseMs = 20, flin
   }
   if (!fling) await page.waitForTimeout(250);
   await page.mouse.up();
-  await page.waitForTimeout(900);
+}
+
+/** Longer than a few frames of the float's glide, so a gliding float is seen moving. */
+const REST_CHECK_MS = 300;
+
+/** The float's box once it has come to rest: the same on two readings a few frames apart. */
+async function restingBox(page: Page): Promise<{ left: number; top: number }> {
+  let last = await floatBox(page);
+  for (;;) {
+    await page.waitForTimeout(REST_CHECK_MS);
+    const now = await floatBox(page);
+    if (now.left === last.left && now.top === last.top) return now;
+    last = now;
+  }
 }
 
 function books(dataRoot: string): string[] {
@@ -68,38 +82,36 @@ describe('the import float and sheet', () => {
 
     await drag(page, [[200, 500], [120, 420], [100, 400]]);
     // Rides with its top 55 above the finger and its left at the finger; then glides to the left side.
-    expect(await floatBox(page)).toEqual({ left: 10, top: 400 - SIZE });
+    await expect.poll(() => floatBox(page)).toEqual({ left: 10, top: 400 - SIZE });
 
     await drag(page, [[250, 380], [300, 360]]);
-    expect(await floatBox(page)).toEqual({ left: W - SIZE - 10, top: 360 - SIZE });
+    await expect.poll(() => floatBox(page)).toEqual({ left: W - SIZE - 10, top: 360 - SIZE });
 
     // Near the top edge the float is kept a float-height down.
     await drag(page, [[300, 200], [300, 60], [300, 30]]);
-    expect((await floatBox(page)).top).toBe(SIZE);
+    expect((await restingBox(page)).top).toBe(SIZE);
   });
 
   it('is carried by a fling by a fiftieth of its velocity, within the screen', async () => {
     await drag(page, [[300, 300]]);
-    const rested = await floatBox(page);
+    const rested = await restingBox(page);
     // Let go while still moving downwards: the float goes on past where the finger left it.
     await drag(page, [[300, 320], [300, 340], [300, 360], [300, 380], [300, 400]], { pauseMs: 20, fling: true });
-    const flung = await floatBox(page);
+    const flung = await restingBox(page);
     expect(flung.top).toBeGreaterThan(400 - SIZE);
     expect(flung.top).toBeLessThan(400 - SIZE + 60);
     expect(rested.top).toBe(300 - SIZE);
 
     // A very fast fling downwards stops at the bottom edge.
     await drag(page, [[300, 600], [300, 790]], { pauseMs: 5, fling: true });
-    expect((await floatBox(page)).top).toBe(H - SIZE);
+    expect((await restingBox(page)).top).toBe(H - SIZE);
   });
 
   it('returns to the corner when the screen size changes', async () => {
     await page.setViewportSize({ width: H, height: W });
-    await page.waitForTimeout(900);
-    expect(await floatBox(page)).toEqual({ left: H - SIZE - 20, top: W - SIZE - 20 });
+    await expect.poll(() => floatBox(page)).toEqual({ left: H - SIZE - 20, top: W - SIZE - 20 });
     await page.setViewportSize({ width: W, height: H });
-    await page.waitForTimeout(900);
-    expect(await floatBox(page)).toEqual({ left: W - SIZE - 20, top: H - SIZE - 20 });
+    await expect.poll(() => floatBox(page)).toEqual({ left: W - SIZE - 20, top: H - SIZE - 20 });
   });
 
   it('imports two picked a.zip one after the other: the first as "a", the second after the duplicate question', async () => {
@@ -141,8 +153,10 @@ describe('the import float and sheet', () => {
     const cancelled = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '本地文件' }).click();
     await (await cancelled).setFiles([]);
-    await page.waitForTimeout(500);
-    // The main screen answers taps again: the menu opens.
+    // the busy overlay of the pick fades and stays away; the main screen answers taps again: the menu opens
+    const overlays = () => page.getByTestId('kit-loading').count();
+    await expect.poll(overlays).toBe(0);
+    await holdsThroughout(500, async () => expect(await overlays()).toBe(0));
     await page.getByRole('button', { name: 'menu' }).click({ timeout: 3000 });
     await page.getByText('未登录').waitFor();
     await page.keyboard.press('Escape');
@@ -162,7 +176,8 @@ describe('the import float and sheet', () => {
       if (route === '/cloud_record') expect(args).toEqual({ title: 'WebDav' });
       await page.keyboard.press('Escape');
       await page.getByRole('tablist').waitFor();
-      await page.waitForTimeout(400);
+      // the page that left has slid out and is gone
+      await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
     }
   });
 });

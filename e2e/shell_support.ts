@@ -140,9 +140,9 @@ export function callCount(page: Page, type: string, method: string): Promise<num
   );
 }
 
-/** Texts on the topmost screen that are cut off: ellipsised, or reaching past the window outside a scroller. */
-export function clippedTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/** Texts on the topmost screen (or within `scope`) that are cut off: ellipsised, or reaching past the window outside a scroller. */
+export function clippedTexts(page: Page, scope = 'body'): Promise<string[]> {
+  return page.evaluate((scope) => {
     const found: string[] = [];
     const scrolls = (el: Element | null): boolean => {
       for (let e = el; e; e = e.parentElement) {
@@ -151,7 +151,7 @@ export function clippedTexts(page: Page): Promise<string[]> {
       }
       return false;
     };
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+    for (const el of document.querySelectorAll<HTMLElement>(`${scope} *`)) {
       if (el.closest('[inert]')) continue;
       const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
       if (!own || el.offsetParent === null) continue;
@@ -162,7 +162,7 @@ export function clippedTexts(page: Page): Promise<string[]> {
       else if ((rect.right > window.innerWidth + 1 || rect.left < -1) && !scrolls(el)) found.push(`outside: ${text}`);
     }
     return found;
-  });
+  }, scope);
 }
 
 /** Forgets the greeted version and runs the new-features rule again. */

@@ -40,6 +40,17 @@ function clearPage(width: number, height: number): Buffer {
 /** The real binary on the CPU: a page takes seconds on a loaded machine. */
 const UPSCALE_TIMEOUT_MS = 120_000;
 
+/** The start of a PNG that says it is `width` × `height` with alpha: decoding it would take gigabytes. */
+function hugePngHeader(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(13);
+  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), length, Buffer.from('IHDR'), ihdr, Buffer.alloc(4)]);
+}
+
 const call = (args: unknown) => channel.handle({ method: 'process', arguments: args });
 
 beforeAll(async () => {
@@ -50,6 +61,7 @@ beforeAll(async () => {
   await writeFile(join(pages, '001.png'), page('png'));
   await writeFile(join(pages, '002.jpg'), page('jpeg'));
   await writeFile(join(pages, 'broken.png'), 'not a picture');
+  await writeFile(join(pages, 'huge.png'), hugePngHeader(20000, 20000));
   channel = new WaifuChannel(root, undefined, (m) => logs.push(m));
 });
 afterAll(removeTempDirs);
@@ -119,6 +131,7 @@ describe('the upscaling channel', { timeout: UPSCALE_TIMEOUT_MS }, () => {
       ['missing page', { filePath: join(pages, 'none.png'), outPath: target }, /no page file/],
       ['page over itself', { filePath: join(pages, '001.png'), outPath: join(pages, '001.png') }, /must not replace/],
       ['undecodable page', { filePath: join(pages, 'broken.png'), outPath: target }, /upscaler failed/],
+      ['page too large to decode', { filePath: join(pages, 'huge.png'), outPath: target }, /too large to upscale \(20000 × 20000\)/],
     ];
     for (const [name, args, error] of cases) await expect(call(args), name).rejects.toThrow(error);
     expect((await readdir(out)).sort()).toEqual(['001.png', '002.jpg']);

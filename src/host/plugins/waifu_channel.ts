@@ -6,6 +6,7 @@ import type { MethodCall } from '../../platform/method_channel';
 import { temporaryName } from '../../platform/temporary_names';
 import { notImplemented, registerChannelHandler } from '../channels';
 import { confinePath } from '../data_root';
+import { statedPictureSize } from './picture_size';
 import { SerialQueue } from '../services/serial_queue';
 
 export const WAIFU_CHANNEL = 'kv_waifu_channel';
@@ -14,6 +15,9 @@ export const WAIFU_CHANNEL = 'kv_waifu_channel';
 const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp']);
 const RUN_TIMEOUT_MS = 10 * 60 * 1000;
 const FLATTEN_TIMEOUT_MS = 2 * 60 * 1000;
+/** Pages past this many pixels are not decoded (as sharp, which did this before, refused them). */
+const MAX_FLATTEN_PIXELS = 0x3fff * 0x3fff;
+const HEAD_BYTES = 30;
 /** Skia writes a WebP of quality 100 losslessly. */
 const LOSSLESS_WEBP_QUALITY = 100;
 
@@ -181,6 +185,9 @@ loadImage(readFileSync(page)).then(async (image) => {
 async function flattenAlpha(page: string, copy: string, log: WaifuLog): Promise<boolean> {
   const head = await readHead(page);
   if (head[0] === 0xff && head[1] === 0xd8) return false;
+  const size = statedPictureSize(head);
+  // decoding would take its pixels' memory at once
+  if (size && size.width * size.height > MAX_FLATTEN_PIXELS) throw new Error(`the page is too large to upscale (${size.width} × ${size.height})`);
   const canvasModule = createRequire(import.meta.url).resolve('@napi-rs/canvas');
   const args = ['-e', FLATTEN_SCRIPT, canvasModule, page, copy, String(LOSSLESS_WEBP_QUALITY)];
   const result = await run(process.execPath, args, FLATTEN_TIMEOUT_MS);
@@ -193,9 +200,9 @@ async function flattenAlpha(page: string, copy: string, log: WaifuLog): Promise<
 async function readHead(path: string): Promise<Uint8Array> {
   const handle = await open(path, 'r');
   try {
-    const head = new Uint8Array(2);
-    await handle.read(head, 0, head.length, 0);
-    return head;
+    const head = new Uint8Array(HEAD_BYTES);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return head.subarray(0, bytesRead);
   } finally {
     await handle.close();
   }

@@ -72,8 +72,6 @@ export class ConfigStore extends GetxController {
     this.settingRx.value = stored.record;
     // Unreadable secrets cost the secret (an empty value), never the start: this never rejects.
     this.passcodeReady = this.restorePasscode(stored).catch((e) => Log.e(e));
-    // Start-up awaits it; this only keeps a failure from being reported as unhandled.
-    this.passcodeReady.catch(() => {});
   }
 
   onInitLocale(): void {
@@ -127,7 +125,7 @@ export class ConfigStore extends GetxController {
     if (this.settingRx.value === record) this.settingRx.refresh();
     else this.settingRx.value = record;
     // The start-up move of an earlier passcode must not land after this save.
-    await this.passcodeReady.catch(() => {});
+    await this.passcodeReady;
     const secure = platform().protectedStorage;
     if (record.lockPwd) await secure.write(PASSCODE_KEY, record.lockPwd);
     else await secure.delete(PASSCODE_KEY);

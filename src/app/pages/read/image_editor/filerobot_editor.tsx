@@ -1,9 +1,5 @@
-import * as React from 'react';
 import { type ReactNode, useEffect, useState } from 'react';
 import FilerobotImageEditor from 'react-filerobot-image-editor';
-import { DEFAULT_CROP_PRESETS } from 'react-filerobot-image-editor/lib/components/tools/Crop/Crop.constants';
-import { TABS_TOOLS } from 'react-filerobot-image-editor/lib/components/tools/tools.constants';
-import { updateTranslations } from 'react-filerobot-image-editor/lib/utils/translator';
 import { tr } from '../../../../kit';
 import { Log } from '../../../common/utils/log';
 import { Loading } from '../../../common/widgets/loading';
@@ -11,13 +7,8 @@ import { cropPresets, EDITOR_TABS, EDITOR_THEME, editorPalette, editorTranslatio
 import { EditorFailed } from './editor_failed';
 import type { ImageEditorProps } from './image_editor';
 
-// A few of the editor's modules use React as a global without importing it.
-(globalThis as { React?: typeof React }).React ??= React;
-
-// The editor's options choose its tabs but not the tools inside a tab, and always list its own crop
-// presets before the given ones; its lists are narrowed in place instead, once, before it first renders.
-for (const { id, tools } of EDITOR_TABS) TABS_TOOLS[id] = [...tools];
-DEFAULT_CROP_PRESETS.splice(0, DEFAULT_CROP_PRESETS.length);
+// The tools inside each tab, the crop presets and the translations' timing are set by the build's
+// patch of the editor (scripts/filerobot_patch.ts), which its options cannot reach.
 
 const PAINT_COLOR = '#F44336';
 
@@ -55,8 +46,6 @@ export default function FilerobotEditor(props: ImageEditorProps): ReactNode {
 function LoadedEditor({ image, ...props }: ImageEditorProps & { image: HTMLImageElement }): ReactNode {
   const [first] = EDITOR_TABS;
   const translations = editorTranslations(tr);
-  // in place before the first render: the tools bar keeps the labels it was first drawn with
-  updateTranslations(translations);
   return (
     <FilerobotImageEditor
       // by address: handed the picture already loaded, the editor never starts
