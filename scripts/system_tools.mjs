@@ -48,6 +48,7 @@ export const SYSTEM_PACKAGES = [
   { name: 'openssl', usedBy: 'the TLS and WebDAV tests', present: () => found('openssl') },
   { name: 'postgresql', usedBy: 'the account tests (a real backend)', present: postgresInstalled },
   { name: 'curl', usedBy: 'the Wi-Fi upload tests', present: () => found('curl') },
+  { name: 'img2pdf', usedBy: 'the scanned-page PDF test', present: () => found('img2pdf') },
   // the upscaler binary links the Vulkan loader (it runs on the CPU without a driver)
   { name: 'libvulkan1', usedBy: 'the upscaler', present: () => /libvulkan\.so\.1/.test(printed('ldconfig', ['-p']) || printed('/sbin/ldconfig', ['-p'])) },
   { name: 'fontconfig', usedBy: 'the font checks', present: () => found('fc-list') },
