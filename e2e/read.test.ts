@@ -239,13 +239,14 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
     expect(await firstVisible(page)).toBe(20);
   });
 
-  it('offers the nine reading directions, none chosen; a choice is saved and cancelling changes nothing', async () => {
+  it('offers the nine reading directions with the current one chosen; a choice is saved and cancelling changes nothing', async () => {
     await page.keyboard.press('Space');
     await page.getByRole('button', { name: 'reading direction' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
     expect(await dialog.getByRole('radio').count()).toBe(9);
-    expect(await dialog.getByRole('radio', { checked: true }).count()).toBe(0);
+    expect(await dialog.getByRole('radio', { checked: true }).count()).toBe(1);
+    expect(await dialog.getByRole('radio').nth(0).isChecked()).toBe(true);
     await page.waitForTimeout(400);
     await page.screenshot({ path: 'e2e/screenshots/read_direction_dialog_375.png' });
     await dialog.getByRole('button', { name: '取消' }).click();
