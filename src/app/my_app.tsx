@@ -8,6 +8,7 @@ import { AppTheme } from './common/style/app_theme';
 import { Log } from './common/utils/log';
 import { Logger } from './common/utils/logger';
 import { appCss } from './common/style/app_css';
+import { HostStoppedNotice } from './common/widgets/host_stopped_notice';
 import { isReleaseBuild } from './common/utils/build_mode';
 
 /** The root view: scaling to the design size, the routes, translations, locale and theme. */
@@ -21,7 +22,14 @@ export function MyApp(): ReactNode {
         initialRoute={AppRoutes.splash}
         routes={AppPages.routes}
         navigatorObservers={[AppPages.observer]}
-        builder={easyLoadingBuilder}
+        builder={(child) =>
+          easyLoadingBuilder(
+            <>
+              {child}
+              <HostStoppedNotice />
+            </>,
+          )
+        }
         theme={AppTheme.light}
         translations={new TranslationService()}
         locale={config.locale}

@@ -496,5 +496,6 @@ export function enUS(): Record<string, string> {
     'WebDAV': 'WebDAV',
     '文件名称不能含有"/"或"\\"，也不能是"."或".."': 'A file name cannot contain "/" or "\\" or be "." or ".."',
     '文件正在合并中，请勿退出': 'Files are being merged, please do not leave',
+    'Kivo 已停止运行：请用 npm start 重新启动，并打开它打印的地址': 'Kivo has stopped: start it again with npm start and open the address it prints',
   };
 }

@@ -435,6 +435,7 @@ const sourceTexts: readonly string[] = [
   '应用已关闭，您可以关闭此窗口',
   '文件名称不能含有"/"或"\\"，也不能是"."或".."',
   '文件正在合并中，请勿退出',
+  'Kivo 已停止运行：请用 npm start 重新启动，并打开它打印的地址',
 ];
 
 /** Chinese labels of the keys that are not Chinese source texts. */

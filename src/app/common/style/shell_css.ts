@@ -74,6 +74,7 @@ export const shellCss = `
 .kivo-import-entry-label { font-size: ${sp(15)}; font-weight: bold; color: #111; text-align: center; overflow-wrap: anywhere; }
 
 .kit-page:has(> .kivo-lock-screen) { background: transparent; }
+.kivo-host-stopped { position: fixed; left: 0; right: 0; top: 0; z-index: 2000; padding: calc(var(--safe-top, 0px) + ${sp(12)}) ${sp(16)} ${sp(12)}; background: #B3261E; color: #fff; font-size: ${sp(15)}; line-height: 1.4; text-align: center; box-shadow: 0 ${sp(2)} ${sp(8)} rgba(0,0,0,0.3); }
 /* the pages behind stay unreadable; on the page, since its fade-in would keep the panel from seeing them */
 .kit-page:has(> .kivo-lock-screen) { -webkit-backdrop-filter: blur(${sp(40)}); backdrop-filter: blur(${sp(40)}); }
 .kivo-lock-screen { position: absolute; inset: 0; background: #545454E6; color: #fff; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: ${sp(28)}; padding: var(--safe-top, 0px) ${sp(24)} var(--safe-bottom, 0px); box-sizing: border-box; overflow-y: auto; }
