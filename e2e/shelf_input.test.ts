@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedLibrary } from '../test/support/library_seed';
-import { currentRoute, dismissWhatsNew, fingerOn, type ShellSession, startShell } from './shell_support';
+import { currentRoute, dismissWhatsNew, fingerOn, reachShelf, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
 
 const SHOTS = join(import.meta.dirname, 'screenshots', 'shelf_input');
@@ -123,10 +123,7 @@ describe('batch mode on a phone', () => {
     ['en-US', 'Selected 1 Items'],
   ])('in %s, a long press selects the pressed book, and the bar shows its count clear of its buttons and of the import button', async (locale, count) => {
     const { page, context } = await shell.open({ touch: true, locale });
-    const agree = page.getByRole('button', { name: locale === 'zh-CN' ? '同意' : 'Agree', exact: true });
-    await Promise.race([agree.waitFor({ timeout: 20_000 }).then(() => agree.click()), page.getByRole('tablist').waitFor({ timeout: 20_000 })]);
-    await page.getByRole('tablist').waitFor({ timeout: 20_000 });
-    await dismissWhatsNew(page);
+    await reachShelf(page);
     const { touch } = await fingerOn(page);
     const target = cell(page, 'Bravo');
     await target.waitFor();
