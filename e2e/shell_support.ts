@@ -110,7 +110,9 @@ export async function fingerOn(page: Page): Promise<{ touch: TouchScreen; tap(ta
     touch,
     async tap(target) {
       await target.waitFor();
-      const box = (await target.boundingBox())!;
+      await target.scrollIntoViewIfNeeded();
+      // a text that wraps has its middle between its lines: the finger goes on its first piece
+      const box = await target.evaluate((el) => el.getClientRects()[0]!.toJSON() as DOMRect);
       await touch.tap([box.x + box.width / 2, box.y + box.height / 2]);
     },
   };

@@ -436,6 +436,9 @@ const sourceTexts: readonly string[] = [
   '文件名称不能含有"/"或"\\"，也不能是"."或".."',
   '文件正在合并中，请勿退出',
   'Kivo 已停止运行：请用 npm start 重新启动，并打开它打印的地址',
+  '此链接在当前的 Kivo 中尚未配置',
+  '浏览器拒绝了通知权限：请点击地址栏左侧的图标，在网站设置中允许通知',
+  '请点击地址栏左侧的图标，在网站设置中关闭通知',
 ];
 
 /** Chinese labels of the keys that are not Chinese source texts. */
