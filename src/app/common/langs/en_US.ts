@@ -500,5 +500,9 @@ export function enUS(): Record<string, string> {
     '此链接在当前的 Kivo 中尚未配置': 'This link is not set up in this copy of Kivo',
     '浏览器拒绝了通知权限：请点击地址栏左侧的图标，在网站设置中允许通知': 'The browser refused notifications: click the icon left of the address bar and allow notifications in the site settings',
     '请点击地址栏左侧的图标，在网站设置中关闭通知': 'Click the icon left of the address bar and turn notifications off in the site settings',
+    '再按一次退出Kivo': 'Press back again to exit Kivo',
+    '清空输入框': 'Clear the field',
+    '密码可见开关': 'Show or hide the password',
+    '密码是否可见': 'Password visibility',
   };
 }

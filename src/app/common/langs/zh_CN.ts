@@ -439,6 +439,10 @@ const sourceTexts: readonly string[] = [
   '此链接在当前的 Kivo 中尚未配置',
   '浏览器拒绝了通知权限：请点击地址栏左侧的图标，在网站设置中允许通知',
   '请点击地址栏左侧的图标，在网站设置中关闭通知',
+  '再按一次退出Kivo',
+  '清空输入框',
+  '密码可见开关',
+  '密码是否可见',
 ];
 
 /** Chinese labels of the keys that are not Chinese source texts. */
