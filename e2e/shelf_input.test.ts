@@ -143,4 +143,30 @@ describe('batch mode on a phone', () => {
     expect(overlaps(boxes.importButton, boxes.bar)).toBe(false);
     await context.close();
   });
+
+  it('before merging, the name dialog warns that the sources go with their progress, bookmarks, covers and edited pages', async () => {
+    const { page, context } = await shell.open({ touch: true });
+    await reachShelf(page, 1500);
+    const finger = await fingerOn(page);
+    const alpha = cell(page, 'Alpha');
+    await alpha.waitFor();
+    const b = (await alpha.boundingBox())!;
+    await finger.touch.down([b.x + b.width / 2, b.y + b.height / 2]);
+    await finger.touch.pause(900);
+    await finger.touch.up();
+    await page.getByTestId('edit-bar').waitFor();
+    await finger.tap(cell(page, 'Bravo'));
+    await expect.poll(() => page.getByTestId('edit-bar').locator('.kivo-edit-bar-count').textContent()).toBe('已选择2项');
+    await finger.tap(page.getByTestId('edit-bar').getByRole('button', { name: '合并', exact: true }));
+    await page.getByTestId('merge-save').waitFor();
+    await page.waitForTimeout(500);
+    await finger.tap(page.getByTestId('merge-save'));
+    const dialog = page.getByRole('dialog', { name: '合并新文件' });
+    await dialog.getByText('合并后将删除这些原文件，连同它们的阅读进度、书签、自定义封面和编辑过的页面').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, 'merge_warning_375x812.png') });
+    await finger.tap(dialog.getByRole('button', { name: '取消', exact: true }));
+    await dialog.waitFor({ state: 'detached' });
+    await context.close();
+  });
 });

@@ -443,6 +443,7 @@ const sourceTexts: readonly string[] = [
   '清空输入框',
   '密码可见开关',
   '密码是否可见',
+  '合并后将删除这些原文件，连同它们的阅读进度、书签、自定义封面和编辑过的页面',
 ];
 
 /** Chinese labels of the keys that are not Chinese source texts. */

@@ -134,7 +134,7 @@ export const shellCss = `
 .kivo-input-dialog-message { color: #7A7F8D; font-size: 14px; }
 .kivo-input-dialog-actions { display: flex; justify-content: flex-end; gap: 8px; }
 .kivo-ok-cancel-title { font-size: ${sp(20)}; font-weight: 500; margin-bottom: ${sp(16)}; }
-.kivo-ok-cancel-message { font-size: ${sp(15)}; color: #444; }
+.kivo-ok-cancel-message { font-size: ${sp(15)}; color: #444; white-space: pre-line; }
 .kivo-ok-cancel-actions { display: flex; justify-content: flex-end; gap: ${sp(8)}; margin-top: ${sp(16)}; }
 .kivo-ok-cancel-actions button { border: 0; background: none; padding: ${sp(8)} ${sp(12)}; font-size: ${sp(14)}; cursor: pointer; color: #555; }
 .kivo-ok-cancel-actions .kivo-ok-cancel-ok { color: #F1D16C; font-weight: 600; }
