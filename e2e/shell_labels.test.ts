@@ -85,3 +85,33 @@ describe('the shelf texts in English', () => {
     await context.close();
   });
 });
+
+describe('empty tabs', () => {
+  let shell: ShellSession;
+
+  beforeAll(async () => {
+    shell = await startShell();
+  }, 240_000);
+
+  afterAll(async () => {
+    await shell?.close();
+  });
+
+  it.each([
+    ['phone', 'zh-CN', { touch: true }, ['暂无文件夹', '暂无云端记录']],
+    ['desktop', 'en-US', { viewport: { width: 1280, height: 800 } }, ['No folders yet', 'No cloud records yet']],
+  ] as const)('on a %s in %s, the folders and cloud-records tabs say they are empty', async (size, locale, options, texts) => {
+    const { page, context } = await shell.open({ ...options, locale });
+    await reachShelf(page, 1500);
+    const tabs = page.getByRole('tab');
+    for (const [i, text] of [[1, texts[0]], [5, texts[1]]] as const) {
+      if (size === 'phone') await (await fingerOn(page)).tap(tabs.nth(i));
+      else await tabs.nth(i).click();
+      const empty = page.locator(`[data-page-index="${i}"]`).getByTestId('empty-shelf');
+      await empty.getByText(text, { exact: true }).waitFor();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(SHOTS, `empty_${i}_${size}.png`) });
+    }
+    await context.close();
+  });
+});

@@ -20,7 +20,7 @@ describe('key tables', () => {
   it('hold exactly the full key set, Japanese without "选择背景颜色"', () => {
     // the key set of the tables plus the end screen's line, the damaged-store notice, the rename refusal,
     // the shelf tabs' tag, folder and removal texts, the profile's e-mail warning and the stopped-host notice
-    expect(new Set(allKeys).size).toBe(504);
+    expect(new Set(allKeys).size).toBe(506);
     for (const locale of ['en_US', 'zh_CN', 'zh_HK', 'ko_KR'] as const) {
       expect(sorted(Object.keys(tables[locale]!)), locale).toEqual(sorted(allKeys));
     }
@@ -57,7 +57,7 @@ describe('key tables', () => {
   });
 
   it('zh_CN shows every Chinese key as written', () => {
-    expect(chineseKeys).toHaveLength(443);
+    expect(chineseKeys).toHaveLength(445);
     for (const key of chineseKeys) expect(tables.zh_CN![key]).toBe(key);
   });
 

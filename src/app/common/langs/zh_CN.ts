@@ -444,6 +444,8 @@ const sourceTexts: readonly string[] = [
   '密码可见开关',
   '密码是否可见',
   '合并后将删除这些原文件，连同它们的阅读进度、书签、自定义封面和编辑过的页面',
+  '暂无文件夹',
+  '暂无云端记录',
 ];
 
 /** Chinese labels of the keys that are not Chinese source texts. */
