@@ -28,7 +28,7 @@ const shownCells = (page: Page) =>
         name: card.querySelector('.kivo-cell-name')?.textContent ?? '',
         folder: card.querySelector('.kivo-folder-label')?.textContent ?? '',
         tags: card.querySelector('.kivo-tag-line')?.textContent ?? null,
-        favourite: card.querySelector('.kivo-cell-favourite')?.getAttribute('aria-label') ?? '',
+        favourite: card.querySelector('.kivo-cell-favourite')?.getAttribute('aria-pressed') ?? '',
         info: card.querySelector('.kivo-info-line')?.textContent ?? '',
         aspect: canvas ? canvas.width / canvas.height : null,
       };
@@ -49,7 +49,7 @@ async function mismatches(page: Page, withTags: boolean): Promise<{ cells: numbe
     const expected = {
       folder: book.folder ?? '其他',
       tags: withTags ? `#${book.tags![0]} ` : cell.tags,
-      favourite: book.isFavorite ? 'favourite' : 'unfavourite',
+      favourite: String(!!book.isFavorite),
       info: percent > 0 ? `.CBZ ${percent}%` : '.CBZ',
     };
     for (const [key, value] of Object.entries(expected)) {

@@ -142,7 +142,7 @@ describe('the favourites tab', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('read-page').waitFor({ state: 'detached' });
     await expect.poll(() => readRows<{ progress: number }>(root, "SELECT progress FROM mangas WHERE name = 'reread'")[0]!.progress).toBeGreaterThan(0);
-    await cell('reread').getByRole('button', { name: 'favourite', exact: true }).click();
+    await cell('reread').getByRole('button', { name: '收藏', exact: true, pressed: true }).click();
     await cell('reread').waitFor({ state: 'detached' });
     const [row] = readRows<{ progress: number; is_favorite: number }>(root, "SELECT progress, is_favorite FROM mangas WHERE name = 'reread'");
     expect(row!.is_favorite).toBe(0);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedLibrary } from '../test/support/library_seed';
-import { currentRoute, dismissWhatsNew, fingerOn, type ShellSession, startShell } from './shell_support';
+import { currentRoute, dismissWhatsNew, fingerOn, reachShelf, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
 
 const SHOTS = join(import.meta.dirname, 'screenshots', 'shelf_input');
@@ -123,10 +123,7 @@ describe('batch mode on a phone', () => {
     ['en-US', 'Selected 1 Items'],
   ])('in %s, a long press selects the pressed book, and the bar shows its count clear of its buttons and of the import button', async (locale, count) => {
     const { page, context } = await shell.open({ touch: true, locale });
-    const agree = page.getByRole('button', { name: locale === 'zh-CN' ? '同意' : 'Agree', exact: true });
-    await Promise.race([agree.waitFor({ timeout: 20_000 }).then(() => agree.click()), page.getByRole('tablist').waitFor({ timeout: 20_000 })]);
-    await page.getByRole('tablist').waitFor({ timeout: 20_000 });
-    await dismissWhatsNew(page);
+    await reachShelf(page);
     const { touch } = await fingerOn(page);
     const target = cell(page, 'Bravo');
     await target.waitFor();
@@ -144,6 +141,32 @@ describe('batch mode on a phone', () => {
     for (const button of boxes.buttons) expect(overlaps(boxes.count, button), JSON.stringify({ count: boxes.count, button })).toBe(false);
     expect(boxes.count.right).toBeLessThanOrEqual(boxes.bar.right);
     expect(overlaps(boxes.importButton, boxes.bar)).toBe(false);
+    await context.close();
+  });
+
+  it('before merging, the name dialog warns that the sources go with their progress, bookmarks, covers and edited pages', async () => {
+    const { page, context } = await shell.open({ touch: true });
+    await reachShelf(page, 1500);
+    const finger = await fingerOn(page);
+    const alpha = cell(page, 'Alpha');
+    await alpha.waitFor();
+    const b = (await alpha.boundingBox())!;
+    await finger.touch.down([b.x + b.width / 2, b.y + b.height / 2]);
+    await finger.touch.pause(900);
+    await finger.touch.up();
+    await page.getByTestId('edit-bar').waitFor();
+    await finger.tap(cell(page, 'Bravo'));
+    await expect.poll(() => page.getByTestId('edit-bar').locator('.kivo-edit-bar-count').textContent()).toBe('已选择2项');
+    await finger.tap(page.getByTestId('edit-bar').getByRole('button', { name: '合并', exact: true }));
+    await page.getByTestId('merge-save').waitFor();
+    await page.waitForTimeout(500);
+    await finger.tap(page.getByTestId('merge-save'));
+    const dialog = page.getByRole('dialog', { name: '合并新文件' });
+    await dialog.getByText('合并后将删除这些原文件，连同它们的阅读进度、书签、自定义封面和编辑过的页面').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, 'merge_warning_375x812.png') });
+    await finger.tap(dialog.getByRole('button', { name: '取消', exact: true }));
+    await dialog.waitFor({ state: 'detached' });
     await context.close();
   });
 });

@@ -1,7 +1,10 @@
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dismissWhatsNew, fingerOn, type ShellSession, startShell } from './shell_support';
+import { seedLibrary } from '../test/support/library_seed';
+import { dismissWhatsNew, fingerOn, reachShelf, type ShellSession, startShell } from './shell_support';
+import { tempDataRoot } from './support/browser';
 
 const SHOTS = join(import.meta.dirname, 'screenshots', 'dialogs');
 const settle = (page: Page) => page.waitForTimeout(500);
@@ -19,7 +22,11 @@ describe('the choice dialogs', () => {
   let shell: ShellSession;
 
   beforeAll(async () => {
-    shell = await startShell();
+    const root = tempDataRoot();
+    const { localFile } = seedLibrary(root, [{ name: 'damaged', pages: 2 }]);
+    // not an archive at all: its extraction fails with an error text
+    writeFileSync(join(localFile, 'damaged.cbz'), Buffer.alloc(4096, 7));
+    shell = await startShell(root);
   }, 240_000);
 
   afterAll(async () => {
@@ -58,6 +65,28 @@ describe('the choice dialogs', () => {
     expect(panel.background).toBe('rgb(255, 255, 255)');
     expect(panel.checked).toEqual(['简体中文']);
     await page.keyboard.press('Escape');
+    await context.close();
+  });
+
+  it.each([
+    ['en-US', 'desktop', 'damaged.cbz Extraction failed.'],
+    ['zh-CN', 'phone', 'damaged.cbz提取失败,请检查文件是否损坏或者密码是否正确'],
+  ] as const)('in %s on a %s, the extraction error toast spaces the name from the sentence where words are spaced, and stays about 4 s', async (locale, size, start) => {
+    const { page, context } = await shell.open(size === 'desktop' ? { locale, viewport: { width: 1280, height: 800 } } : { locale, touch: true });
+    await reachShelf(page, 1500);
+    const book = page.locator('.kivo-cell-gestures', { hasText: 'damaged' });
+    if (size === 'phone') await (await fingerOn(page)).tap(book);
+    else await book.click();
+    const toast = page.locator('.kit-loading-box', { hasText: 'damaged.cbz' });
+    await toast.waitFor({ timeout: 20_000 });
+    const shownAt = Date.now();
+    expect((await toast.textContent())!.startsWith(start)).toBe(true);
+    // the error text has a line of its own
+    expect(await toast.evaluate((el) => (el as HTMLElement).innerText.split('\n').length)).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, `extract_error_${locale}.png`) });
+    await toast.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(3500);
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedLibrary } from '../test/support/library_seed';
-import { dismissWhatsNew, fingerOn, type KivoWindow, type ShellSession, startShell } from './shell_support';
+import { fingerOn, reachShelf, type KivoWindow, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
 import { decodeImage, greyLevels } from '../test/support/images';
 
@@ -170,7 +170,7 @@ describe('the lock screen over a library', () => {
     ['desktop', { viewport: { width: 1280, height: 800 } }],
   ] as const)('on a %s, hides the covers and names behind its panel; a wrong passcode empties the dots and says so', async (size, options) => {
     const { page, context } = await shell.open(options);
-    await passConsentOnce(page);
+    await reachShelf(page, 1500);
     const name = page.locator('.kivo-cell-name', { hasText: 'Secret Diary' });
     await name.waitFor();
     await page.waitForTimeout(800);
@@ -211,10 +211,3 @@ describe('the lock screen over a library', () => {
   });
 });
 
-/** The consent comes on the data root's first start only. */
-async function passConsentOnce(page: Page): Promise<void> {
-  const agree = page.getByRole('button', { name: '同意', exact: true });
-  await Promise.race([agree.waitFor({ timeout: 20_000 }).then(() => agree.click()), page.getByRole('tablist').waitFor({ timeout: 20_000 })]);
-  await page.getByRole('tablist').waitFor({ timeout: 20_000 });
-  await dismissWhatsNew(page, 1500);
-}

@@ -82,6 +82,14 @@ export async function passConsent(page: Page): Promise<void> {
   await page.getByRole('tablist').waitFor({ timeout: 20_000 });
 }
 
+/** Agrees to the consent where it comes (a data root's first start, in any language), then closes what's new. */
+export async function reachShelf(page: Page, whatsNewWaitMs = 4000): Promise<void> {
+  const agree = page.locator('.kivo-consent-agree');
+  await Promise.race([agree.waitFor({ timeout: 20_000 }).then(() => agree.click()), page.getByRole('tablist').waitFor({ timeout: 20_000 })]);
+  await page.getByRole('tablist').waitFor({ timeout: 20_000 });
+  await dismissWhatsNew(page, whatsNewWaitMs);
+}
+
 /** Closes the new-features page if it comes up within `waitMs`. */
 export async function dismissWhatsNew(page: Page, waitMs = 4000): Promise<boolean> {
   const button = page.locator('.kivo-stadium-button');
@@ -102,7 +110,9 @@ export async function fingerOn(page: Page): Promise<{ touch: TouchScreen; tap(ta
     touch,
     async tap(target) {
       await target.waitFor();
-      const box = (await target.boundingBox())!;
+      await target.scrollIntoViewIfNeeded();
+      // a text that wraps has its middle between its lines: the finger goes on its first piece
+      const box = await target.evaluate((el) => el.getClientRects()[0]!.toJSON() as DOMRect);
       await touch.tap([box.x + box.width / 2, box.y + box.height / 2]);
     },
   };

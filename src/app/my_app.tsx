@@ -10,6 +10,7 @@ import { Logger } from './common/utils/logger';
 import { appCss } from './common/style/app_css';
 import { bookListCss } from './pages/book_list/book_list_css';
 import { shelfTabsCss } from './pages/book_favourite/shelf_tabs_css';
+import { HostStoppedNotice } from './common/widgets/host_stopped_notice';
 import { isReleaseBuild } from './common/utils/build_mode';
 
 /** The root view: scaling to the design size, the routes, translations, locale and theme. */
@@ -24,7 +25,14 @@ export function MyApp(): ReactNode {
         initialRoute={AppRoutes.splash}
         routes={AppPages.routes}
         navigatorObservers={[AppPages.observer]}
-        builder={easyLoadingBuilder}
+        builder={(child) =>
+          easyLoadingBuilder(
+            <>
+              {child}
+              <HostStoppedNotice />
+            </>,
+          )
+        }
         theme={AppTheme.light}
         translations={new TranslationService()}
         locale={config.locale}

@@ -25,7 +25,7 @@ export const kitCss = `
 .kit-bottomSheet.kit-exit .kit-sheet{animation:kit-slide-up .25s both reverse}
 .kit-loading{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;pointer-events:none;z-index:1000}
 .kit-loading.kit-blocking{pointer-events:auto}
-.kit-loading-box{pointer-events:auto;display:flex;flex-direction:column;align-items:center;text-align:center;animation:kit-fade .2s both}
+.kit-loading-box{pointer-events:auto;display:flex;flex-direction:column;align-items:center;text-align:center;white-space:pre-line;overflow-wrap:anywhere;max-width:calc(100vw - 48px);box-sizing:border-box;animation:kit-fade .2s both}
 .kit-loading.kit-leaving{animation:kit-fade .2s both reverse}
 .kit-spinner{box-sizing:border-box;border-style:solid;border-radius:50%;border-right-color:transparent!important;animation:kit-spin 1s linear infinite}
 @keyframes kit-spin{to{transform:rotate(360deg)}}

@@ -1,6 +1,7 @@
 import type { CompressionCodecs } from './compression';
 import type { AnalyticsService, ClipboardService, DeviceService, LifecycleService, UrlLauncher } from './device';
 import type { FileService } from './files';
+import type { HostLink } from './host_link';
 import type { HttpService } from './http';
 import type { ChannelTransport } from './method_channel';
 import type { PreferenceStore } from './preferences';
@@ -38,6 +39,8 @@ export interface Platform {
   notifications?: NotificationPermissionService;
   /** The display's refresh-rate modes; absent where there is no screen. */
   displayModes?: DisplayModeService;
+  /** Whether the host still answers; absent where the app runs inside the host. */
+  hostLink?: HostLink;
 }
 
 let current: Platform | null = null;

@@ -1,5 +1,6 @@
 import { Packr } from 'msgpackr';
 import { type BridgeFrame, fromWireError, MAX_FRAME_BYTES, toWireError, type WireError } from '../bridge_protocol';
+import type { HostLink, HostLinkState } from '../host_link';
 
 const packr = new Packr({ useRecords: false });
 
@@ -57,7 +58,7 @@ function randomId(): string {
 }
 
 /** One bridge to the host: calls with replies, events, the host's calls back, and HTTP for bulk bytes. */
-export class BridgeClient {
+export class BridgeClient implements HostLink {
   readonly baseUrl: string;
   readonly token: string;
   /** The data root's path on the host, known after the first connection. */
@@ -77,6 +78,8 @@ export class BridgeClient {
   private hostCalls: HostCallHandler | null = null;
   private firstHello: { resolve(): void; reject(e: Error): void } | null = null;
   private readonly reconnectWaitMs: number;
+  linkState: HostLinkState = 'connected';
+  private readonly linkListeners = new Set<(state: HostLinkState) => void>();
 
   constructor(options: BridgeOptions = {}) {
     this.baseUrl = options.baseUrl ?? `${location.origin}/`;
@@ -120,8 +123,41 @@ export class BridgeClient {
     }
     if (this.closed) return this.failQueue(new HostUnreachableError('The bridge to the Kivo host is closed'));
     this.expireQueue();
-    setTimeout(() => this.dial(), this.retryMs);
-    this.retryMs = Math.min(this.retryMs * 2, 2000);
+    this.setLinkState('lost');
+    void this.hostRefusesPage().then((refused) => {
+      if (this.closed) return;
+      if (refused) {
+        // a host that refuses this page's token never takes it back: stop knocking
+        this.closed = true;
+        this.failQueue(new HostUnreachableError('The Kivo host no longer accepts this page'));
+        this.setLinkState('refused');
+        return;
+      }
+      setTimeout(() => this.dial(), this.retryMs);
+      this.retryMs = Math.min(this.retryMs * 2, 2000);
+    });
+  }
+
+  /** A socket refused at its opening tells the page nothing; an HTTP request with the same token does. */
+  private async hostRefusesPage(): Promise<boolean> {
+    try {
+      const response = await fetch(`${this.baseUrl}files/${encodeURIComponent(this.token)}/.link-check`, { cache: 'no-store' });
+      await response.body?.cancel();
+      return response.status === 403;
+    } catch {
+      return false;
+    }
+  }
+
+  private setLinkState(state: HostLinkState): void {
+    if (this.linkState === state) return;
+    this.linkState = state;
+    for (const l of [...this.linkListeners]) l(state);
+  }
+
+  onLinkChange(listener: (state: HostLinkState) => void): () => void {
+    this.linkListeners.add(listener);
+    return () => this.linkListeners.delete(listener);
   }
 
   private expireQueue(): void {
@@ -145,6 +181,7 @@ export class BridgeClient {
         this.dataRoot = frame.dataRoot;
         this.open = true;
         this.retryMs = 200;
+        this.setLinkState('connected');
         this.firstHello?.resolve();
         this.firstHello = null;
         for (const q of this.queue) this.send(q.frame, q.waiter);

@@ -35,6 +35,7 @@ export async function createBrowserPlatform(options: BridgeOptions & { bridge?: 
   const bridge = options.bridge ?? (await connectBridge(options));
   return {
     bridge,
+    hostLink: bridge,
     files: new BridgedFileService(bridge),
     preferences: new BridgedPreferenceStore(bridge),
     protectedStorage: bridgedProtectedStorage(bridge),

@@ -21,8 +21,10 @@ describe('key tables', () => {
     // the key set of the tables plus the end screen's line, the damaged-store notice, the rename refusal,
     // the shelf tabs' tag, folder and removal texts, the profile's e-mail warning, the four notices
     // of a lost save (reading progress, reading settings, language sync, profile), the password
-    // fields' character rule and the sentences for failures where no answer came
-    expect(new Set(allKeys).size).toBe(507);
+    // fields' character rule, the sentences for failures where no answer came, the reasons a download
+    // failed, the stopped-host notice, the unset-link and notification notices, the merge warning and
+    // the empty tabs
+    expect(new Set(allKeys).size).toBe(518);
     for (const locale of ['en_US', 'zh_CN', 'zh_HK', 'ko_KR'] as const) {
       expect(sorted(Object.keys(tables[locale]!)), locale).toEqual(sorted(allKeys));
     }
@@ -59,7 +61,7 @@ describe('key tables', () => {
   });
 
   it('zh_CN shows every Chinese key as written', () => {
-    expect(chineseKeys).toHaveLength(446);
+    expect(chineseKeys).toHaveLength(457);
     for (const key of chineseKeys) expect(tables.zh_CN![key]).toBe(key);
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TranslationService } from '../../../src/app/common/langs/translation_service';
 import { localeCode2Locale } from '../../../src/app/common/utils/locale_util';
+import { statusText } from '../../../src/app/pages/transfer/logic';
 import { Get, resetKit, tr, trParams } from '../../../src/kit';
 
 await TranslationService.loadAll();
@@ -43,5 +44,17 @@ describe('lookup over the app tables', () => {
     expect(tr('书架')).toBe('Bookshelf');
     await at('ko_KR');
     expect(tr('书架')).toBe('책장');
+  });
+});
+
+describe('phrases joined in the shown language', () => {
+  it.each([
+    ['en_US', 'Downloading 2 MB/s'],
+    ['ko_KR', '다운로드 중 2 MB/s'],
+    ['zh_CN', '下载中2 MB/s'],
+    ['ja_JP', 'ダウンロード中2 MB/s'],
+  ])('in %s the running status reads %s', async (code, text) => {
+    await at(code);
+    expect(statusText('running', 2.2)).toBe(text);
   });
 });

@@ -508,5 +508,16 @@ export function enUS(): Record<string, string> {
     'WebDAV': 'WebDAV',
     '文件名称不能含有"/"或"\\"，也不能是"."或".."': 'A file name cannot contain "/" or "\\" or be "." or ".."',
     '文件正在合并中，请勿退出': 'Files are being merged, please do not leave',
+    'Kivo 已停止运行：请用 npm start 重新启动，并打开它打印的地址': 'Kivo has stopped: start it again with npm start and open the address it prints',
+    '此链接在当前的 Kivo 中尚未配置': 'This link is not set up in this copy of Kivo',
+    '浏览器拒绝了通知权限：请点击地址栏左侧的图标，在网站设置中允许通知': 'The browser refused notifications: click the icon left of the address bar and allow notifications in the site settings',
+    '请点击地址栏左侧的图标，在网站设置中关闭通知': 'Click the icon left of the address bar and turn notifications off in the site settings',
+    '再按一次退出Kivo': 'Press back again to exit Kivo',
+    '清空输入框': 'Clear the field',
+    '密码可见开关': 'Show or hide the password',
+    '密码是否可见': 'Password visibility',
+    '合并后将删除这些原文件，连同它们的阅读进度、书签、自定义封面和编辑过的页面': 'Merging deletes these source files, with their reading progress, bookmarks, custom covers and edited pages',
+    '暂无文件夹': 'No folders yet',
+    '暂无云端记录': 'No cloud records yet',
   };
 }

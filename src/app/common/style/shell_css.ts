@@ -74,6 +74,7 @@ export const shellCss = `
 .kivo-import-entry-label { font-size: ${sp(15)}; font-weight: bold; color: #111; text-align: center; overflow-wrap: anywhere; }
 
 .kit-page:has(> .kivo-lock-screen) { background: transparent; }
+.kivo-host-stopped { position: fixed; left: 0; right: 0; top: 0; z-index: 2000; padding: calc(var(--safe-top, 0px) + ${sp(12)}) ${sp(16)} ${sp(12)}; background: #B3261E; color: #fff; font-size: ${sp(15)}; line-height: 1.4; text-align: center; box-shadow: 0 ${sp(2)} ${sp(8)} rgba(0,0,0,0.3); }
 /* the pages behind stay unreadable; on the page, since its fade-in would keep the panel from seeing them */
 .kit-page:has(> .kivo-lock-screen) { -webkit-backdrop-filter: blur(${sp(40)}); backdrop-filter: blur(${sp(40)}); }
 .kivo-lock-screen { position: absolute; inset: 0; background: #545454E6; color: #fff; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: ${sp(28)}; padding: var(--safe-top, 0px) ${sp(24)} var(--safe-bottom, 0px); box-sizing: border-box; overflow-y: auto; }
@@ -133,7 +134,7 @@ export const shellCss = `
 .kivo-input-dialog-message { color: #7A7F8D; font-size: 14px; }
 .kivo-input-dialog-actions { display: flex; justify-content: flex-end; gap: 8px; }
 .kivo-ok-cancel-title { font-size: ${sp(20)}; font-weight: 500; margin-bottom: ${sp(16)}; }
-.kivo-ok-cancel-message { font-size: ${sp(15)}; color: #444; }
+.kivo-ok-cancel-message { font-size: ${sp(15)}; color: #444; white-space: pre-line; }
 .kivo-ok-cancel-actions { display: flex; justify-content: flex-end; gap: ${sp(8)}; margin-top: ${sp(16)}; }
 .kivo-ok-cancel-actions button { border: 0; background: none; padding: ${sp(8)} ${sp(12)}; font-size: ${sp(14)}; cursor: pointer; color: #555; }
 .kivo-ok-cancel-actions .kivo-ok-cancel-ok { color: #F1D16C; font-weight: 600; }

@@ -21,6 +21,7 @@ import { directorySize, fileIsImage, findCover } from './page_files';
 import { isUsablePicture } from './picture_check';
 import { assertInsideLibrary, plainBookName, splitFileName } from './path_guard';
 import { UMUtil } from './um_util';
+import { phraseGap } from './locale_util';
 
 export { plainBookName, splitFileName } from './path_guard';
 
@@ -335,7 +336,7 @@ export class FileUtil {
       if (errorText.includes('Bad password')) {
         void this._showPasswordInputDialog(path, options);
       } else {
-        await Loading.toast(`${fileName}${tr('提取失败,请检查文件是否损坏或者密码是否正确')}\n${errorText}`);
+        await Loading.errorToast(`${fileName}${phraseGap()}${tr('提取失败,请检查文件是否损坏或者密码是否正确')}\n${errorText}`);
         options.onError?.();
       }
       UMUtil.onEvent('parse_error', { error: errorText });

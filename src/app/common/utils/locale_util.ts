@@ -1,4 +1,4 @@
-import { localeCode, type Locale } from '../../../kit';
+import { Get, localeCode, type Locale } from '../../../kit';
 
 /** Each known locale code with its language's own name, in the order the device matching tries them. */
 export const localeCode2Name: ReadonlyMap<string, string> = new Map([
@@ -44,4 +44,9 @@ export function computeDefaultLocale(deviceLocale: Locale): Locale {
     firstKnown(language) ??
     localeCode2Locale(fallbackCode)
   );
+}
+
+/** What stands between two phrases in the shown language: a space where words are spaced, nothing in Chinese and Japanese. */
+export function phraseGap(locale: Locale | null = Get.locale): string {
+  return ['zh', 'ja'].includes(locale?.languageCode ?? 'zh') ? '' : ' ';
 }

@@ -1,4 +1,6 @@
+import { tr } from '../../../kit';
 import { platform } from '../../../platform/platform';
+import { Loading } from '../widgets/loading';
 import { AppSettings } from '../../config/app_settings';
 import { Log } from './log';
 import { UMUtil } from './um_util';
@@ -11,10 +13,13 @@ export class PageNotConfigured extends Error {
   }
 }
 
-/** The failure path of every outside page: a log line and the "url_open_error" event. */
+/** The failure path of every outside page: a log line and the "url_open_error" event; an unset address is told to the user. */
 export function reportOpenFailure(what: string, error: unknown): void {
   // A missing address is the deployment's mistake: say so in every build, not only in the debug log.
-  if (error instanceof PageNotConfigured) console.warn(`Kivo: ${error.message} (deployment settings)`);
+  if (error instanceof PageNotConfigured) {
+    console.warn(`Kivo: ${error.message} (deployment settings)`);
+    void Loading.errorToast(tr('此链接在当前的 Kivo 中尚未配置'));
+  }
   Log.d(`opening ${what} failed: ${String(error)}`);
   UMUtil.onEvent('url_open_error', { error: String(error) });
 }

@@ -1,10 +1,10 @@
 import { type ReactNode, useRef } from 'react';
-import { EasyLoading, useBackHandler } from '../../../kit';
+import { EasyLoading, tr, useBackHandler } from '../../../kit';
 import { exitApp } from './app_exit';
 
-/** The first back press's toast; the same text in every language, with the overlay's own mask and time. */
+/** The first back press's toast, with the overlay's own mask and time. */
 export function toastInfo(): Promise<void> {
-  return EasyLoading.showToast('再按一次退出Kivo');
+  return EasyLoading.showToast(tr('再按一次退出Kivo'));
 }
 
 /**

@@ -5,6 +5,8 @@ import { PouringHourglass } from './hourglass';
 const INDICATOR_SIZE = 35;
 const LINE_WIDTH = 2;
 const TOAST_MS = 1500;
+/** Long enough to read a failure and what caused it. */
+export const ERROR_TOAST_MS = 4000;
 
 /** The app-wide loading overlay: constructed once at start-up to configure it. */
 export class Loading {
@@ -36,9 +38,14 @@ export class Loading {
     return EasyLoading.showToast(text, { duration: TOAST_MS, maskType: 'clear' });
   }
 
-  /** The error notice: a cross above the text for 1500 ms. */
+  /** A failure told as a text alone, for `ERROR_TOAST_MS`. */
+  static errorToast(text: string): Promise<void> {
+    return EasyLoading.showToast(text, { duration: ERROR_TOAST_MS, maskType: 'clear' });
+  }
+
+  /** The error notice: a cross above the text, for `ERROR_TOAST_MS`. */
   static error(text: string): Promise<void> {
-    return EasyLoading.showError(text, { duration: TOAST_MS, maskType: 'clear' });
+    return EasyLoading.showError(text, { duration: ERROR_TOAST_MS, maskType: 'clear' });
   }
 
   static dismiss(): Promise<void> {

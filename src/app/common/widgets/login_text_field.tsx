@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { tr } from '../../../kit';
 import { EyeIcon, EyeOffIcon } from './icons';
 import { FocusNode, TextEditingController } from './text_editing_controller';
 
@@ -121,7 +122,7 @@ export function LoginTextField(props: LoginTextFieldProps): ReactNode {
         }}
       />
       {!isEmpty && (
-        <button type="button" className="kivo-login-field-clear" aria-label="清空" title="清空输入框" onClick={() => controller.clear()}>
+        <button type="button" className="kivo-login-field-clear" aria-label={tr('清空')} title={tr('清空输入框')} onClick={() => controller.clear()}>
           <img src="/assets/images/common/btn_delete.png" width={14} alt="" />
         </button>
       )}
@@ -129,8 +130,8 @@ export function LoginTextField(props: LoginTextFieldProps): ReactNode {
         <button
           type="button"
           className="kivo-login-field-eye"
-          aria-label="密码可见开关"
-          title="密码是否可见"
+          aria-label={tr('密码可见开关')}
+          title={tr('密码是否可见')}
           onClick={() => setPwdVisible((v) => !v)}
         >
           {pwdVisible ? <EyeIcon size={20} color="#000" /> : <EyeOffIcon size={20} color="#000" />}

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { Get, sp, tr, useController, useRx } from '../../../kit';
 import { PullToRefreshList } from '../../common/widgets/pull_to_refresh';
+import { EmptyShelf } from '../book_list/view_library';
 import { cloudCss } from './cloud_css';
 import { BookCloudLogic } from './logic';
 import { MoreIcon } from './widget/cloud_icons';
@@ -14,6 +15,7 @@ export function BookCloudPage(): ReactNode {
     <>
       <style>{cloudCss}</style>
       <PullToRefreshList onRefresh={() => logic.startRefresh()} className="kivo-cloud-page">
+        {servers.length === 0 && <EmptyShelf text="暂无云端记录" />}
         <ul className="kivo-server-list">
           {servers.map((server, i) => (
             <li key={`${i}:${server.url}`}>

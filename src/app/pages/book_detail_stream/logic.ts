@@ -151,7 +151,7 @@ export class BookDetailStreamLogic extends OlderReaderLogic<BookDetailStreamStat
       const error = e instanceof Error ? e : new Error(String(e));
       Log.e(`stream entry ${entry.filename} failed: ${error.name}: ${error.message}`);
       if (error.name === 'RangeError') {
-        await Loading.toast(tr('提取失败,请检查文件是否损坏或者密码是否正确'));
+        await Loading.errorToast(tr('提取失败,请检查文件是否损坏或者密码是否正确'));
         this.leave();
         return;
       }

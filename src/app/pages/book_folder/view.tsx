@@ -5,6 +5,7 @@ import { reportFailure } from '../book_list/book_shelf_logic_mixin';
 import { AssetIcon } from '../book_list/widget/asset_icon';
 import { useFuture } from '../book_list/widget/book_cell_parts';
 import { VirtualRows } from '../book_list/widget/virtual_rows';
+import { EmptyShelf } from '../book_list/view_library';
 import { BookFolderLogic } from './logic';
 
 const ACCENT = '#F1D16C';
@@ -90,6 +91,7 @@ function FolderList({ logic }: { logic: BookFolderLogic }): ReactNode {
         generation.current++;
         const skeleton = logic.state.skeletonEnable.peek();
         const folders = logic.state.folders.peek();
+        if (!skeleton && folders.length === 0) return <EmptyShelf text="暂无文件夹" />;
         return (
           <div className={`kivo-folder-frame${skeleton ? ' kivo-skeleton' : ''}`}>
             <VirtualRows

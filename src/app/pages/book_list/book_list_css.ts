@@ -66,6 +66,8 @@ export const bookListCss = `
 .kivo-info-line { font-size: ${u(11)}; color: #7A7F8D; flex: 1; min-width: 0; margin-right: ${u(4)}; }
 .kivo-list-item .kivo-info-line { margin-right: ${u(24)}; }
 .kivo-compact-item .kivo-info-line, .kivo-grid-item .kivo-info-line { margin-right: ${u(14)}; }
+/* a compact cell's text column is narrow: its info wraps rather than cutting the file type to ".C…" */
+.kivo-compact-item .kivo-info-line.kivo-one-line { margin-right: ${u(4)}; white-space: normal; overflow-wrap: anywhere; text-overflow: clip; line-height: 1.2; }
 .kivo-cell-favourite, .kivo-cell-more { flex: none; border: 0; padding: 0; cursor: pointer; background: center / contain no-repeat; }
 .kivo-cell-favourite { width: ${u(20)}; height: ${u(20)}; background-image: url(/assets/images/home/unfavourite.png); }
 .kivo-cell-favourite-on { background-image: url(/assets/images/home/favourite.png); }

@@ -260,11 +260,12 @@ function VirtualLibrary({ logic, layout, count, generation, header }: { logic: S
   );
 }
 
-function EmptyShelf(): ReactNode {
+/** The picture and line of a tab with nothing in it; `text` is a translation key. */
+export function EmptyShelf({ text = '书架空空如也' }: { text?: string }): ReactNode {
   return (
-    <div className="kivo-empty-shelf">
+    <div className="kivo-empty-shelf" data-testid="empty-shelf">
       <img src="/assets/images/common/folder_empty.png" alt="" className="kivo-empty-shelf-image" draggable={false} />
-      <span className="kivo-empty-shelf-text">{tr('书架空空如也')}</span>
+      <span className="kivo-empty-shelf-text">{tr(text)}</span>
     </div>
   );
 }

@@ -12,6 +12,8 @@ import { BookListLogic } from '../book_list/logic';
 import { bookFolderPath } from '../../common/utils/book_paths';
 import { MergeState } from './state';
 
+export const MERGE_DELETES_SOURCES = '合并后将删除这些原文件，连同它们的阅读进度、书签、自定义封面和编辑过的页面';
+
 const EXTRACTED = 2;
 const NOT_EXTRACTED = 0;
 
@@ -73,7 +75,8 @@ export class MergeLogic extends GetxController {
     const names = new Set((await Get.find(MangaDatabase).getAllMangas()).map((b) => b.name));
     const answer = await showTextInputDialog({
       title: tr('合并新文件'),
-      message: tr('请输入合并文件名称'),
+      // the sources go once the merge is done: say so before it starts
+      message: `${tr('请输入合并文件名称')}\n${tr(MERGE_DELETES_SOURCES)}`,
       hintText: tr('请输入文件名称'),
       validator: (text) => mergeNameProblem(text, names),
     });

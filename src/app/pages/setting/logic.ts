@@ -93,7 +93,7 @@ export class SettingLogic extends GetxController {
       return;
     }
     // Only the system takes a permission back; the switch follows when the page shows again.
-    openAppSettings('notifications are switched off in the system settings');
+    openAppSettings('notifications are switched off in the system settings', '请点击地址栏左侧的图标，在网站设置中关闭通知');
   }
 
   async _checkPushPermission(): Promise<boolean> {
@@ -106,7 +106,7 @@ export class SettingLogic extends GetxController {
       okLabel: '前往设置',
       cancelLabel: '拒绝',
     });
-    if (goToSettings) openAppSettings('notifications are granted in the system settings');
+    if (goToSettings) openAppSettings('notifications are granted in the system settings', '浏览器拒绝了通知权限：请点击地址栏左侧的图标，在网站设置中允许通知');
     return false;
   }
 

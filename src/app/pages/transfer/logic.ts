@@ -2,6 +2,7 @@ import { GetxController, tr, trParams } from '../../../kit';
 import type { DownloadStatus, DownloadTask, TaskException, TaskProgressUpdate, TaskStatusUpdate } from '../../../platform/downloads';
 import { FileUtil } from '../../common/utils/file_util';
 import { Log } from '../../common/utils/log';
+import { phraseGap } from '../../common/utils/locale_util';
 import { downloadService, TransferUtil } from '../../common/utils/transfer_util';
 import { Loading } from '../../common/widgets/loading';
 import type { TransferState } from './state';
@@ -24,9 +25,9 @@ function failureText(exception: TaskException | null | undefined): string {
 export function statusText(status: DownloadStatus, networkSpeed: number, exception?: TaskException | null): string {
   switch (status) {
     case 'running':
-      return tr('下载中') + speedText(networkSpeed);
+      return tr('下载中') + phraseGap() + speedText(networkSpeed);
     case 'paused':
-      return tr('暂停下载') + speedText(networkSpeed);
+      return tr('暂停下载') + phraseGap() + speedText(networkSpeed);
     case 'complete':
       return tr('下载完成');
     case 'failed':

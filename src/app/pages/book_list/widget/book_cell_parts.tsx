@@ -144,7 +144,8 @@ export function CellIcons({ manga, moreSize, onFavouriteTap, onMoreTap }: { mang
       <button
         type="button"
         className={`kivo-cell-favourite${manga.isFavorite ? ' kivo-cell-favourite-on' : ''}`}
-        aria-label={manga.isFavorite ? 'favourite' : 'unfavourite'}
+        aria-label={tr('收藏')}
+        aria-pressed={manga.isFavorite}
         onClick={(e) => {
           e.stopPropagation();
           onFavouriteTap();

@@ -20,7 +20,8 @@ const run = (action: Promise<void>) => void action.catch((e: unknown) => Log.e(e
 function CacheLabel({ cacheSize }: { cacheSize: Promise<string> }): ReactNode {
   const size = useFuture<string | null>(cacheSize, null);
   if (size === null) return <span className="kivo-sheet-spinner" role="progressbar" />;
-  if (size.startsWith('0')) return <span className="kivo-sheet-grey">{tr('缓存清理')}</span>;
+  // nothing cached (an empty size text too): no size to show
+  if (size === '' || size.startsWith('0')) return <span className="kivo-sheet-grey">{tr('缓存清理')}</span>;
   return <span>{`${tr('缓存清理')}(${size})`}</span>;
 }
 

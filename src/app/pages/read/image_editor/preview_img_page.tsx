@@ -103,7 +103,7 @@ function SaveSheet({ args }: { args: PreviewImgArgs }): ReactNode {
   return (
     <div className="read-sheet" data-testid="save-sheet">
       <style>{sheetCss}</style>
-      <div className="read-sheet-title">选择保存方式</div>
+      <div className="read-sheet-title">{tr('选择保存方式')}</div>
       <div className="read-sheet-divider" />
       <SheetEntry
         icon={<SaveIcon size={22} color="#333" />}
@@ -137,7 +137,7 @@ export function PreviewImgPage(): ReactNode {
           <ChevronLeftIcon size={24} color="#fff" />
         </button>
         <div className="preview-title">{withoutExtension(basename(args.path))}</div>
-        <button type="button" className="preview-save" aria-label="选择保存方式" onClick={() => void Get.bottomSheet(<SaveSheet args={args} />)}>
+        <button type="button" className="preview-save" aria-label={tr('选择保存方式')} onClick={() => void Get.bottomSheet(<SaveSheet args={args} />)}>
           <SaveIcon size={24} color="#fff" />
         </button>
       </div>
