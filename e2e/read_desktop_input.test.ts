@@ -15,7 +15,7 @@ async function startAt(page: Page, direction: number, index: number): Promise<nu
   return current(page);
 }
 
-describe('the keyboard and the mouse wheel in the reader at 1280 × 800', () => {
+describe('the keyboard, the mouse wheel and the thumbnails in the reader at 1280 × 800', () => {
   let library: ReaderLibrary;
   let shell: ShellSession;
   let page: Page;
@@ -87,5 +87,23 @@ describe('the keyboard and the mouse wheel in the reader at 1280 × 800', () => 
       await page.waitForTimeout(60);
     }
     await expect.poll(() => current(page)).toBe(firstImage(presses - 5));
+  });
+
+  it('opens a thumbnail strip built again (switched off and on) where the reader was, not at the opening page', async () => {
+    await startAt(page, 0, 20);
+    const thumbs = () => readerValue<number[]>(page, 'logic.getCurrentVisibleThumbnails().map((p) => p.index)');
+    await page.keyboard.press(' ');
+    await expect.poll(() => menuShown(page)).toBe(true);
+    await expect.poll(thumbs).toContain(20);
+    for (const on of [false, true]) {
+      await call(page, 'ReadSettingStore', 'saveShowThumbnails', on);
+      await page.waitForTimeout(400);
+    }
+    await page.getByTestId('read-thumbnails').waitFor();
+    await expect.poll(thumbs).toContain(20);
+    await page.screenshot({ path: 'e2e/screenshots/read_thumbnails_rebuilt_1280.png' });
+    expect(await current(page)).toBe(20);
+    await page.keyboard.press(' ');
+    await expect.poll(() => menuShown(page)).toBe(false);
   });
 });
