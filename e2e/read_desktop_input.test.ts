@@ -106,4 +106,28 @@ describe('the keyboard, the mouse wheel and the thumbnails in the reader at 1280
     await page.keyboard.press(' ');
     await expect.poll(() => menuShown(page)).toBe(false);
   });
+
+  it.each([
+    ['a screen', 1],
+    ['an image', 0],
+  ] as const)('in the vertical list, PageDown pressed during a turn still turns %s each time', async (_name, mode) => {
+    await call(page, 'ReadSettingStore', 'saveTurnPageMode', mode);
+    const where = () => readerValue<[number, number]>(page, '((p) => [p.index, Math.round(p.leadingEdge * 1000)])(logic.layoutLogic.getCurrentVisibleItems()[0])');
+    const pressFive = async (apartMs: number) => {
+      await startAt(page, 0, 0);
+      await expect.poll(where).toEqual([0, 0]);
+      for (let i = 0; i < 5; i++) {
+        await page.keyboard.press('PageDown');
+        await page.waitForTimeout(apartMs);
+      }
+      await page.waitForTimeout(600);
+      return where();
+    };
+    // one turn at a time, then presses 60 ms apart, inside the 200 ms turns
+    const slow = await pressFive(500);
+    expect(slow).not.toEqual([0, 0]);
+    const fast = await pressFive(60);
+    expect(fast).toEqual(slow);
+    await call(page, 'ReadSettingStore', 'saveTurnPageMode', 2);
+  });
 });

@@ -244,7 +244,8 @@ export function QorScrollablePositionedList(props: QorScrollablePositionedListPr
     scrollOffset: async (durationMs, offset) => {
       const run = () => {
         const primary = s.primary.handle.current;
-        return primary ? primary.animateToOffset(primary.offset + offset, durationMs) : Promise.resolve();
+        // a turn asked for during a turn goes on from where that one was heading
+        return primary ? primary.animateToOffset(primary.targetOffset + offset, durationMs) : Promise.resolve();
       };
       if (s.transitioning) {
         stopScroll(true);
