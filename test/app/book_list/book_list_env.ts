@@ -9,12 +9,19 @@ import { Get } from '../../../src/kit';
 import { eventually, type LibraryEnv, openLibraryEnv } from '../../support/library_env';
 import { type SeedBook, seedLibrary } from '../../support/library_seed';
 
+export interface PushedRoute {
+  name: string;
+  arguments: unknown;
+  /** Closes the route: the opener's `toNamed` resolves with `result`. */
+  close(result?: unknown): void;
+}
+
 export interface ShelfEnv extends LibraryEnv {
   ids: Map<string, number>;
   /** Texts shown by the loading overlay, the error notice and toasts, in order. */
   shown: string[];
-  /** Routes pushed, with their arguments. */
-  pushed: { name: string; arguments: unknown }[];
+  /** Routes pushed, with their arguments; each stays open until closed, as a route on the stack does. */
+  pushed: PushedRoute[];
 }
 
 export interface BookListEnv extends ShelfEnv {
@@ -38,17 +45,18 @@ export async function openShelfEnv(books: SeedBook[], extra: { folders?: string[
     shown.push(`toast:${text}`);
     env.toasts.push(text);
   });
-  const pushed: { name: string; arguments: unknown }[] = [];
-  vi.spyOn(Get, 'toNamed').mockImplementation(async (name: string, options?: { arguments?: unknown }) => {
-    pushed.push({ name, arguments: options?.arguments });
-    return undefined;
-  });
+  const pushed: PushedRoute[] = [];
+  vi.spyOn(Get, 'toNamed').mockImplementation(
+    (name: string, options?: { arguments?: unknown }) =>
+      new Promise((resolve) => pushed.push({ name, arguments: options?.arguments, close: (result?: unknown) => resolve(result) })),
+  );
   return {
     ...env,
     ids,
     shown,
     pushed,
     async close() {
+      for (const route of pushed) route.close();
       // Setting saves are not awaited by their callers: a write queued behind them ends when they have.
       await env.platform.preferences.remove('');
       await env.close();

@@ -37,7 +37,7 @@ describe('opening a book', () => {
 
   it('a PDF opens in archive mode with its planned pages and nothing extracted', async () => {
     env = await openBookListEnv([{ name: 'paper', suffix: '.pdf' }]);
-    await env.logic.goToLocalReadPage(await book('paper'));
+    const opening = env.logic.goToLocalReadPage(await book('paper'));
     await eventually(() => env.pushed.length === 1);
     const info = opened();
     expect(info.mode).toBe(ReadMode.archive);
@@ -45,6 +45,8 @@ describe('opening a book', () => {
     expect(info.pdfDocument).not.toBeNull();
     expect(info.images.every((i) => i.url === 'archiveImage' && (i.fileInfo as { pageNumber: number }).pageNumber >= 1)).toBe(true);
     expect(env.shown).not.toContain('show:文件提取中');
+    env.pushed[0]!.close();
+    await opening;
     await info.pdfDocument!.close();
   });
 
@@ -53,9 +55,11 @@ describe('opening a book', () => {
     const storage = Get.find(StorageService);
     for (const [saved, expected] of [[7, 2], [-5, 0], [2, 2]] as const) {
       await storage.setInt('readIndexRecord::short', saved);
-      await env.logic.goToLocalReadPage(await book('short'));
+      const opening = env.logic.goToLocalReadPage(await book('short'));
       await eventually(() => opened()?.initialIndex === expected && env.pushed.length > 0);
       expect(opened().initialIndex, String(saved)).toBe(expected);
+      env.pushed.at(-1)!.close();
+      await opening;
       env.pushed.length = 0;
     }
   });
@@ -81,8 +85,14 @@ describe('opening a book', () => {
       refreshed.push(bookId);
       return original(bookId);
     };
-    await env.logic.goToLocalReadPage(await book('kept'));
+    const opening = env.logic.goToLocalReadPage(await book('kept'));
+    await eventually(() => env.pushed.length === 1);
     expect(opened().pageCount).toBe(2);
+    // not while the reader is open
+    await new Promise((r) => setTimeout(r, 50));
+    expect(refreshed).toEqual([]);
+    env.pushed[0]!.close();
+    await opening;
     await eventually(() => refreshed.length === 1);
     expect(refreshed).toEqual([id]);
   });

@@ -46,15 +46,12 @@ describe('opening fails with the reader messages', () => {
     ['head meta without name', { 'OEBPS/toc.ncx': NCX.replace('name="dtb:uid" ', '') }, 'Incorrect EPUB navigation meta: meta name is missing.'],
     ['head meta without content', { 'OEBPS/toc.ncx': NCX.replace(' content="x"', '') }, 'Incorrect EPUB navigation meta: meta content is missing.'],
     ['navPoint without id', { 'OEBPS/toc.ncx': ncxWith('<navPoint><navLabel><text>a</text></navLabel><content src="c"/></navPoint>') }, 'Incorrect EPUB navigation point: point ID is missing.'],
-    ['navPoint whose only child is a navPoint', { 'OEBPS/toc.ncx': ncxWith('<navPoint id="p"><navPoint id="q"><navLabel><text>a</text></navLabel><content src="c"/></navPoint></navPoint>') }, 'EPUB parsing error: navigation point p should contain at least one navigation label.'],
-    ['navPoint without content', { 'OEBPS/toc.ncx': ncxWith('<navPoint id="p"><navLabel><text>a</text></navLabel></navPoint>') }, 'EPUB parsing error: navigation point p should contain content.'],
     ['navLabel without text', { 'OEBPS/toc.ncx': ncxWith('<navPoint id="p"><navLabel/><content src="c"/></navPoint>') }, 'Incorrect EPUB navigation label: label text element is missing.'],
     ['content without src', { 'OEBPS/toc.ncx': ncxWith('<navPoint id="p"><navLabel><text>a</text></navLabel><content/></navPoint>') }, 'Incorrect EPUB navigation content: content source is missing.'],
     ['page target of type undefined', { 'OEBPS/toc.ncx': ncxWith('', '<pageList><pageTarget type="Undefined"><navLabel><text>1</text></navLabel></pageTarget></pageList>') }, 'Incorrect EPUB navigation page target: page target type is missing.'],
     ['page target without label', { 'OEBPS/toc.ncx': ncxWith('', '<pageList><pageTarget type="normal"/></pageList>') }, 'Incorrect EPUB navigation page target: at least one navLabel element is required.'],
     ['navTarget without id', { 'OEBPS/toc.ncx': ncxWith('', '<navList><navTarget><navLabel><text>a</text></navLabel></navTarget></navList>') }, 'Incorrect EPUB navigation target: navigation target ID is missing.'],
     ['EPUB 3 without nav item', { 'OEBPS/content.opf': opf({ version: '3.0', manifest: '<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav scripted"/>', spine: '<spine/>' }) }, 'EPUB parsing error: TOC item, not found in EPUB manifest.'],
-    ['EPUB 3 point with a span and a nested list', epub3('nav.xhtml', '<nav><ol><li><span>x</span><ol><li><a href="c1.xhtml">c</a></li></ol></li></ol></nav>'), 'EPUB parsing error: navigation point null should contain at least one navigation label.'],
   ])('%s', async (_case, files, message) => {
     const error = await open(files).catch((e: Error) => e);
     expect(error).toBeInstanceOf(Error);
@@ -94,8 +91,26 @@ describe('slips that books in the wild carry', () => {
       (b) => b.Schema!.Navigation!.NavMap!.Points?.length,
       1,
     ],
+    [
+      'a navPoint without content among good ones: it is left out',
+      { 'OEBPS/toc.ncx': ncxWith('<navPoint id="p"><navLabel><text>a</text></navLabel></navPoint><navPoint id="q"><navLabel><text>b</text></navLabel><content src="c"/></navPoint>') },
+      (b) => b.Schema!.Navigation!.NavMap!.Points!.map((p) => p.Id),
+      ['q'],
+    ],
+    [
+      'a navPoint without a label whose only child is a navPoint: the child takes its place',
+      { 'OEBPS/toc.ncx': ncxWith('<navPoint id="p"><navPoint id="q"><navLabel><text>a</text></navLabel><content src="c"/></navPoint></navPoint>') },
+      (b) => b.Schema!.Navigation!.NavMap!.Points!.map((p) => p.Id),
+      ['q'],
+    ],
+    [
+      'an EPUB 3 heading (a span) over a nested list: the list takes its place',
+      epub3('nav.xhtml', '<nav><ol><li><span>x</span><ol><li><a href="c1.xhtml">c</a></li></ol></li></ol></nav>'),
+      (b) => b.Schema!.Navigation!.NavMap!.Points!.map((p) => p.NavigationLabels![0]!.Text),
+      ['c'],
+    ],
   ])('%s: the book opens', async (_case, files, read, expected) => {
-    expect(read(await open(files))).toBe(expected);
+    expect(read(await open(files))).toEqual(expected);
   });
 });
 

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -79,6 +80,22 @@ describe('extracting an EPUB book on the worker', () => {
     for (const [i, page] of pages.entries()) expect(await pictureColour(join(shelf.content('Book'), page))).toBe(colourOfPicture(i + 1));
     expect((await readdir(env.localFile)).sort()).toEqual(['Book', 'Book.epub']);
     expect(await shelf.status('Book')).toBe(2);
+  });
+
+  it('a comic whose table of contents has an entry without content extracts whole, the entry skipped', async () => {
+    // calibre's book with the second entry's content taken out, packed again by the zip tool
+    const work = join(env.root, 'toc-gap');
+    await mkdir(work, { recursive: true });
+    execFileSync('unzip', ['-q', fixture('cbz_epub2.epub'), '-d', work]);
+    const ncx = await readFile(join(work, 'toc.ncx'), 'utf8');
+    await writeFile(join(work, 'toc.ncx'), ncx.replace('<content src="page_2.xhtml"/>', ''));
+    const book = join(env.root, 'toc-gap.epub');
+    execFileSync('zip', ['-q', '-X', '-0', book, 'mimetype'], { cwd: work });
+    execFileSync('zip', ['-q', '-X', '-r', book, '.', '-x', 'mimetype'], { cwd: work });
+    const added = await shelf.add(book, 'Gap');
+    expect(await shelf.extract(added)).toBe('complete');
+    expect(await tree(shelf.content('Gap'))).toEqual(['Gap_0.png', 'Gap_1.png', 'Gap_2.png']);
+    expect(await shelf.status('Gap')).toBe(2);
   });
 
   it('a name with "#", "?" and "%" does not change where the pictures are looked for', async () => {

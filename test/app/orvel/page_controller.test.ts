@@ -29,6 +29,26 @@ describe('PageController', () => {
     return { c, frames };
   };
 
+  it('names the page a running turn heads for, so a turn asked for meanwhile goes on from there', () => {
+    const { c, frames } = attached(0, 5);
+    expect(c.pageHeadingTo).toBe(0);
+    void c.animateToPage(1, { duration: 200 });
+    frames.tick();
+    frames.tick();
+    expect(c.page).toBeGreaterThan(0);
+    expect(c.page).toBeLessThan(1);
+    expect(c.pageHeadingTo).toBe(1);
+    void c.animateToPage(c.pageHeadingTo + 1, { duration: 200 });
+    expect(c.pageHeadingTo).toBe(2);
+    frames.run();
+    expect([c.page, c.pageHeadingTo]).toEqual([2, 2]);
+    // past the last page it heads for the last one; a jump ends the turn
+    void c.animateToPage(9, { duration: 200 });
+    expect(c.pageHeadingTo).toBe(4);
+    c.jumpToPage(1);
+    expect(c.pageHeadingTo).toBe(1);
+  });
+
   it('starts on its initial page and keeps the page through a resize and a detach', () => {
     const { c } = attached(3);
     expect(c.offset).toBe(1200);

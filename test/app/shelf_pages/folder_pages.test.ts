@@ -4,10 +4,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MangaDatabase, MangaMarksCompanion } from '../../../src/app/common/data/local_data_source/manga_database';
 import { SortUtil } from '../../../src/app/common/utils/sort_util';
 import { BookInfoLogic, markedPage } from '../../../src/app/pages/book_info/logic';
+import { ReadLogic } from '../../../src/app/pages/read/logic';
+import type { ReadPageInfo } from '../../../src/app/common/entities/read_page_info';
 import { BookSubInfoLogic } from '../../../src/app/pages/book_info/sub_logic';
 import { BookLibraryLogic } from '../../../src/app/pages/book_library/logic';
 import { CollectionLogic } from '../../../src/app/pages/collection/logic';
-import { Get } from '../../../src/kit';
+import { Get, GetxController } from '../../../src/kit';
 import { pagePicture } from '../../support/library_seed';
 import { answerDialog, eventually } from '../../support/library_env';
 import { type BookListEnv, openBookListEnv } from '../book_list/book_list_env';
@@ -173,6 +175,30 @@ describe('the book information pages', () => {
     info.selectTab(0);
     info.selectTab(1);
     await eventually(() => info.state.marks.peek().length === 2);
+  });
+
+  it('a tapped bookmark opens the reader and moves it to the marked page while the reader stays open', async () => {
+    env = await openBookListEnv([{ name: 'marked', extracted: true, pages: 4 }]);
+    const book = (await db().getAllMangas())[0]!;
+    await db().insertMangaMark(new MangaMarksCompanion({ mangaId: book.id, name: 'm', path: 'marked/parse_content/003.jpg', markIndex: 2 }));
+    const info = await open(() => new BookInfoLogic(), book);
+    await eventually(() => info.state.files.peek().length === 1);
+    const jumps: number[] = [];
+    const tapping = info.onTapBookMarkItem((await db().getMangaMarksByMangaId(book.id))[0]!);
+    await eventually(() => env.pushed.some((r) => r.name === '/read'));
+    // the open reader, registered as the route's binding does, standing for its pages
+    class OpenReader extends GetxController {
+      readonly state = { readPageInfo: env.pushed.at(-1)!.arguments as ReadPageInfo };
+      jump2ImageIndex(index: number): void {
+        jumps.push(index);
+      }
+    }
+    Get.put(new OpenReader(), { type: ReadLogic as unknown as new () => OpenReader });
+    await eventually(() => jumps.length === 1, 3000);
+    expect(jumps).toEqual([2]);
+    Get.delete(ReadLogic, { force: true });
+    env.pushed.at(-1)!.close();
+    await tapping;
   });
 
   it('a bookmark jump goes by index when set, else by exact path, else by file name', () => {

@@ -100,19 +100,23 @@ describe('opening a remote ZIP and loading its pages', () => {
     expect((outcome as { toast: string }).toast).toBe((outcome as { message: string }).message);
   });
 
-  it('opening starts with an empty resources folder and the saved index; closing leaves only the progress', async () => {
+  it('opening starts with an empty resources folder and the saved index, kept within the pages; closing leaves only the progress', async () => {
     const info = (await open('plain.cbz'))!;
+    expect(info.pageCount).toBe(4);
     await loadAll(info);
     const cache = onlineCachePath('plain.cbz');
-    await saveOnlineProgress(cache, 7);
+    await saveOnlineProgress(cache, 2);
     await removeOnlineResources(cache);
     expect(readdirSync(cache)).toEqual(['progress.kivo']);
-    expect(readFileSync(join(cache, 'progress.kivo'), 'utf8')).toBe('7');
+    expect(readFileSync(join(cache, 'progress.kivo'), 'utf8')).toBe('2');
     writeFileSync(join(cache, 'stale.jpg'), 'x');
     await loadAll((await open('plain.cbz'))!);
     const again = (await open('plain.cbz'))!;
-    expect(again.initialIndex).toBe(7);
+    expect(again.initialIndex).toBe(2);
     expect(existsSync(resources('plain.cbz'))).toBe(false);
+    // an index past the end (the file was replaced by a shorter one) opens the last page
+    await saveOnlineProgress(cache, 7);
+    expect((await open('plain.cbz'))!.initialIndex).toBe(3);
   });
 
   it('a page already cached is shown without another fetch', async () => {

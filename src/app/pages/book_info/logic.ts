@@ -75,7 +75,8 @@ export class BookInfoLogic extends LocalGalleryPageLogicMixin(GetxController) {
   }
 
   async onTapBookMarkItem(mark: MangaMark): Promise<void> {
-    await this.goToLocalReadPage(this.manga);
+    // not awaited: the opening ends only when the reader closes
+    void this.goToLocalReadPage(this.manga);
     // The reader lays its pages out first; then it moves to the mark.
     this.timer(READER_SETTLE_MS, () => this.jumpReaderTo(mark));
   }

@@ -18,6 +18,7 @@ export const readCss = `
 /* the fade-in wrapper fills the image box, so the picture is centred in it */
 .read-qor-image > .kivo-fade { width: 100%; height: 100%; }
 .read-page-column { display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px; color: #fff; }
+.read-page-column .kivo-icon-text-button { color: inherit; font: inherit; gap: 4px; }
 .read-page-placeholder { display: flex; align-items: center; justify-content: center; flex: none; }
 .read-page-number { font-size: 12px; }
 .read-spinner { width: 24px; height: 24px; border: 3px solid rgba(255,255,255,0.3); border-top-color: #fff; border-radius: 50%; animation: read-spin 1s linear infinite; }

@@ -6,7 +6,7 @@ import type { ReadPageInfo } from '../../common/entities/read_page_info';
 import { ReadMode } from '../../common/values/enums';
 import { DeviceWidth } from '../../common/values/read_setting_enums';
 import { QorItemScrollController } from '../../plugin/qor_scrollable_positioned_list/qor_scrollable_positioned_list';
-import { ListPositionsNotifier } from '../../plugin/qor_scrollable_positioned_list/item_positions';
+import { ListPositionStore, ListPositionsNotifier } from '../../plugin/qor_scrollable_positioned_list/item_positions';
 import { FocusNode } from './widgets/focus_node';
 import { LoadingState } from './widgets/loading_state';
 
@@ -29,6 +29,8 @@ export class ReadState {
   readonly focusNode = new FocusNode();
   readonly thumbnailsScrollController = new QorItemScrollController();
   readonly thumbnailsPositionsNotifier = new ListPositionsNotifier();
+  /** Where the thumbnail strip stood, for the strip built again when thumbnails come back on. */
+  readonly thumbnailsPosition = new ListPositionStore();
   readonly waifuIndex = obs(0);
   readonly waifuQueue = obs<GalleryImage[]>([]);
   readonly processing = obs(false);

@@ -41,6 +41,8 @@ export class PageController {
   private readonly listeners = new Set<() => void>();
   private frame: number | null = null;
   private animationDone: (() => void) | null = null;
+  /** The page an animated turn is heading for, while it runs. */
+  private target: number | null = null;
 
   constructor(
     { initialPage = 0 }: { initialPage?: number } = {},
@@ -58,6 +60,11 @@ export class PageController {
   get page(): number {
     if (this.pixels === null || this.viewport <= 0) return this.keptPage;
     return this.pixels / this.viewport;
+  }
+
+  /** The page a running turn is heading for; otherwise the page in view, cut to an integer. */
+  get pageHeadingTo(): number {
+    return this.target ?? Math.trunc(this.page);
   }
 
   get offset(): number {
@@ -116,6 +123,7 @@ export class PageController {
     }
     const from = this.pixels;
     const to = this.clampPixels(page * this.viewport);
+    this.target = this.viewport > 0 ? Math.round(to / this.viewport) : page;
     return this.run((elapsedMs) => {
       const t = duration <= 0 ? 1 : Math.min(1, elapsedMs / duration);
       this.setPixels(from + (to - from) * curve(t));
@@ -173,6 +181,7 @@ export class PageController {
         this.frame = null;
         if (step(time - start)) {
           this.animationDone = null;
+          this.target = null;
           resolve();
           return;
         }
@@ -185,6 +194,7 @@ export class PageController {
   private stopAnimation(): void {
     if (this.frame !== null) this.frames.cancel(this.frame);
     this.frame = null;
+    this.target = null;
     const done = this.animationDone;
     this.animationDone = null;
     done?.();

@@ -9,6 +9,8 @@ import type { PointerDeviceKind } from '../orvel/gesture/pointer';
 /** What the positioned list drives an inner list with. Offsets count pixels scrolled since the list was (re)anchored. */
 export interface InnerListHandle {
   readonly offset: number;
+  /** Where a running `animateToOffset` is heading; otherwise the offset. */
+  readonly targetOffset: number;
   readonly viewportExtent: number;
   jumpToOffset(offset: number): void;
   /** Linear; completes at the end, at the end of the content, or when stopped. */
@@ -63,6 +65,7 @@ export function InnerList(props: InnerListProps): ReactNode {
   const [range, setRange] = useState<[number, number]>(() => [props.targetIndex, Math.min(itemCount - 1, props.targetIndex + 2)]);
   const rangeRef = useRef(range);
   const animation = useRef<{ cancel(): void } | null>(null);
+  const heading = useRef<number | null>(null);
   const lastReport = useRef<readonly ListItemPosition[]>([]);
   const latest = useRef(props);
   latest.current = props;
@@ -116,12 +119,16 @@ export function InnerList(props: InnerListProps): ReactNode {
   const stop = useCallback(() => {
     animation.current?.cancel();
     animation.current = null;
+    heading.current = null;
   }, []);
 
   useLayoutEffect(() => {
     handle.current = {
       get offset() {
         return model.offset;
+      },
+      get targetOffset() {
+        return heading.current ?? model.offset;
       },
       get viewportExtent() {
         return model.extent;
@@ -141,7 +148,10 @@ export function InnerList(props: InnerListProps): ReactNode {
           return Math.abs(scrollBy(delta) - delta) < 0.5;
         });
         animation.current = run;
-        return run.done;
+        heading.current = offset;
+        return run.done.then(() => {
+          if (animation.current === run) heading.current = null;
+        });
       },
       animateItemToLeading(index: number, ms: number) {
         stop();

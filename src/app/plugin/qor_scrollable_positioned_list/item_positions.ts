@@ -28,3 +28,11 @@ export function samePositions(a: readonly ListItemPosition[], b: readonly ListIt
   }
   return true;
 }
+
+/**
+ * Where a list stood: its first item in view and that item's leading edge. A list given the same
+ * store when it is built again opens there instead of at its initial index.
+ */
+export class ListPositionStore {
+  stored: { index: number; alignment: number } | null = null;
+}

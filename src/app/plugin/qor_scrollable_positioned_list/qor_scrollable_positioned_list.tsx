@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { InnerList, type InnerListHandle } from './inner_list';
-import { type ListItemPosition, type ListPositionsNotifier, overlappingViewport, samePositions } from './item_positions';
+import { type ListItemPosition, type ListPositionStore, type ListPositionsNotifier, overlappingViewport, samePositions } from './item_positions';
 import { afterFrame, runLinear } from './scroll_animation';
 
 /** What the controller reaches in the list it is attached to. */
@@ -56,6 +56,8 @@ export interface QorScrollablePositionedListProps {
   separatorBuilder: (index: number) => ReactNode;
   itemScrollController: QorItemScrollController;
   positionsNotifier?: ListPositionsNotifier;
+  /** Keeps the position across rebuilds of the list (the view tree's page storage). */
+  positionStore?: ListPositionStore;
   initialScrollIndex: number;
   initialAlignment?: number;
   scrollDirection?: 'vertical' | 'horizontal';
@@ -114,9 +116,10 @@ export function QorScrollablePositionedList(props: QorScrollablePositionedListPr
     fade: { cancel(): void } | null;
   } | null>(null);
   if (live.current === null) {
-    const start = clampIndex(props.initialScrollIndex, itemCount);
+    const stored = props.positionStore?.stored;
+    const start = clampIndex(stored?.index ?? props.initialScrollIndex, itemCount);
     live.current = {
-      primary: details('Ping', start, props.initialAlignment ?? 0),
+      primary: details('Ping', start, stored?.alignment ?? props.initialAlignment ?? 0),
       secondary: details('Pong', start, 0),
       transitioning: false,
       opacity: 0,
@@ -136,10 +139,13 @@ export function QorScrollablePositionedList(props: QorScrollablePositionedListPr
   const cacheExtent = Math.max(2 * boxHeight, minCacheExtent);
 
   const updatePositions = useCallback(() => {
-    const notifier = latest.current.positionsNotifier;
-    if (!notifier) return;
+    const { positionsNotifier: notifier, positionStore: store } = latest.current;
     const visible = overlappingViewport(s.primary.positions);
-    if (!samePositions(visible, notifier.peek())) notifier.value = visible;
+    if (store && visible.length) {
+      const first = visible.reduce((a, b) => (b.leadingEdge < a.leadingEdge ? b : a));
+      store.stored = { index: first.index, alignment: first.leadingEdge };
+    }
+    if (notifier && !samePositions(visible, notifier.peek())) notifier.value = visible;
   }, [s]);
 
   const onPositionsOf = useCallback(
@@ -238,7 +244,8 @@ export function QorScrollablePositionedList(props: QorScrollablePositionedListPr
     scrollOffset: async (durationMs, offset) => {
       const run = () => {
         const primary = s.primary.handle.current;
-        return primary ? primary.animateToOffset(primary.offset + offset, durationMs) : Promise.resolve();
+        // a turn asked for during a turn goes on from where that one was heading
+        return primary ? primary.animateToOffset(primary.targetOffset + offset, durationMs) : Promise.resolve();
       };
       if (s.transitioning) {
         stopScroll(true);

@@ -1,7 +1,8 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Get, GetBuilder, useAppRedraw } from '../../../../kit';
 import { ReadSettingStore } from '../../../common/store/read_setting_store';
 import { OrvelGallery } from '../../../plugin/orvel';
+import { useWheelPageTurn } from '../widgets/wheel_page_turn';
 import { usePermanentLayoutLogic } from './list_layout';
 import type { PagedLayoutLogic } from './paged_layout_logic';
 import { ReadBackground, zoomPageOptions } from './zoom_page';
@@ -26,12 +27,14 @@ export function PagedLayout<T extends PagedLayoutLogic>({
   const logic = usePermanentLayoutLogic(type);
   useState(() => logic.showCurrentImage());
   useAppRedraw();
+  const box = useRef<HTMLDivElement>(null);
+  useWheelPageTurn(box, { next: () => logic.toNext(), prev: () => logic.toPrev() });
   return (
-    <GetBuilder controller={logic} id="pageId">
-      {() => {
-        const settings = Get.find(ReadSettingStore);
-        return (
-          <div className="read-layout" data-testid={testId}>
+    <div ref={box} className="read-layout" data-testid={testId}>
+      <GetBuilder controller={logic} id="pageId">
+        {() => {
+          const settings = Get.find(ReadSettingStore);
+          return (
             <OrvelGallery
               itemCount={itemCount(logic)}
               pageController={logic.pageController}
@@ -40,9 +43,9 @@ export function PagedLayout<T extends PagedLayoutLogic>({
               preloadPagesCount={preloadPagesCount()}
               builder={(page) => zoomPageOptions(logic, <ReadBackground>{buildPage(logic, page)}</ReadBackground>)}
             />
-          </div>
-        );
-      }}
-    </GetBuilder>
+          );
+        }}
+      </GetBuilder>
+    </div>
   );
 }

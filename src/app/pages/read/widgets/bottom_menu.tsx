@@ -84,6 +84,7 @@ function Thumbnails({ logic, reversed }: { logic: ReadLogic; reversed: boolean }
           separatorBuilder={separatorBuilder}
           itemScrollController={logic.state.thumbnailsScrollController}
           positionsNotifier={logic.state.thumbnailsPositionsNotifier}
+          positionStore={logic.state.thumbnailsPosition}
           initialScrollIndex={info.initialIndex}
           initialAlignment={0}
           scrollDirection="horizontal"

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import type { FocusNode } from './focus_node';
 
 type Handler = (() => void) | undefined;
@@ -47,7 +47,12 @@ const KEYS: readonly [keyof QorKeyboardHandlers, Matcher][] = [
   ['handleVolumeDown', key('AudioVolumeDown')],
 ];
 
-/** Turns key presses (key-down only, not repeats) into reader commands; other keys go on to the page. */
+/**
+ * Turns key presses (key-down only, not repeats) into reader commands; other keys go on to the page.
+ * Keys are read wherever the focus is inside the reader, or when nothing has it (the page's body): a
+ * focused button inside does not take Space for itself, and a key that something inside already
+ * handled is left alone.
+ */
 export function QorKeyboardListener({
   focusNode,
   children,
@@ -67,20 +72,29 @@ export function QorKeyboardListener({
     focusNode.requestFocus();
     return () => focusNode.attach(null);
   }, [focusNode]);
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.repeat || (active && !active())) return;
-    for (const [name, matches] of KEYS) {
-      if (!matches(e)) continue;
-      const handler: Handler = latest.current[name];
-      if (!handler) continue;
-      e.preventDefault();
-      e.stopPropagation();
-      handler();
-      return;
-    }
-  };
+  const activeRef = useRef(active);
+  activeRef.current = active;
+  useEffect(() => {
+    const onKeyDown = (e: KeyboardEvent) => {
+      const root = element.current;
+      if (!root || e.repeat || e.defaultPrevented || (activeRef.current && !activeRef.current())) return;
+      const focused = document.activeElement;
+      if (focused && focused !== document.body && !root.contains(focused)) return;
+      for (const [name, matches] of KEYS) {
+        if (!matches(e)) continue;
+        const handler: Handler = latest.current[name];
+        if (!handler) continue;
+        e.preventDefault();
+        e.stopPropagation();
+        handler();
+        return;
+      }
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, []);
   return (
-    <div ref={element} className="read-focus" tabIndex={-1} onKeyDown={onKeyDown}>
+    <div ref={element} className="read-focus" tabIndex={-1}>
       {children}
     </div>
   );

@@ -134,9 +134,11 @@ export class NavigationReader {
 
   static readNavigationMap(e: Element): EpubNavigationMap {
     const result = new EpubNavigationMap();
-    result.Points = childElements(e)
-      .filter((c) => lowerName(c) === 'navpoint')
-      .map((c) => NavigationReader.readNavigationPoint(c));
+    result.Points = keepWhole(
+      childElements(e)
+        .filter((c) => lowerName(c) === 'navpoint')
+        .map((c) => NavigationReader.readNavigationPoint(c)),
+    );
     return result;
   }
 
@@ -154,7 +156,7 @@ export class NavigationReader {
       else if (name === 'content') point.Content = NavigationReader.readNavigationContent(child);
       else if (name === 'navpoint') point.ChildNavigationPoints.push(NavigationReader.readNavigationPoint(child));
     }
-    checkPoint(point);
+    point.ChildNavigationPoints = keepWhole(point.ChildNavigationPoints);
     return point;
   }
 
@@ -237,9 +239,11 @@ export class NavigationReader {
 
   static readNavigationMapV3(ol: Element): EpubNavigationMap {
     const result = new EpubNavigationMap();
-    result.Points = childElements(ol)
-      .filter((c) => lowerName(c) === 'li')
-      .map((c) => NavigationReader.readNavigationPointV3(c));
+    result.Points = keepWhole(
+      childElements(ol)
+        .filter((c) => lowerName(c) === 'li')
+        .map((c) => NavigationReader.readNavigationPointV3(c)),
+    );
     return result;
   }
 
@@ -256,7 +260,6 @@ export class NavigationReader {
         point.ChildNavigationPoints.push(...NavigationReader.readNavigationMapV3(child).Points!);
       }
     }
-    checkPoint(point);
     return point;
   }
 
@@ -283,10 +286,11 @@ function textChildren(e: Element): string[] {
     .map(innerText);
 }
 
-function checkPoint(point: EpubNavigationPoint): void {
-  const id = point.Id ?? 'null';
-  if (point.NavigationLabels!.length === 0) {
-    throw new EpubException(`EPUB parsing error: navigation point ${id} should contain at least one navigation label.`);
-  }
-  if (!point.Content) throw new EpubException(`EPUB parsing error: navigation point ${id} should contain content.`);
+/**
+ * The entries of one level that have a label and content. An entry without either (a heading with
+ * no link) is left out and its own entries take its place: nothing reads the table of contents for
+ * the pages, so one broken entry must not refuse the book.
+ */
+function keepWhole(points: EpubNavigationPoint[]): EpubNavigationPoint[] {
+  return points.flatMap((point) => (point.NavigationLabels!.length > 0 && point.Content ? [point] : (point.ChildNavigationPoints ?? [])));
 }

@@ -63,14 +63,14 @@ export class HorizontalDoubleColumnLayoutLogic extends PagedLayoutLogic {
   }
 
   toNext(): void {
-    const page = this.currentPage;
+    const page = this.pageController.pageHeadingTo;
     if (page >= this.state.pageCount - 1) return;
     const first = this.computeImagesInPageIndex(page + 1)[0];
     if (first !== undefined) this.toImageIndex(first);
   }
 
   toPrev(): void {
-    const page = this.currentPage;
+    const page = this.pageController.pageHeadingTo;
     if (page <= 0) return;
     const first = this.computeImagesInPageIndex(page - 1)[0];
     if (first !== undefined) this.toImageIndex(first);

@@ -19,6 +19,7 @@ export class HorizontalListLayoutLogic extends VerticalListLayoutLogic {
 
   /** The page after the first visible one, even when that one shows only in part. */
   override _toNextImage(): void {
+    if (this.continueTurn(1)) return;
     const first = this.getCurrentVisibleItems()[0];
     if (!first) return;
     this.toImageIndex(Math.min(first.index + 1, this.readState.readPageInfo.pageCount - 1));

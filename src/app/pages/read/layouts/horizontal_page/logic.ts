@@ -23,11 +23,11 @@ export class HorizontalPageLayoutLogic extends PagedLayoutLogic {
   }
 
   toNext(): void {
-    this.toImageIndex(Math.min(Math.trunc(this.pageController.page + 1), this.readState.readPageInfo.pageCount - 1));
+    this.toImageIndex(Math.min(this.pageController.pageHeadingTo + 1, this.readState.readPageInfo.pageCount - 1));
   }
 
   toPrev(): void {
-    this.toImageIndex(Math.max(Math.trunc(this.pageController.page - 1), 0));
+    this.toImageIndex(Math.max(this.pageController.pageHeadingTo - 1, 0));
   }
 
   /**

@@ -16,6 +16,8 @@ export class VerticalListLayoutLogic extends BaseLayoutLogic {
   readonly state = new VerticalListLayoutState();
   /** The layout whose directions keep auto turning running. */
   protected readonly kind: LayoutKind = 'verticalList';
+  /** The image an animated turn is heading for, while it runs: a turn asked for meanwhile goes on from there. */
+  private turningTo: { index: number } | null = null;
 
   override onInit(): void {
     super.onInit();
@@ -57,14 +59,24 @@ export class VerticalListLayoutLogic extends BaseLayoutLogic {
   }
 
   _toNextScreen(): void {
+    this.turningTo = null;
     void this.state.itemScrollController.scrollOffset(this.turnMs, this._getVisibleHeight());
   }
 
   _toPrevScreen(): void {
+    this.turningTo = null;
     void this.state.itemScrollController.scrollOffset(this.turnMs, -this._getVisibleHeight());
   }
 
+  /** Turns `step` images on from the image a running turn is heading for; false when none runs. */
+  protected continueTurn(step: 1 | -1): boolean {
+    if (!this.turningTo) return false;
+    this.toImageIndex(Math.min(Math.max(this.turningTo.index + step, 0), this.readState.readPageInfo.pageCount - 1));
+    return true;
+  }
+
   _toNextImage(): void {
+    if (this.continueTurn(1)) return;
     const visible = this.getCurrentVisibleItems();
     const last = visible[visible.length - 1];
     if (!last) return;
@@ -73,6 +85,7 @@ export class VerticalListLayoutLogic extends BaseLayoutLogic {
   }
 
   _toPrevImage(): void {
+    if (this.continueTurn(-1)) return;
     const first = this.getCurrentVisibleItems()[0];
     if (!first) return;
     const target = first.leadingEdge < 0 ? first.index : first.index - 1;
@@ -80,7 +93,11 @@ export class VerticalListLayoutLogic extends BaseLayoutLogic {
   }
 
   protected moveToImageIndex(index: number, animate: boolean): void {
-    void this.state.itemScrollController.scrollTo(index, animate ? TURN_MS : JUMP_MS);
+    const turn = animate ? { index } : null;
+    this.turningTo = turn;
+    void this.state.itemScrollController.scrollTo(index, animate ? TURN_MS : JUMP_MS).then(() => {
+      if (this.turningTo === turn) this.turningTo = null;
+    });
   }
 
   override onClose(): void {
