@@ -2,6 +2,7 @@ import { Get, GetxController, tr } from '../../../kit';
 import { type Manga, MangaDatabase, type MangaTag } from '../../common/data/local_data_source/manga_database';
 import { AppRoutes } from '../../common/routers/app_routes';
 import { ReadSettingStore } from '../../common/store/read_setting_store';
+import { firstShelfDrawn } from '../../common/utils/first_shelf';
 import { Log } from '../../common/utils/log';
 import type { BookListLayout, BookListSort } from '../../common/values/read_setting_enums';
 import { showOkCancelAlertDialog } from '../../common/widgets/adaptive_dialogs';
@@ -33,7 +34,7 @@ export class BookListLogic extends BookShelfLogicMixin(GetxController) {
   }
 
   override onReady(): void {
-    void this.updateData().catch(Log.e);
+    void this.updateData().catch(Log.e).finally(firstShelfDrawn);
     this.textController.addListener(this.searchListener);
     this.ever(this.state.selection, (selection) => {
       this.state.selectAll.value = selection.length === this.state.mangas.peek().length;
