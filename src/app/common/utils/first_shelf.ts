@@ -1,3 +1,5 @@
+import { afterNextPaint } from './after_paint';
+
 /** How long start-up work waits for the library's first screen when it is not the page shown first. */
 const LONGEST_WAIT_MS = 3000;
 
@@ -6,9 +8,7 @@ const shown = new Promise<void>((resolve) => (markShown = resolve));
 
 /** Called once the library has put its first books on screen: they are painted in the frame that follows. */
 export function firstShelfDrawn(): void {
-  const afterPaint = () => setTimeout(markShown, 0);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(afterPaint);
-  else afterPaint();
+  void afterNextPaint().then(markShown);
 }
 
 /**
