@@ -1,22 +1,27 @@
 // The library tab in the production bundle, in headless Chromium, over a library of 10,000 books
-// (real rows, 500 distinct cover pictures). Figures:
-// - the time from pushing the tab to its first painted cells, as a ratio to `getAllMangas` alone,
-//   measured in the same page over the same bridge, in interleaved pairs;
-// - the longest frame while scrolling each layout from top to bottom, and the most cells mounted at once;
-//   over several rounds (each round scrolls every layout once), in ms and as a ratio to the idle frame:
-//   the median frame of the same layout left still just before, so a busy machine shows in both.
+// seeded with the files a real import leaves (the book file, its extracted pages, its cover; 500
+// distinct cover pictures). Cases:
+// - tab: from pushing the tab to its first painted cells, against `SELECT * FROM mangas` run on the
+//   same database file by better-sqlite3 in this process, in interleaved pairs;
+// - open: opening the app (a reload of its page) to the first painted cells, with 10,000 books
+//   against the same app with 10, in interleaved pairs: the difference is what the big library costs;
+// - scroll: the longest frame while scrolling each layout from top to bottom, and the most cells
+//   mounted at once, over several rounds (each round scrolls every layout once), in ms and as a ratio
+//   to the idle frame: the median frame of the same layout left still just before.
 //
-//   npx tsx bench/book_list.bench.ts [books] [pairs] [rounds]
+//   npm run bench book_list [-- --cases=tab,open,scroll] [-- --rounds=9]
+//   BENCH_BOOKS=10000, BENCH_SCROLL_ROUNDS=3,
 //   BENCH_STEP=2 (screens scrolled a frame, default 1), BENCH_LAYOUTS=list,grid (default all five),
 //   BENCH_PATCH='<script run in the page before scrolling>' (to take a part out for a comparison),
 //   BENCH_TRACE=/tmp/shelf (a Chromium trace of each layout's first scroll, to /tmp/shelf-<layout>.json;
 //   bench/frame_trace.ts reads it), BENCH_TOP=1 (the longest frames scrolling and standing still).
 
-import { linkSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { linkSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { openingStatements } from '../src/app/common/data/local_data_source/schema';
 import { startApp } from '../e2e/support/app_process';
 import { launchBrowser } from '../e2e/support/browser';
@@ -24,41 +29,74 @@ import { ensureUiBuilt } from '../e2e/support/ui_build';
 import { allowInspection } from '../e2e/inspection';
 import { dismissWhatsNew, passConsent } from '../e2e/shell_support';
 import { pagePicture } from '../test/support/library_seed';
+import { benchArgs } from './support/args';
 
-const BOOKS = Number(process.argv[2] ?? 10_000);
-const PAIRS = Number(process.argv[3] ?? 9);
-const ROUNDS = Number(process.argv[4] ?? 3);
+const args = benchArgs();
+const wanted = (name: string) => !args.cases || args.cases.includes(name);
+const BOOKS = Number(process.env.BENCH_BOOKS ?? 10_000);
+const SMALL_LIBRARY = 10;
+const PAIRS = args.rounds ?? 9;
+const ROUNDS = Number(process.env.BENCH_SCROLL_ROUNDS ?? 3);
 const DISTINCT_COVERS = 500;
+const PAGES_PER_BOOK = 3;
 const LAYOUTS = ['list', 'compact', 'grid', 'cover', 'waterFall'];
 const ONLY = process.env.BENCH_LAYOUTS?.split(',');
 
-function seed(root: string): void {
+/**
+ * A library of `books` as an import leaves it: per book its file (`<name>.cbz`, a small real ZIP),
+ * its extracted pages in parse_content and the first as its cover in parse_cover, and its row. The
+ * files are hard links to a few shared ones, so that a big library takes little disk.
+ */
+function seed(root: string, books: number): void {
   const documents = join(root, 'documents');
   const localFile = join(documents, 'localFile');
   const pictures = join(root, 'covers');
   mkdirSync(localFile, { recursive: true });
   mkdirSync(pictures, { recursive: true });
-  for (let i = 0; i < DISTINCT_COVERS; i++) {
+  const covers = Math.min(books, DISTINCT_COVERS);
+  for (let i = 0; i < covers; i++) {
     writeFileSync(join(pictures, `${i}.jpg`), pagePicture(`Cover ${i}`, i, { width: 600, height: 840 + (i % 7) * 60 }));
   }
+  const pages = Array.from({ length: PAGES_PER_BOOK }, (_, p) => `${String(p + 1).padStart(3, '0')}.jpg`);
+  for (const [p, page] of pages.entries()) writeFileSync(join(pictures, page), pagePicture('Page', p + 1));
+  const book = join(pictures, 'book.cbz');
+  execFileSync('zip', ['-q', '-j', '-0', book, ...pages.map((page) => join(pictures, page))]);
+  const bookSize = statSync(book).size;
   const db = new Database(join(documents, 'db.sqlite'));
   for (const s of openingStatements(0)) db.exec(s.sql);
   const insert = db.prepare('INSERT INTO mangas (name, import_time, path, file_type, file_size, parse_status, cover, progress) VALUES (?, ?, ?, ?, ?, 2, ?, ?)');
   db.transaction(() => {
-    for (let i = 1; i <= BOOKS; i++) {
+    for (let i = 1; i <= books; i++) {
       const name = `Book ${String(i).padStart(5, '0')} 第${i}卷`;
-      insert.run(name, 1_700_000_000_000 + i * 1000, `${name}.cbz`, '.cbz', 1_000_000 + i, '', (i % 10) / 10);
+      insert.run(name, 1_700_000_000_000 + i * 1000, `${name}.cbz`, '.cbz', bookSize, '', (i % 10) / 10);
+      linkSync(book, join(localFile, `${name}.cbz`));
+      const content = join(localFile, name, 'parse_content');
       const cover = join(localFile, name, 'parse_cover');
+      mkdirSync(content, { recursive: true });
       mkdirSync(cover, { recursive: true });
-      linkSync(join(pictures, `${i % DISTINCT_COVERS}.jpg`), join(cover, 'cover.jpg'));
+      for (const page of pages) linkSync(join(pictures, page), join(content, page));
+      linkSync(join(pictures, `${i % covers}.jpg`), join(cover, pages[0]!));
     }
   })();
   db.close();
 }
 
+/** The reference: every row of the library read from the same file, as plainly as SQLite gives them. */
+function timeSelectAll(root: string): number {
+  const db = new Database(join(root, 'documents', 'db.sqlite'), { readonly: true });
+  try {
+    const t = performance.now();
+    const rows = db.prepare('SELECT * FROM mangas').all();
+    const ms = performance.now() - t;
+    if (rows.length !== BOOKS) throw new Error(`SELECT * FROM mangas gave ${rows.length} rows, not ${BOOKS}`);
+    return ms;
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * The measurements that run in the page, as plain script: the functions run there exactly as written.
- * - read(): one whole-library read through the page's database, as the tab's load starts it;
  * - tab(n): pushes the library tab and waits for the frame after its first real cells are in the page;
  * - scroll(): scrolls the library top to bottom as a quick flick would: the longest frame and the most cells mounted;
  * - idle(): the median frame while the page stays still, the reference for the frames of a scroll.
@@ -70,14 +108,6 @@ const MARK = ${!!process.env.BENCH_TRACE};
 const longestOf = (frames) => [...frames].sort((a, b) => b - a).slice(0, 12).map((x) => Math.round(x)).join(' ');
 window.__bench = {
   frame: () => new Promise((r) => requestAnimationFrame(() => r())),
-  async read() {
-    const database = window.__kivo.registry.entries.get('MangaDatabase#').instance;
-    const t = performance.now();
-    const rows = await database.getAllMangas();
-    const ms = performance.now() - t;
-    if (!rows.length) throw new Error('no rows');
-    return ms;
-  },
   shown(expected) {
     const names = document.querySelectorAll('.kivo-cell-name');
     const count = document.querySelector('[data-testid="book-count"]')?.textContent;
@@ -136,7 +166,14 @@ window.__bench = {
 };
 `;
 
-const timeGetAllMangas = (page: Page) => page.evaluate('__bench.read()') as Promise<number>;
+/** Reloads the app's page and times, from the navigation's start, until the frame after its first real cells. */
+async function timeOpenToFirstCells(page: Page, books: number): Promise<number> {
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForFunction(`__bench.shown(${books})`, null, { polling: 'raf', timeout: 120_000 });
+  const ms = (await page.evaluate('window.__benchSeen')) as number;
+  await page.waitForTimeout(500);
+  return ms;
+}
 /** Pushes the library tab and times, in the page, until the frame after its first real cells are in. */
 async function timeTabToFirstCells(page: Page, books: number): Promise<number> {
   await page.evaluate("void __kivo.Get.offAllNamed('/book_recent')");
@@ -185,45 +222,83 @@ const stats = (xs: number[]) => {
 };
 const fmt = (x: number) => x.toFixed(2);
 
+/** Opens the app of `root` in a fresh page past its first-run screens, on the library tab showing `books`. */
+async function openApp(browser: Browser, root: string, books: number) {
+  const running = await startApp(root);
+  const context = await allowInspection(await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, locale: 'zh-CN' }));
+  const page = await context.newPage();
+  await page.addInitScript(IN_PAGE);
+  page.on('crash', () => console.log('the page crashed'));
+  page.on('console', (m) => m.type() === 'error' && console.log(`console: ${m.text()}`));
+  page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
+  await page.goto(running.url);
+  await passConsent(page);
+  await dismissWhatsNew(page);
+  await page.waitForFunction(`__bench.shown(${books})`, null, { polling: 'raf', timeout: 120_000 });
+  return {
+    page,
+    stop: async () => {
+      await context.close();
+      await running.stop();
+    },
+  };
+}
+
+const pairText = (ratios: number[], unit: string) => {
+  const r = stats(ratios);
+  return `median ${fmt(r.median)}${unit} (range ${fmt(r.min)}–${fmt(r.max)}${unit}, ${ratios.length} interleaved pairs)`;
+};
+const loadText = () => `load average ${loadavg().map(fmt).join(' ')}`;
+
 async function main(): Promise<void> {
   await ensureUiBuilt();
   const root = mkdtempSync(join(tmpdir(), 'kivo-bench-shelf-'));
-  const app = { stop: async () => {} } as { stop: () => Promise<void> };
+  const smallRoot = mkdtempSync(join(tmpdir(), 'kivo-bench-shelf-small-'));
+  const stops: (() => Promise<void>)[] = [];
   const browser = await launchBrowser();
   try {
     const t0 = performance.now();
-    seed(root);
-    console.log(`seeded ${BOOKS} books with ${DISTINCT_COVERS} distinct covers in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-    const running = await startApp(root);
-    app.stop = running.stop;
-    const context = await allowInspection(await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, locale: 'zh-CN' }));
-    const page = await context.newPage();
-    await page.addInitScript(IN_PAGE);
-    page.on('crash', () => console.log('the page crashed'));
-    page.on('console', (m) => m.type() === 'error' && console.log(`console: ${m.text()}`));
-    page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
-    await page.goto(running.url);
-    await passConsent(page);
-    await dismissWhatsNew(page);
-    await page.waitForFunction(() => document.querySelector('[data-testid="book-count"]')?.textContent !== '10', null, { timeout: 120_000 });
+    seed(root, BOOKS);
+    console.log(`seeded ${BOOKS} books as an import leaves them (${DISTINCT_COVERS} distinct covers) in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    const big = await openApp(browser, root, BOOKS);
+    stops.push(big.stop);
+    const page = big.page;
     // Warm-up: the first load also copies nothing (covers are in place) but fills the host's caches.
-    await timeGetAllMangas(page);
+    timeSelectAll(root);
     await timeTabToFirstCells(page, BOOKS);
 
-    const reads: number[] = [];
-    const tabs: number[] = [];
-    const ratios: number[] = [];
-    for (let i = 0; i < PAIRS; i++) {
-      const read = await timeGetAllMangas(page);
-      const tab = await timeTabToFirstCells(page, BOOKS);
-      reads.push(read);
-      tabs.push(tab);
-      ratios.push(tab / read);
+    if (wanted('tab')) {
+      console.log(`\ntab: library tab to its first painted cells vs SELECT * FROM mangas on the same file (${loadText()} before)`);
+      const selects: number[] = [];
+      const tabs: number[] = [];
+      for (let i = 0; i < PAIRS; i++) {
+        selects.push(timeSelectAll(root));
+        tabs.push(await timeTabToFirstCells(page, BOOKS));
+      }
+      console.log(`SELECT * FROM mangas: median ${fmt(stats(selects).median)} ms; tab to first painted cells: median ${fmt(stats(tabs).median)} ms`);
+      console.log(`tab ÷ SELECT: ${pairText(tabs.map((t, i) => t / selects[i]!), '×')}; ${loadText()} after`);
     }
-    const r = stats(ratios);
-    console.log(`getAllMangas alone: median ${fmt(stats(reads).median)} ms; tab to first painted cells: median ${fmt(stats(tabs).median)} ms`);
-    console.log(`tab to first painted cells / getAllMangas: median ${fmt(r.median)}× (range ${fmt(r.min)}–${fmt(r.max)}×, ${PAIRS} interleaved pairs)`);
 
+    if (wanted('open')) {
+      seed(smallRoot, SMALL_LIBRARY);
+      const small = await openApp(browser, smallRoot, SMALL_LIBRARY);
+      stops.push(small.stop);
+      console.log(`\nopen: opening the app (page reload) to its first painted cells, ${BOOKS} books vs ${SMALL_LIBRARY} (${loadText()} before)`);
+      await timeOpenToFirstCells(page, BOOKS);
+      await timeOpenToFirstCells(small.page, SMALL_LIBRARY);
+      const bigs: number[] = [];
+      const smalls: number[] = [];
+      for (let i = 0; i < PAIRS; i++) {
+        bigs.push(await timeOpenToFirstCells(page, BOOKS));
+        smalls.push(await timeOpenToFirstCells(small.page, SMALL_LIBRARY));
+      }
+      console.log(`${BOOKS} books: median ${fmt(stats(bigs).median)} ms; ${SMALL_LIBRARY} books: median ${fmt(stats(smalls).median)} ms`);
+      console.log(`${BOOKS} − ${SMALL_LIBRARY} books: ${pairText(bigs.map((b, i) => b - smalls[i]!), ' ms')}; ${BOOKS} ÷ ${SMALL_LIBRARY}: ${pairText(bigs.map((b, i) => b / smalls[i]!), '×')}; ${loadText()} after`);
+      await small.stop();
+      stops.pop();
+    }
+
+    if (!wanted('scroll')) return;
     const viewportCells = await page.evaluate(() => {
       const el = document.querySelector<HTMLElement>('[data-testid="library-scroll"]')!;
       return el.querySelectorAll('.kivo-card').length;
@@ -253,7 +328,7 @@ async function main(): Promise<void> {
       return `${fmt(s.median)}${unit} (range ${fmt(s.min)}–${fmt(s.max)}${unit})`;
     };
     console.log(
-      `scroll top to bottom, ${process.env.BENCH_STEP ?? 1} screen a frame, ${ROUNDS} interleaved rounds (load average ${fmt(loadBefore)} before, ${fmt(loadavg()[0]!)} after); reference: the idle frame of the same layout just before`,
+      `\nscroll top to bottom, ${process.env.BENCH_STEP ?? 1} screen a frame, ${ROUNDS} interleaved rounds (load average ${fmt(loadBefore)} before, ${fmt(loadavg()[0]!)} after); reference: the idle frame of the same layout just before`,
     );
     for (const [layout, row] of rows) {
       console.log(
@@ -261,11 +336,11 @@ async function main(): Promise<void> {
       );
     }
     console.log(`(cells mounted on the first screen of the list layout: ${viewportCells})`);
-    await context.close();
   } finally {
+    for (const stop of stops.reverse()) await stop().catch(() => {});
     await browser.close();
-    await app.stop();
     rmSync(root, { recursive: true, force: true });
+    rmSync(smallRoot, { recursive: true, force: true });
   }
 }
 

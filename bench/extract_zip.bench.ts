@@ -4,7 +4,7 @@
 //   stored    200 real JPEG pages (~170 MB), zip -0
 //   deflated  the same pages, zip -6
 //   big       a 450 MB stored book: the memory growth must stay flat (aim < 64 MB)
-//   many      65,536 small entries in one folder, then 3 pages (ZIP64 end record; aim ≤ 2×, < 128 MB)
+//   many      65,536 small entries in one folder, then 3 pages (ZIP64 end record; aim ≤ 1.5×, < 128 MB)
 //
 //   npm run bench extract_zip [-- --cases=stored,many] [-- --rounds=5]
 import { spawnSync } from 'node:child_process';
@@ -40,7 +40,7 @@ const cases: BenchCase[] = [
     // 90 s, so the case stays within minutes.
     warmups: 0,
     budgetMs: 90_000,
-    aim: '≤ 2×, < 128 MB',
+    aim: '≤ 1.5×, < 128 MB',
     make: async (src, archive) => {
       const small = join(src, 'book', 'entries');
       mkdirSync(small, { recursive: true });

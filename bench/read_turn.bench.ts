@@ -1,10 +1,83 @@
-// A page turn to a preloaded page in the vertical list: when does the frame with the page at rest come,
-// against the end of its 200 ms animation? Interleaved with a reference: a plain element moved by the
-// same linear 200 ms animation in the same page. Prints frames late as a distribution and the ratio of
-// the two completion times. Run: npx tsx bench/read_turn.bench.ts
+// Page turns in the reader, in two parts.
+// - The vertical list: a turn to a preloaded page; when does the frame with the page at rest come,
+//   against the end of its 200 ms animation? Interleaved with a reference: a plain element moved by
+//   the same linear 200 ms animation in the same page. Prints frames late as a distribution and the
+//   ratio of the two completion times.
+// - The single-page and double-page layouts: real PageDown presses, each waited for until the page
+//   index has moved on and the turn has settled; the longest frame and the 95th percentile of the
+//   frames during the turns, against the idle frame (the median frame of the reader left still just
+//   before). Aims: longest ≤ 33 ms, p95 ≤ 17 ms.
+// Run: npx tsx bench/read_turn.bench.ts
+import { loadavg } from 'node:os';
+import type { Page } from 'playwright-core';
 import { fmt, openBook, runBench, startReaderSession, summary } from './support/reader_session';
 
 const TURNS = 40;
+const PAGED_TURNS = 30;
+/** Reading directions by their stored position: single page and double page, left to right. */
+const PAGED_LAYOUTS = [
+  ['single page', 1],
+  ['double page', 3],
+] as const;
+
+type ReaderWindow = {
+  __kivo: { registry: { entries: Map<string, { instance?: Record<string, unknown> }> }; Get: { back(): void } };
+};
+
+/** PageDown presses in the layout of `direction`: every frame from each press until its turn has settled. */
+async function pagedTurns(page: Page, direction: number, turns: number): Promise<{ idle: number; frames: number[] }> {
+  await page.evaluate((value) => {
+    const store = (window as unknown as ReaderWindow).__kivo.registry.entries.get('ReadSettingStore#')!.instance! as Record<string, (v: unknown) => void>;
+    store.saveReadDirection!(value);
+    store.saveEnablePageTurnAnime!(true);
+  }, direction);
+  await openBook(page, 'turns');
+  await page.locator('.read-focus').waitFor();
+  await page.waitForTimeout(1500);
+  await page.locator('.read-focus').focus();
+  const frames: number[] = [];
+  const idle = (await page.evaluate(async () => {
+    const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+    const list: number[] = [];
+    let last = await frame();
+    for (let i = 0; i < 60; i++) {
+      const t = await frame();
+      list.push(t - last);
+      last = t;
+    }
+    return list.sort((a, b) => a - b)[list.length >> 1]!;
+  })) as number;
+  for (let i = 0; i < turns; i++) {
+    // Frames are watched from before the press until the index has moved and 300 ms more have passed.
+    await page.evaluate(() => {
+      const w = window as unknown as ReaderWindow & { __turn?: Promise<number[] | null> };
+      const logic = w.__kivo.registry.entries.get('ReadLogic#')!.instance! as { state: { readPageInfo: { currentIndex: number } } };
+      const before = logic.state.readPageInfo.currentIndex;
+      const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+      w.__turn = (async () => {
+        const list: number[] = [];
+        let last = await frame();
+        const start = last;
+        let moved: number | null = null;
+        for (;;) {
+          const t = await frame();
+          list.push(t - last);
+          last = t;
+          if (moved === null && logic.state.readPageInfo.currentIndex !== before) moved = t;
+          if (moved !== null && t - moved > 300) return list;
+          if (t - start > 3000) return null;
+        }
+      })();
+    });
+    await page.keyboard.press('PageDown');
+    const turn = (await page.evaluate('window.__turn')) as number[] | null;
+    if (!turn) throw new Error(`PageDown ${i + 1} did not turn the page`);
+    frames.push(...turn);
+  }
+  await page.evaluate(() => (window as unknown as ReaderWindow).__kivo.Get.back());
+  await page.waitForTimeout(800);
+  return { idle, frames };
+}
 
 const session = await startReaderSession([{ name: 'turns', pages: 120, width: 750, height: 1000 }]);
 const { page } = session;
@@ -76,4 +149,18 @@ await runBench(async () => {
   console.log(`turn time ÷ reference time: ${fmt(summary(ratios))}`);
   const oneFrame = result.ours.filter((ms) => late(ms) <= 1).length;
   console.log(`turns at rest within one frame after 200 ms: ${oneFrame}/${TURNS}`);
+
+  await page.evaluate(() => (window as unknown as ReaderWindow).__kivo.Get.back());
+  await page.waitForTimeout(800);
+  for (const [label, direction] of PAGED_LAYOUTS) {
+    const { idle, frames } = await pagedTurns(page, direction, PAGED_TURNS);
+    const sorted = [...frames].sort((a, b) => a - b);
+    const longest = sorted.at(-1)!;
+    const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
+    console.log(
+      `${label}, ${PAGED_TURNS} PageDown turns (${frames.length} frames; load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}): ` +
+        `longest frame ${longest.toFixed(1)} ms (${(longest / idle).toFixed(2)}× the idle frame of ${idle.toFixed(1)} ms), ` +
+        `p95 ${p95.toFixed(1)} ms (${(p95 / idle).toFixed(2)}×); aims longest ≤ 33 ms, p95 ≤ 17 ms`,
+    );
+  }
 }, session);

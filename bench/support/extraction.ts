@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ExtractStartMessage } from '../../src/app/common/utils/extract/extract_messages';
 import { benchArgs } from './args';
@@ -223,6 +223,6 @@ export async function runExtractionBench(bench: ExtractionBench): Promise<void> 
   } finally {
     await rm(dataRoot, { recursive: true, force: true });
   }
-  printExtractionTable(`${bench.title} (interleaved pairs, ${process.version})`, rows);
+  printExtractionTable(`${bench.title} (interleaved pairs, ${process.version}, load average ${loadavg().map((l) => l.toFixed(2)).join(' ')})`, rows);
   failures.report();
 }

@@ -13,6 +13,7 @@ import { DeviceStore } from './common/store/device_store';
 import { ReadSettingStore } from './common/store/read_setting_store';
 import { UserStore } from './common/store/user_store';
 import { FileUtil } from './common/utils/file_util';
+import { firstShelfShown } from './common/utils/first_shelf';
 import { TransferUtil } from './common/utils/transfer_util';
 import { Log } from './common/utils/log';
 import { Loading } from './common/widgets/loading';
@@ -44,7 +45,8 @@ export class Global {
     Get.put(new MangaDatabase(openConnection()));
 
     await PathSetting.init();
-    await FileUtil.instance.tidyLibrary();
+    // Queued first, so that it still runs before any import; it waits for the library's first screen.
+    void FileUtil.instance.tidyLibrary(firstShelfShown());
     TransferUtil.instance.libraryReady();
     MouseSetting.init();
     GalleryDownloadService.init();

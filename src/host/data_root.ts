@@ -39,16 +39,28 @@ export function folderPath(root: string, kind: FolderKind): string {
 /** The protected store's files (key, data, and damaged copies set aside) are the host's alone. */
 export const PROTECTED_PREFIX = 'protected.';
 
+let lastRoot = '';
+let lastSupport = '';
+
+/** The root's support folder; every file call asks, always for the same root. */
+function supportFolder(root: string): string {
+  if (root !== lastRoot) {
+    lastSupport = join(root, 'support');
+    lastRoot = root;
+  }
+  return lastSupport;
+}
+
 /** Paths inside the root that no file call reaches: the protected store's files. */
 export function isHostPrivate(root: string, path: string): boolean {
-  const support = join(root, 'support');
+  const support = supportFolder(root);
   if (path === root || path === support) return false;
   return dirname(path) === support && basename(path).startsWith(PROTECTED_PREFIX);
 }
 
 /** Folders that may be read and written into, but never moved or removed as a whole (the store would go along). */
 export function isFixedFolder(root: string, path: string): boolean {
-  return path === root || path === join(root, 'support');
+  return path === root || path === supportFolder(root);
 }
 
 export class PathOutsideRootError extends Error {

@@ -4,7 +4,13 @@ export function join(...parts: string[]): string {
   return normalize(parts.filter((p) => p !== '').join('/'));
 }
 
+/** A path with no empty, "." or ".." segment and no trailing "/": already in normal form. */
+const isNormal = (path: string) =>
+  path !== '' && !path.includes('//') && !path.includes('/.') && path[0] !== '.' && (path.length === 1 || !path.endsWith('/'));
+
 export function normalize(path: string): string {
+  // Names without such segments are the common case (every entry of an archive): no need to split them.
+  if (isNormal(path)) return path;
   const absolute = path.startsWith('/');
   const out: string[] = [];
   for (const seg of path.split('/')) {

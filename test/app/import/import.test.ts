@@ -156,4 +156,19 @@ describe('the start-up tidy-up', () => {
     ]);
     await expect(readdir(join(env.root, 'cache', 'file_picker'))).rejects.toThrow();
   });
+
+  it('waits with its reads for the library to be shown, and still runs before an import queued after it', async () => {
+    await mkdir(env.localFile, { recursive: true });
+    await writeFile(join(env.localFile, 'Orphan.cbz'), 'copied, row never written');
+    let show!: () => void;
+    const tidied = util().tidyLibrary(new Promise<void>((resolve) => (show = resolve)));
+    const imported = util().importFile(await source('Orphan.cbz', 'the same name again'), await local(), { askOnClash: false, deleteOrigin: false });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await names()).toEqual([]);
+    show();
+    await tidied;
+    await imported;
+    // The tidy-up recorded the copied file first, so the import took the next free name.
+    expect(await names()).toEqual(['Orphan', 'Orphan(1)']);
+  });
 });

@@ -161,9 +161,16 @@ export class FileUtil {
     return candidate;
   }
 
-  /** Start-up: removes what an import stopped midway left behind, in the queue, before any import runs. */
-  tidyLibrary(): Promise<void> {
-    return this.imports.run(() => tidyLibraryFolders(FileUtil.matchFileType));
+  /**
+   * Start-up: removes what an import stopped midway left behind, in the queue, before any import runs.
+   * Its reads (every row, every file of the library) wait for `after`, so that they do not hold up the
+   * library's first screen; a book it records is shown by reloading the library.
+   */
+  tidyLibrary(after: Promise<unknown> = Promise.resolve()): Promise<void> {
+    return this.imports.run(async () => {
+      await after;
+      if (await tidyLibraryFolders(FileUtil.matchFileType)) refreshBookList();
+    });
   }
 
   /**

@@ -16,9 +16,10 @@ const PARSE_DONE = 2;
  * import or extraction: our stale temporaries and picker copies go, also those an extraction that
  * never finished left among its book's pages, and a book file whose copy completed but whose row
  * was never written gets its row, so nothing the user imported is lost.
- * Runs at start-up before any import; never fails its caller.
+ * Runs at start-up before any import; never fails its caller. Gives how many books it recorded.
  */
-export async function tidyLibraryFolders(iconOf: (path: string) => string): Promise<void> {
+export async function tidyLibraryFolders(iconOf: (path: string) => string): Promise<number> {
+  let recorded = 0;
   const files = platform().files;
   try {
     await files.remove(await pickerCacheFolder());
@@ -27,7 +28,7 @@ export async function tidyLibraryFolders(iconOf: (path: string) => string): Prom
   }
   try {
     const local = join(PathSetting.getVisibleDir(), 'localFile');
-    if (!(await files.exists(local))) return;
+    if (!(await files.exists(local))) return recorded;
     const entries = await files.list(local);
     for (const entry of entries) if (isTemporaryName(entry.name)) await files.remove(entry.path);
     const database = Get.find(MangaDatabase);
@@ -51,9 +52,11 @@ export async function tidyLibraryFolders(iconOf: (path: string) => string): Prom
         new MangasCompanion({ name, fileType: suffix, path: entry.name, cover: '', importTime: Date.now(), fileSize: size, parseStatus: 0 }),
       );
       names.add(name);
+      recorded++;
       Log.i(`library file ${entry.name} had no row; recorded it`);
     }
   } catch (error) {
     Log.e(`library tidy-up failed: ${String(error)}`);
   }
+  return recorded;
 }

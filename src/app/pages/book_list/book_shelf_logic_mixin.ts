@@ -16,6 +16,7 @@ import {
 import { updateSafely } from '../../common/extension/get_logic_extension';
 import { ComicParser } from '../../common/parse/comic_parser';
 import { PathSetting } from '../../common/setting/path_setting';
+import { afterNextPaint } from '../../common/utils/after_paint';
 import { FileUtil } from '../../common/utils/file_util';
 import { Log } from '../../common/utils/log';
 import { SortUtil } from '../../common/utils/sort_util';
@@ -250,7 +251,8 @@ export function BookShelfLogicMixin<TBase extends ControllerClass>(Base: TBase) 
       this.state.mangas.value = books;
       this.state.skeletonEnable.value = false;
       this.redraw();
-      this.restCovers = books.length > first.length ? this.fillCovers(run, books.slice(first.length)) : Promise.resolve();
+      // Asked for once the first screen is painted: naming every other book's cover takes a while.
+      this.restCovers = books.length > first.length ? afterNextPaint().then(() => this.fillCovers(run, books.slice(first.length))) : Promise.resolve();
       return { run, books };
     }
 

@@ -4,6 +4,7 @@ import { AppRoutes } from '../../common/routers/app_routes';
 import { type LibraryChange, LibraryChanges, type LibraryListener } from '../../common/services/library_changes';
 import { ShelfNavigation } from '../../common/services/shelf_navigation';
 import { ReadSettingStore } from '../../common/store/read_setting_store';
+import { firstShelfDrawn } from '../../common/utils/first_shelf';
 import { Log } from '../../common/utils/log';
 import type { BookListLayout, BookListSort } from '../../common/values/read_setting_enums';
 import { showOkCancelAlertDialog } from '../../common/widgets/adaptive_dialogs';
@@ -39,7 +40,7 @@ export class BookListLogic extends BookShelfLogicMixin(GetxController) implement
   }
 
   override onReady(): void {
-    void this.updateData().catch(Log.e);
+    void this.updateData().catch(Log.e).finally(firstShelfDrawn);
     this.textController.addListener(this.searchListener);
     this.ever(this.state.selection, (selection) => {
       this.state.selectAll.value = selection.length === this.state.mangas.peek().length;

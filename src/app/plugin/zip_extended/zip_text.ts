@@ -92,10 +92,14 @@ export function readZipText(bytes: Uint8Array, utf8 = true): string {
  */
 export function redecodeName(name: string): string {
   const bytes = new Uint8Array(name.length);
+  let isAscii = true;
   for (let i = 0; i < name.length; i++) {
     const code = name.charCodeAt(i);
     if (code > 0xff) return name;
+    if (code > 0x7f) isAscii = false;
     bytes[i] = code;
   }
-  return accepted(ascii, bytes) ?? accepted(gbk, bytes) ?? name;
+  // Read as ASCII, an ASCII name is itself.
+  if (isAscii) return name;
+  return accepted(gbk, bytes) ?? name;
 }

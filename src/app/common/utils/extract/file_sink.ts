@@ -31,43 +31,18 @@ export class ArchiveWriter {
 
   /** A new file at `path` (replacing what is there, never writing through it), written in large appends. */
   open(path: string): EntryFile {
-    let pending: Uint8Array[] = [];
-    let pendingBytes = 0;
-    let chain: Promise<void> | null = null;
+    // A class rather than closures: an archive of many small entries opens one per entry.
+    return new ArchiveFile(path, this);
+  }
 
-    /** `whole` when `data` is the entire file: then one call creates it. */
-    const flush = async (whole: boolean) => {
-      const data = pending.length === 1 ? pending[0]! : joinChunks(pending, pendingBytes);
-      pending = [];
-      pendingBytes = 0;
-      const first = chain === null;
-      const previous = chain ?? Promise.resolve();
-      chain = previous.then(() => (!first ? this.files.appendBytes(path, data) : whole ? this.createWhole(path, data) : this.files.writeBytes(path, data)));
-      await this.track(chain, data.length);
-    };
+  /** Writes `data` as the file's next piece once the ones before it are done; `whole` when it is the entire file. */
+  write(path: string, data: Uint8Array, after: Promise<void> | null, whole: boolean): Promise<void> {
+    return after === null ? (whole ? this.createWhole(path, data) : this.files.writeBytes(path, data)) : after.then(() => this.files.appendBytes(path, data));
+  }
 
-    return {
-      write: async (chunk) => {
-        this.throwIfFailed();
-        this.budget.take(chunk.length);
-        pending.push(chunk);
-        pendingBytes += chunk.length;
-        if (pendingBytes >= FLUSH_BYTES) await flush(false);
-      },
-      close: async () => {
-        if (pendingBytes > 0 || chain === null) await flush(chain === null);
-      },
-      // What was written so far stays, like every other partial result of a failed extraction.
-      abort: async () => {
-        if (pendingBytes > 0) await flush(false);
-      },
-      settled: async () => {
-        // Chunks still waiting to be flushed are the caller's buffers: they are copied first.
-        if (pendingBytes > 0) pending = [joinChunks(pending, pendingBytes)];
-        // a failed write is recorded by track() and reported by the next call
-        await chain?.catch(() => {});
-      },
-    };
+  takeBudget(bytes: number): void {
+    this.throwIfFailed();
+    this.budget.take(bytes);
   }
 
   /**
@@ -95,7 +70,8 @@ export class ArchiveWriter {
     this.throwIfFailed();
   }
 
-  private async track(write: Promise<void>, bytes: number): Promise<void> {
+  /** Counts a write as in flight, waiting while too much is. */
+  async track(write: Promise<void>, bytes: number): Promise<void> {
     const done = write.catch((e: unknown) => {
       this.failure ??= e;
     });
@@ -111,6 +87,50 @@ export class ArchiveWriter {
 
   private throwIfFailed(): void {
     if (this.failure !== null) throw this.failure;
+  }
+}
+
+/** One file of an archive, gathered into large writes that run while the next data is read. */
+class ArchiveFile implements EntryFile {
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+  private chain: Promise<void> | null = null;
+
+  constructor(
+    private readonly path: string,
+    private readonly writer: ArchiveWriter,
+  ) {}
+
+  async write(chunk: Uint8Array): Promise<void> {
+    this.writer.takeBudget(chunk.length);
+    this.pending.push(chunk);
+    this.pendingBytes += chunk.length;
+    if (this.pendingBytes >= FLUSH_BYTES) await this.flush(false);
+  }
+
+  async close(): Promise<void> {
+    if (this.pendingBytes > 0 || this.chain === null) await this.flush(this.chain === null);
+  }
+
+  /** What was written so far stays, like every other partial result of a failed extraction. */
+  async abort(): Promise<void> {
+    if (this.pendingBytes > 0) await this.flush(false);
+  }
+
+  async settled(): Promise<void> {
+    // Chunks still waiting to be flushed are the caller's buffers: they are copied first.
+    if (this.pendingBytes > 0) this.pending = [joinChunks(this.pending, this.pendingBytes)];
+    // a failed write is recorded by track() and reported by the next call
+    await this.chain?.catch(() => {});
+  }
+
+  /** `whole` when the pending data is the entire file: then one call creates it. */
+  private async flush(whole: boolean): Promise<void> {
+    const data = this.pending.length === 1 ? this.pending[0]! : joinChunks(this.pending, this.pendingBytes);
+    this.pending = [];
+    this.pendingBytes = 0;
+    this.chain = this.writer.write(this.path, data, this.chain, whole);
+    await this.writer.track(this.chain, data.length);
   }
 }
 
