@@ -112,7 +112,7 @@ class ArchiveFile implements EntryFile {
     if (this.pendingBytes > 0 || this.chain === null) await this.flush(this.chain === null);
   }
 
-  /** What was written so far stays, like every other partial result of a failed extraction. */
+  /** What was written so far reaches the disk, where the failed run's clean-up removes it with the rest. */
   async abort(): Promise<void> {
     if (this.pendingBytes > 0) await this.flush(false);
   }
