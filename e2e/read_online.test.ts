@@ -130,7 +130,7 @@ describe('online pages against a digest WebDAV server, on a touch phone', () => 
 
   it('shows a page that fails to decode with the network failure view, whose button loads it again', async () => {
     await openBook(BROKEN);
-    const failure = item(page, 1).getByRole('button', { name: 'networkError' });
+    const failure = item(page, 1).getByRole('button', { name: '网络错误' });
     await failure.waitFor({ timeout: 20_000 });
     await failure.scrollIntoViewIfNeeded();
     await page.screenshot({ path: 'e2e/screenshots/read_online_network_error_375.png' });

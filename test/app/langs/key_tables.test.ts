@@ -22,9 +22,9 @@ describe('key tables', () => {
     // the shelf tabs' tag, folder and removal texts, the profile's e-mail warning, the four notices
     // of a lost save (reading progress, reading settings, language sync, profile), the password
     // fields' character rule, the sentences for failures where no answer came, the reasons a download
-    // failed, the stopped-host notice, the unset-link and notification notices, the merge warning and
-    // the empty tabs
-    expect(new Set(allKeys).size).toBe(518);
+    // failed, the stopped-host notice, the unset-link and notification notices, the merge warning,
+    // the empty tabs and the reader's failure labels
+    expect(new Set(allKeys).size).toBe(520);
     for (const locale of ['en_US', 'zh_CN', 'zh_HK', 'ko_KR'] as const) {
       expect(sorted(Object.keys(tables[locale]!)), locale).toEqual(sorted(allKeys));
     }

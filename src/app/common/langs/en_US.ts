@@ -517,6 +517,8 @@ export function enUS(): Record<string, string> {
     '密码可见开关': 'Show or hide the password',
     '密码是否可见': 'Password visibility',
     '合并后将删除这些原文件，连同它们的阅读进度、书签、自定义封面和编辑过的页面': 'Merging deletes these source files, with their reading progress, bookmarks, custom covers and edited pages',
+    'error': 'Error',
+    'networkError': 'Network error',
     '暂无文件夹': 'No folders yet',
     '暂无云端记录': 'No cloud records yet',
   };

@@ -522,6 +522,8 @@ const labels: Readonly<Record<string, string>> = {
   'Original': '原始比例',
   'CONTINUE': '继续',
   'WebDAV': 'WebDAV',
+  'error': '出错了',
+  'networkError': '网络错误',
 };
 
 /** Simplified-Chinese texts. */
