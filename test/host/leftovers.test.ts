@@ -81,6 +81,9 @@ describe('the start-up tidy', () => {
       await mkdir(dirname(join(root, path)), { recursive: true });
       await writeFile(join(root, path), 'x');
     }
+    // The paused task the partial bytes belong to.
+    const task = { taskId: '7f1c', url: 'http://127.0.0.1:9/x.cbz', filename: 'x.cbz', directory: 'kivo_manga_download' };
+    await writeFile(join(root, 'support', 'downloads.json'), JSON.stringify({ version: 1, records: [{ task, status: 'paused', progress: 0.5, validator: null }] }));
     const host = await startTestHost(root);
     try {
       const left = await everything(root);
