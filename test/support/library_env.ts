@@ -34,6 +34,8 @@ export async function openLibraryEnv(): Promise<LibraryEnv> {
   const documents = await platform.files.folder('documents');
   const toasts: string[] = [];
   vi.spyOn(Loading, 'toast').mockImplementation(async (text: string) => void toasts.push(text));
+  // A failure's toast stays longer but is a toast all the same.
+  vi.spyOn(Loading, 'errorToast').mockImplementation(async (text: string) => void toasts.push(text));
   vi.spyOn(Loading, 'show').mockImplementation(async () => {});
   vi.spyOn(Loading, 'dismiss').mockImplementation(async () => {});
   // Dialogs open above a page, as in the app.
