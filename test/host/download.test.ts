@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { link, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -382,6 +382,27 @@ describe('connections that drop, stall or answer in an encoding', LONG_TEST, () 
     await manager.deleteRecord(task.taskId);
     expect(manager.taskRecord(task.taskId)).toBeNull();
     expect(await partials()).toEqual([]);
+  });
+
+  test('a start completes a download whose placing a kill cut between its two names', async () => {
+    server.files.set('/placed.cbz', { body: book });
+    const first = await newManager();
+    const task = await first.manager.enqueue({ url: server.url('/placed.cbz'), filename: 'placed.cbz', directory: FOLDER });
+    await waitFor(first.manager, task.taskId, 'complete');
+    await first.manager.close();
+    // As a kill after the link and before the unlink leaves it: both names on the bytes, the task still running.
+    const placed = join(root, 'documents', FOLDER, 'placed.cbz');
+    await link(placed, join(root, 'cache', 'downloads', `${task.taskId}.part`));
+    const store = join(root, 'support', 'downloads.json');
+    const records = JSON.parse(await readFile(store, 'utf8')) as { records: { status: string; task: { filename: string } }[] };
+    records.records[0]!.status = 'running';
+    await writeFile(store, JSON.stringify(records));
+
+    const { manager } = await newManager();
+    expect(manager.taskRecord(task.taskId)).toMatchObject({ status: 'complete', task: { filename: 'placed.cbz' } });
+    expect(await partials()).toEqual([]);
+    expect((await stat(placed)).nlink).toBe(1);
+    expect(await readdir(join(root, 'documents', FOLDER))).toEqual(['placed.cbz']);
   });
 
   test('a start removes the partial bytes of records deleted before it, and keeps those of its tasks', async () => {

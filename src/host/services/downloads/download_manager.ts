@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import {
@@ -16,7 +16,7 @@ import {
 import { confinePath } from '../../data_root';
 import { APPEND_EXISTING, CREATE_NEW, openInside, REPLACE_NO_LINK } from '../../safe_fs';
 import { contentRangeStart, contentRangeTotal, type GetAnswer, httpGet, TransferTimeout } from './http_get';
-import { placeWithoutClobber } from './place_file';
+import { cutPlacement, placeWithoutClobber } from './place_file';
 import { ImportLedger } from './import_ledger';
 import { type StoredRecord, TaskStore } from './task_store';
 
@@ -118,7 +118,22 @@ export class DownloadManager {
 
   async load(): Promise<void> {
     await this.store.load();
+    await this.finishCutPlacements();
     await this.removeOrphanedParts();
+  }
+
+  /** A task killed while its whole file got its name is complete under that name. */
+  private async finishCutPlacements(): Promise<void> {
+    for (const record of this.store.all()) {
+      if (record.status === 'complete') continue;
+      const partial = this.partialPath(record.task.taskId);
+      const folder = await confinePath(this.root, this.folderOf(record.task)).catch(() => null);
+      const filename = folder && (await cutPlacement(partial, folder));
+      if (!folder || !filename) continue;
+      await unlink(partial);
+      const size = (await stat(join(folder, filename))).size;
+      await this.setStatus(record.task.taskId, 'complete', null, { task: { ...record.task, filename }, progress: 1, expectedFileSize: size });
+    }
   }
 
   /** Partial bytes whose record is gone (deleted by a run that left them) will never be resumed. */

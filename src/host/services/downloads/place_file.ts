@@ -1,4 +1,4 @@
-import { link, unlink } from 'node:fs/promises';
+import { link, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fitFileName } from '../../../app/common/utils/library_files';
 
@@ -20,4 +20,18 @@ export async function placeWithoutClobber(source: string, folder: string, name: 
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || n > 10_000) throw e;
     }
   }
+}
+
+/**
+ * The name in `folder` that a kill left on the same bytes as `source` (between the link and the
+ * unlink of `placeWithoutClobber`), or null when the bytes have no second name.
+ */
+export async function cutPlacement(source: string, folder: string): Promise<string | null> {
+  const bytes = await stat(source).catch(() => null);
+  if (!bytes || bytes.nlink < 2) return null;
+  for (const name of await readdir(folder).catch(() => [] as string[])) {
+    const other = await stat(join(folder, name)).catch(() => null);
+    if (other && other.ino === bytes.ino && other.dev === bytes.dev) return name;
+  }
+  return null;
 }
