@@ -67,7 +67,7 @@ describe('the app under its content security policy', () => {
     expect(policy).toContain("script-src 'self'");
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
     expect(policy).toContain("img-src 'self' blob: data:");
-    expect(policy).toContain("connect-src 'self'");
+    expect(policy).toContain("connect-src 'self' blob: data:;");
     // Each page gets its own style nonce.
     const again = (await page.request.get(new URL('/', shell.app.url).href)).headers()['content-security-policy'];
     expect(again).not.toBe(policy);

@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
  * The policy the app's page runs under: scripts only from the app's own files (no inline script,
  * no eval), styles from its own files or its own style elements (marked with the page's nonce),
  * pictures from its own host and the blob:/data: ones the reader and editor make, connections only
- * to its own host. A name or text that ever slipped into the page as markup could run nothing.
+ * to its own host (and reads of the page's own blob:/data: pictures, which reach no host). A name
+ * or text that ever slipped into the page as markup could run nothing.
  */
 export function appContentPolicy(styleNonce: string): string {
   return [
@@ -14,7 +15,7 @@ export function appContentPolicy(styleNonce: string): string {
     "img-src 'self' blob: data:",
     "font-src 'self' data:",
     "media-src 'self' blob:",
-    "connect-src 'self'",
+    "connect-src 'self' blob: data:",
     "worker-src 'self'",
     "frame-src 'self'",
     "object-src 'none'",
