@@ -1,5 +1,5 @@
 import { symlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BridgeClient } from '../../src/platform/browser/bridge_client';
 import type { RunningHost } from '../../src/host/server';
@@ -103,6 +103,7 @@ describe('paths that leave the data root', () => {
       ['writeText', [path, 'x']],
       ['remove', [path]],
       ['copy', [`${docs}/page.jpg`, path]],
+      ['bookCovers', [dirname(path), null]],
     ] as const) {
       await expect(bridge.call('files', op, ...args), `${op} ${path}`).rejects.toMatchObject({ code: 'EOUTSIDEROOT' });
     }
