@@ -70,10 +70,11 @@ describe('statements in time', () => {
     const endless = page.call('sqlite', 'selectRows', 'x', join(other.dataRoot, 'documents', 'db.sqlite'), ENDLESS).catch((e: Error) => e);
     // Long enough for the statement to be running.
     await new Promise((resolve) => setTimeout(resolve, 1000));
+    // The page stays connected (and would reconnect) while the host stops.
     const started = Date.now();
-    await page.close();
     await other.close();
     expect(Date.now() - started).toBeLessThan(5000);
+    await page.close();
     await vi.waitFor(() => expect(databaseProcesses()).toHaveLength(1), SLOW_MACHINE);
     expect(await endless).toBeInstanceOf(Error);
   });
