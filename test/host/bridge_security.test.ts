@@ -175,6 +175,12 @@ describe('links and copies inside the data root', () => {
     for (const [op, args] of calls) {
       await expect(bridge.call('files', op, ...args), `${op} ${String(args[0])}`).rejects.toMatchObject({ code: 'EOUTSIDEROOT' });
     }
+    const headers = { host: `localhost:${host.port}`, origin: `http://localhost:${host.port}` };
+    for (const name of storeFiles) {
+      const url = `/files/${host.token}/documents/sup/${name}`;
+      expect((await rawRequest(host.port, url, headers)).status, `GET ${name}`).toBe(403);
+      expect((await rawRequest(host.port, url, headers, 'PUT', Buffer.from('x'))).status, `PUT ${name}`).toBe(403);
+    }
     const names = ((await bridge.call('files', 'list', `${docs}/sup`)) as { name: string }[]).map((e) => e.name);
     expect(names).toContain('preferences.json');
     expect(names.filter((n) => n.startsWith('protected.'))).toEqual([]);
