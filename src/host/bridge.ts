@@ -16,7 +16,7 @@ export const MAX_SOCKETS = 32;
 /** Connection ids kept at once; past it the longest unused id is let go (a later call under it opens it again). */
 export const MAX_CONNECTION_IDS = 1000;
 /** Database files open at once besides the library's own, each in a process of its own. */
-export const MAX_DATABASE_FILES = 8;
+export const MAX_DATABASE_FILES = 4;
 /** How long shutting down lets running statements finish before their processes are ended. */
 const SHUTDOWN_GRACE_MS = 1000;
 /** Worker events kept while no page is connected (a reload in progress). */
