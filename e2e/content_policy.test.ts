@@ -1,8 +1,8 @@
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { finishEdit, openEditor, openInReader, openPdfInReader, ReaderLibrary, readerValue } from './read_support';
-import { currentRoute, type ShellSession, startShell } from './shell_support';
+import { currentRoute, type KivoWindow, type ShellSession, startShell } from './shell_support';
 
 const FIXTURES = join(import.meta.dirname, '..', 'test', 'fixtures');
 
@@ -20,6 +20,19 @@ async function pageDrawn(page: Page): Promise<void> {
   await expect.poll(width, { timeout: 30_000 }).toBeGreaterThan(0);
 }
 
+/** Violations are recorded by the page itself from its first script on: a reload would lose the console's. */
+async function recordViolations(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __violations: Violation[] };
+    w.__violations = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.__violations.push({ directive: e.effectiveDirective, blocked: e.blockedURI, sample: e.sample }),
+    );
+  });
+}
+
+const violationsOf = (page: Page) => page.evaluate(() => (window as unknown as { __violations: Violation[] }).__violations);
+
 async function leaveReader(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await expect.poll(() => currentRoute(page)).toBe('/');
@@ -30,7 +43,7 @@ describe('the app under its content security policy', () => {
   let shell: ShellSession;
   let page: Page;
   const console: string[] = [];
-  const violations = () => page.evaluate(() => (window as unknown as { __violations: Violation[] }).__violations);
+  const violations = () => violationsOf(page);
 
   beforeAll(async () => {
     library = await ReaderLibrary.open();
@@ -42,14 +55,7 @@ describe('the app under its content security policy', () => {
     page = opened.page;
     page.on('console', (m) => console.push(m.text()));
     page.on('pageerror', (e) => console.push(String(e)));
-    // Recorded by the page itself from its first script on: a reload would lose the console's.
-    await opened.context.addInitScript(() => {
-      const w = window as unknown as { __violations: Violation[] };
-      w.__violations = [];
-      document.addEventListener('securitypolicyviolation', (e) =>
-        w.__violations.push({ directive: e.effectiveDirective, blocked: e.blockedURI, sample: e.sample }),
-      );
-    });
+    await recordViolations(opened.context);
     await page.reload();
     const { passConsent, dismissWhatsNew } = await import('./shell_support');
     await passConsent(page);
@@ -99,6 +105,34 @@ describe('the app under its content security policy', () => {
 
     expect(await violations()).toEqual([]);
     expect(console.filter((text) => /Content Security Policy|Refused to/i.test(text))).toEqual([]);
+  });
+
+  it('opens the other screens without a violation', async () => {
+    const screens = ['/setting', '/read_settings', '/transfer', '/net_resource', '/wifi_transfer', '/appInfo', '/search', '/collection', '/cloud_record', '/app_security', '/account/login', '/account/sign_up'];
+    for (const route of screens) {
+      await page.evaluate((name) => void (window as unknown as KivoWindow).__kivo.Get.toNamed(name), route);
+      await expect.poll(() => currentRoute(page)).toBe(route);
+      await page.waitForTimeout(700);
+      await page.evaluate(() => (window as unknown as KivoWindow).__kivo.Get.back());
+      await expect.poll(() => currentRoute(page)).toBe('/');
+    }
+    expect(await violations()).toEqual([]);
+    expect(console.filter((text) => /Content Security Policy|Refused to/i.test(text))).toEqual([]);
+  });
+
+  it('shows the desktop shelf and reader without a violation', async () => {
+    const { context, page: desktop } = await shell.open({ viewport: { width: 1280, height: 800 } });
+    await recordViolations(context);
+    await desktop.reload();
+    await desktop.getByRole('tablist').waitFor({ timeout: 20_000 });
+    await openInReader(desktop, 'pages');
+    await pageDrawn(desktop);
+    // After the route's slide-in.
+    await desktop.waitForTimeout(800);
+    await desktop.screenshot({ path: 'e2e/screenshots/csp_reader_1280.png' });
+    await leaveReader(desktop);
+    expect(await violationsOf(desktop)).toEqual([]);
+    await context.close();
   });
 
   it('runs no inline script, no eval and no style that markup brings in', async () => {
