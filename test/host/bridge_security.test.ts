@@ -164,12 +164,14 @@ describe('links and copies inside the data root', () => {
         ['writeBytes', [path, new Uint8Array([1])]],
         ['appendBytes', [path, new Uint8Array([1])]],
         ['createFile', [`${docs}/sup/${name}.new`, new Uint8Array([1])]],
+        ['mkdir', [`${docs}/sup/${name}.d/inner`]],
         ['remove', [path]],
         ['rename', [path, `${docs}/stolen-${name}`]],
         ['rename', [`${docs}/page.jpg`, path]],
         ['copy', [path, `${docs}/copied-${name}`]],
         ['copy', [`${docs}/page.jpg`, path]],
         ['symlink', [`${docs}/sup/${name}.link`, 'preferences.json']],
+        ['mkdir', [`${docs}/sup/${name}.folder`]],
       );
     }
     for (const [op, args] of calls) {
