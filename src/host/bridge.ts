@@ -178,7 +178,7 @@ export class Bridge implements BridgeResources {
 
   /**
    * The page's connection `id` to the database at `path`. Ids are the page's names only: every id
-   * for one file shares that file's one connection (and thread), however many ids a page invents.
+   * for one file shares that file's one connection (and process), however many ids a page invents.
    * Statements on one id wait on the same promise, so they run in the order they arrived.
    */
   connection(session: string, id: string, path: string): Promise<SqliteConnection> {

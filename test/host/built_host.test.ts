@@ -9,7 +9,7 @@ import type { SocketFactory } from '../../src/platform/browser/bridge_client';
 import { removeTempDirs, tempDir } from './helpers';
 import { SLOW_MACHINE } from '../support/wait';
 
-// The production bundle, run as `npm start` runs it: workers and the database thread from built JS.
+// The production bundle, run as `npm start` runs it: workers and the database process from built JS.
 const project = new URL('../../', import.meta.url).pathname;
 let buildDir: string;
 let child: ChildProcess;
