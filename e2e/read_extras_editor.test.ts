@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, longPress, openInReader, ReaderLibrary, readerValue } from './read_support';
+import { call, finishEdit, longPress, openEditor, openInReader, ReaderLibrary, readerValue } from './read_support';
 import { type ShellSession, startShell } from './shell_support';
 
 const pageImage = (page: Page, index: number) => page.locator(`.qor-pl-item[data-index="${index}"] canvas.read-page-img`).first();
@@ -26,19 +26,6 @@ async function cornerDrift(original: string, upscaled: string): Promise<number> 
   let drift = 0;
   for (let i = 0; i < area.length; i += 4) drift = Math.max(drift, Math.abs(area[i]! - r!), Math.abs(area[i + 1]! - g!), Math.abs(area[i + 2]! - b!));
   return drift;
-}
-
-async function openEditor(page: Page, index: number): Promise<void> {
-  // an open menu covers the lower pages
-  if (await readerValue<boolean>(page, 'logic.state.showMenu')) {
-    await call(page, 'ReadLogic', 'toggleMenu');
-    const menuTop = async () => (await page.getByTestId('read-bottom-menu').boundingBox())?.y ?? Infinity;
-    await expect.poll(menuTop).toBeGreaterThanOrEqual(page.viewportSize()!.height);
-  }
-  await longPress(page, index);
-  await page.getByTestId('image-edit-sheet').getByRole('button', { name: '编辑' }).click();
-  await page.locator('.FIE_canvas-container canvas').first().waitFor();
-  await page.waitForTimeout(500);
 }
 
 /** Opens a tab of the editor by its label; on a phone the tabs live in a drawer behind the menu button. */
@@ -78,11 +65,6 @@ async function dragOnPage(page: Page, from: [number, number], to: [number, numbe
   await page.mouse.down();
   await page.mouse.move(...at(to), { steps: 8 });
   await page.mouse.up();
-}
-
-async function finishEdit(page: Page): Promise<void> {
-  await page.locator('.FIE_buttons-save-btn-button').click();
-  await page.getByTestId('preview-page').waitFor();
 }
 
 /** The share of pixels of the preview's picture that differ clearly from the page file's. */

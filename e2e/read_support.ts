@@ -64,6 +64,14 @@ export class ReaderLibrary {
     if ((await this.shelf.extract(path)) !== 'complete') throw new Error(`${name} did not extract`);
   }
 
+  /** An extracted EPUB book. */
+  async addEpubBook(name: string, file: string): Promise<void> {
+    const copy = join(this.scratch, `${name}.epub`);
+    copyFileSync(file, copy);
+    const path = await this.shelf.add(copy, name);
+    if ((await this.shelf.extract(path)) !== 'complete') throw new Error(`${name} did not extract`);
+  }
+
   /** A PDF book, left unextracted as the library keeps PDF books. */
   async addPdfBook(name: string, file: string): Promise<void> {
     const copy = join(this.scratch, `${name}.pdf`);
@@ -174,4 +182,24 @@ export async function longPress(page: Page, index: number): Promise<void> {
   await page.mouse.down();
   await page.getByTestId('image-edit-sheet').waitFor();
   await page.mouse.up();
+}
+
+/** Opens the image editor on a page from the page's sheet, as a long press does. */
+export async function openEditor(page: Page, index: number): Promise<void> {
+  // an open menu covers the lower pages
+  if (await readerValue<boolean>(page, 'logic.state.showMenu')) {
+    await call(page, 'ReadLogic', 'toggleMenu');
+    const menuTop = async () => (await page.getByTestId('read-bottom-menu').boundingBox())?.y ?? Infinity;
+    await expect.poll(menuTop).toBeGreaterThanOrEqual(page.viewportSize()!.height);
+  }
+  await longPress(page, index);
+  await page.getByTestId('image-edit-sheet').getByRole('button', { name: '编辑' }).click();
+  await page.locator('.FIE_canvas-container canvas').first().waitFor();
+  await page.waitForTimeout(500);
+}
+
+/** Saves the edit and waits for its preview. */
+export async function finishEdit(page: Page): Promise<void> {
+  await page.locator('.FIE_buttons-save-btn-button').click();
+  await page.getByTestId('preview-page').waitFor();
 }

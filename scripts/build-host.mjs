@@ -1,5 +1,5 @@
 // Bundles the host into dist/host (or --outdir <dir>): main.mjs, the worker bootstrap worker.mjs,
-// the database thread sqlite_worker.mjs, the RAR part thread rar_part.mjs, and the worker entries as chunks beside them.
+// the database process sqlite_worker.mjs, the RAR part thread rar_part.mjs, and the worker entries as chunks beside them.
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { Get, registry } from '../kit';
+import { markStyleElements } from '../kit/style_nonce';
 import { createBrowserPlatform } from '../platform/browser/platform';
 import { join } from '../platform/path';
 import { platform, setPlatform } from '../platform/platform';
@@ -51,6 +52,7 @@ function showFatal(error: unknown): void {
 }
 
 async function main(): Promise<void> {
+  markStyleElements();
   setPlatform(await createBrowserPlatform());
   offerInspection();
   await loadAppSettings().catch((e) => console.warn('settings.json ignored:', e));

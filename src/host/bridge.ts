@@ -16,7 +16,7 @@ export const MAX_SOCKETS = 32;
 /** Connection ids kept at once; past it the longest unused id is let go (a later call under it opens it again). */
 export const MAX_CONNECTION_IDS = 1000;
 /** Database files open at once besides the library's own, each in a process of its own. */
-export const MAX_DATABASE_FILES = 8;
+export const MAX_DATABASE_FILES = 4;
 /** How long shutting down lets running statements finish before their processes are ended. */
 const SHUTDOWN_GRACE_MS = 1000;
 /** Worker events kept while no page is connected (a reload in progress). */
@@ -196,7 +196,7 @@ export class Bridge implements BridgeResources {
 
   /**
    * The page's connection `id` to the database at `path`. Ids are the page's names only: every id
-   * for one file shares that file's one connection (and thread), however many ids a page invents.
+   * for one file shares that file's one connection (and process), however many ids a page invents.
    * Statements on one id wait on the same promise, so they run in the order they arrived.
    */
   connection(session: string, id: string, path: string): Promise<SqliteConnection> {

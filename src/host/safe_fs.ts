@@ -172,6 +172,8 @@ export async function makeFolders(root: string, path: string): Promise<void> {
   try {
     for (const step of steps) {
       const dir = handlePath(handle, shown);
+      // A folder of the store's names would keep the store from writing its files.
+      checkEntry(root, await realPathOf(handle, shown), step, 'read', path);
       const next = await renamed(
         mkdir(join(dir, step))
           .catch((e: NodeJS.ErrnoException) => {

@@ -86,6 +86,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   let platform: NodePlatform | null = null;
   let bridge: Bridge | null = null;
   let site: UiSite | null = null;
+  let closing: Promise<void> | null = null;
 
   const server = createServer((req, res) => {
     route(req, res).catch((e: Error) => {
@@ -119,7 +120,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nToo many connections');
       return;
     }
-    if (refusal || !bridge || !url) {
+    // A page that reconnects while the host stops would hold the server open.
+    if (refusal || !bridge || !url || closing) {
       socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nRefused: ${refusal ?? 'starting'}`);
       return;
     }
@@ -176,7 +178,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     else console.log(`No browser could be opened: Chromium was not found (set CHROMIUM_PATH). Open ${launchUrl} in a browser by hand.`);
   }
 
-  let closing: Promise<void> | null = null;
   return {
     url,
     launchUrl,
@@ -195,6 +196,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         await ours.close();
         await platform!.workers.close();
         wss.close();
+        for (const client of wss.clients) client.terminate();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
       })();

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { appContentPolicy, newStyleNonce, styleNonceMeta } from './content_policy';
 import { confinePath } from './data_root';
 import { decodeRelativePath, sendHandle } from './file_routes';
 import { sendText, statusForError } from './http_util';
@@ -65,10 +66,12 @@ async function sendStatic(req: IncomingMessage, res: ServerResponse, site: UiSit
 
 async function sendShell(res: ServerResponse, uiRoot: string, token: string, headOnly: boolean): Promise<void> {
   const html = await readFile(join(uiRoot, 'index.html'), 'utf8');
-  const meta = `<meta name="kivo-token" content="${token}">`;
+  const nonce = newStyleNonce();
+  const meta = `<meta name="kivo-token" content="${token}">${styleNonceMeta(nonce)}`;
   const body = html.includes('</head>') ? html.replace('</head>', `${meta}</head>`) : meta + html;
   res.writeHead(200, {
     'content-type': 'text/html; charset=utf-8',
+    'content-security-policy': appContentPolicy(nonce),
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',

@@ -1,5 +1,5 @@
 import { symlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BridgeClient } from '../../src/platform/browser/bridge_client';
 import type { RunningHost } from '../../src/host/server';
@@ -103,6 +103,7 @@ describe('paths that leave the data root', () => {
       ['writeText', [path, 'x']],
       ['remove', [path]],
       ['copy', [`${docs}/page.jpg`, path]],
+      ['bookCovers', [dirname(path), null]],
     ] as const) {
       await expect(bridge.call('files', op, ...args), `${op} ${path}`).rejects.toMatchObject({ code: 'EOUTSIDEROOT' });
     }
@@ -163,16 +164,24 @@ describe('links and copies inside the data root', () => {
         ['writeBytes', [path, new Uint8Array([1])]],
         ['appendBytes', [path, new Uint8Array([1])]],
         ['createFile', [`${docs}/sup/${name}.new`, new Uint8Array([1])]],
+        ['mkdir', [`${docs}/sup/${name}.d/inner`]],
         ['remove', [path]],
         ['rename', [path, `${docs}/stolen-${name}`]],
         ['rename', [`${docs}/page.jpg`, path]],
         ['copy', [path, `${docs}/copied-${name}`]],
         ['copy', [`${docs}/page.jpg`, path]],
         ['symlink', [`${docs}/sup/${name}.link`, 'preferences.json']],
+        ['mkdir', [`${docs}/sup/${name}.folder`]],
       );
     }
     for (const [op, args] of calls) {
       await expect(bridge.call('files', op, ...args), `${op} ${String(args[0])}`).rejects.toMatchObject({ code: 'EOUTSIDEROOT' });
+    }
+    const headers = { host: `localhost:${host.port}`, origin: `http://localhost:${host.port}` };
+    for (const name of storeFiles) {
+      const url = `/files/${host.token}/documents/sup/${name}`;
+      expect((await rawRequest(host.port, url, headers)).status, `GET ${name}`).toBe(403);
+      expect((await rawRequest(host.port, url, headers, 'PUT', Buffer.from('x'))).status, `PUT ${name}`).toBe(403);
     }
     const names = ((await bridge.call('files', 'list', `${docs}/sup`)) as { name: string }[]).map((e) => e.name);
     expect(names).toContain('preferences.json');

@@ -9,7 +9,7 @@ import type { SocketFactory } from '../../src/platform/browser/bridge_client';
 import { removeTempDirs, tempDir } from './helpers';
 import { SLOW_MACHINE } from '../support/wait';
 
-// The production bundle, run as `npm start` runs it: workers and the database thread from built JS.
+// The production bundle, run as `npm start` runs it: workers and the database process from built JS.
 const project = new URL('../../', import.meta.url).pathname;
 let buildDir: string;
 let child: ChildProcess;
@@ -76,3 +76,23 @@ test('workers and the database run from the bundle, which holds no test-only ent
   expect(await db.select('SELECT x FROM t')).toEqual([{ x: 42 }]);
   await db.close();
 });
+
+test('the first SIGTERM ends the host while a statement runs, and its database process with it', async () => {
+  const db = page.sqlite.open(join(await page.files.folder('documents'), 'db.sqlite'));
+  const endless = db.select('WITH RECURSIVE r(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM r) SELECT count(*) FROM r').catch((e: Error) => e);
+  const databaseProcesses = () => execFileText('pgrep', ['-f', join(buildDir, 'host', 'sqlite_worker.mjs')]);
+  // Long enough for the statement to be running.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const started = Date.now();
+  child.kill('SIGTERM');
+  expect(await exited).toBe(0);
+  expect(Date.now() - started).toBeLessThan(5000);
+  await vi.waitFor(async () => expect(await databaseProcesses()).toBe(''), SLOW_MACHINE);
+  expect(await endless).toBeInstanceOf(Error);
+});
+
+/** A command's output; a command that finds nothing (and exits 1) gives ''. */
+function execFileText(file: string, args: string[]): Promise<string> {
+  return new Promise((resolve) => execFile(file, args, (_error, stdout) => resolve(String(stdout).trim())));
+}

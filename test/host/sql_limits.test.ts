@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { BridgeClient } from '../../src/platform/browser/bridge_client';
 import type { SqlRowSet } from '../../src/platform/sqlite';
 import type { RunningHost } from '../../src/host/server';
+import { MAX_DATABASE_FILES } from '../../src/host/bridge';
 import { DEFAULT_SQL_LIMITS } from '../../src/host/services/sqlite';
 import { SLOW_MACHINE } from '../support/wait';
 import { connectNodeBridge, removeTempDirs, startTestHost } from './helpers';
@@ -70,10 +71,11 @@ describe('statements in time', () => {
     const endless = page.call('sqlite', 'selectRows', 'x', join(other.dataRoot, 'documents', 'db.sqlite'), ENDLESS).catch((e: Error) => e);
     // Long enough for the statement to be running.
     await new Promise((resolve) => setTimeout(resolve, 1000));
+    // The page stays connected (and would reconnect) while the host stops.
     const started = Date.now();
-    await page.close();
     await other.close();
     expect(Date.now() - started).toBeLessThan(5000);
+    await page.close();
     await vi.waitFor(() => expect(databaseProcesses()).toHaveLength(1), SLOW_MACHINE);
     expect(await endless).toBeInstanceOf(Error);
   });
@@ -95,10 +97,10 @@ describe('results and connections in bounds', () => {
     await bridge.call('sqlite', 'close', 'library');
     const opened = await Promise.allSettled(Array.from({ length: 30 }, (_, i) => sql(`file-${i}`, join(docs, `many-${i}.sqlite`), 'SELECT 1')));
     const refused = opened.filter((r) => r.status === 'rejected');
-    expect(opened.length - refused.length).toBe(8);
+    expect(opened.length - refused.length).toBe(MAX_DATABASE_FILES);
     for (const r of refused) expect((r as PromiseRejectedResult).reason).toMatchObject({ code: 'ETOOMANYDATABASES' });
     // Theirs, and the library's (still named by an earlier id).
-    expect(databaseProcesses().length).toBeLessThanOrEqual(9);
+    expect(databaseProcesses().length).toBeLessThanOrEqual(MAX_DATABASE_FILES + 1);
     expect((await sql('library', library, 'SELECT count(*) FROM book')).rows).toEqual([[2]]);
     // Closing one makes room for another.
     const first = opened.findIndex((r) => r.status === 'fulfilled');

@@ -325,7 +325,8 @@ export class NodeFileService implements FileService {
 
   async bookCovers(localDir: string, names?: string[] | null): Promise<Record<string, string>> {
     if (names !== undefined && names !== null && !Array.isArray(names)) throw new TypeError('Expected a list of book names');
-    return findBookCovers(await this.inside(localDir), names);
+    // The search walks the folder by name: it starts from the folder's real path, checked to be ours.
+    return findBookCovers(await this.realPath(localDir), names);
   }
 
   fileUrl(path: string): string {

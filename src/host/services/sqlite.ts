@@ -34,17 +34,24 @@ interface Queued {
 
 /**
  * A connection whose better-sqlite3 handle lives in a process of its own, started with the first
- * statement. Calls go one at a time; one that runs past its time limit ends the process (SQLite
- * rolls back what it left), fails with a clear error, and the calls after it run in a fresh process.
+ * statement. Calls are sent on at once and run there one at a time, in order; the one running has
+ * a time limit. One that runs past it ends the process (SQLite rolls back what it left) and fails
+ * with a clear error; the calls sent after it, which had not started, run in a fresh process.
  */
 export class NodeSqliteConnection implements SqliteConnection {
   private child: Promise<ChildProcess> | null = null;
   /** The process `child` gave, once it has. */
   private current: ChildProcess | null = null;
+  /** Calls not yet sent to a process. */
   private readonly queue: Queued[] = [];
-  private running: { call: Queued; child: ChildProcess; timer: NodeJS.Timeout } | null = null;
+  /** Calls sent to `current`, the first of them running. */
+  private sent: { call: Queued; id: number }[] = [];
+  private timer: NodeJS.Timeout | null = null;
   private nextId = 0;
+  /** No new calls are taken; those taken still run. */
   private closed = false;
+  /** Closing has ended the process: nothing runs any more. */
+  private stopped = false;
 
   constructor(
     readonly path: string,
@@ -76,66 +83,74 @@ export class NodeSqliteConnection implements SqliteConnection {
   }
 
   private pump(): void {
-    if (this.running || this.queue.length === 0) return;
-    const call = this.queue[0]!;
+    if (this.queue.length === 0) return;
+    const first = this.queue[0]!;
     this.child ??= this.start();
     const starting = this.child;
     starting.then(
       (child) => {
-        if (this.queue[0] !== call || this.running) return;
-        this.queue.shift();
-        const timer = setTimeout(() => this.overrun(), this.limits.callMs);
-        this.running = { call, child, timer };
+        if (child !== this.current) return;
         this.hold(child, true);
-        child.send({ ...call.request, id: ++this.nextId });
+        for (const call of this.queue.splice(0)) {
+          const id = ++this.nextId;
+          this.sent.push({ call, id });
+          child.send({ ...call.request, id });
+        }
+        this.armTimer();
       },
       (e: Error) => {
         // The file could not be opened (a refused path): this call fails, a later one tries again.
         if (this.child === starting) this.child = null;
-        if (this.queue[0] === call) this.queue.shift();
-        call.reject(e);
+        if (this.queue[0] === first) this.queue.shift();
+        first.reject(e);
         this.pump();
       },
     );
   }
 
-  private finish(child: ChildProcess): Queued | null {
-    const running = this.running;
-    if (!running || running.child !== child) return null;
-    clearTimeout(running.timer);
-    this.running = null;
-    return running.call;
+  /** The time limit of the call now running: the first one sent. */
+  private armTimer(): void {
+    if (this.timer || this.sent.length === 0) return;
+    this.timer = setTimeout(() => this.overrun(), this.limits.callMs);
+  }
+
+  private disarmTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
   }
 
   private settle(child: ChildProcess, reply: SqliteReply): void {
-    const call = this.finish(child);
-    if (!call) return;
+    if (child !== this.current || this.sent[0]?.id !== reply.id) return;
+    const { call } = this.sent.shift()!;
+    this.disarmTimer();
+    this.armTimer();
     if (reply.ok) call.resolve(reply.value);
     else call.reject(fromWireError(reply.error));
-    if (this.queue.length === 0) this.hold(child, false);
-    this.pump();
+    if (this.sent.length === 0 && this.queue.length === 0) this.hold(child, false);
+  }
+
+  /** Ends the current process: its running call fails with `error`, the calls behind it go again. */
+  private abandon(error: Error): void {
+    const child = this.current;
+    this.current = null;
+    this.child = null;
+    this.disarmTimer();
+    child?.kill('SIGKILL');
+    const [running, ...waiting] = this.sent;
+    this.sent = [];
+    this.queue.unshift(...waiting.map((s) => s.call));
+    running?.call.reject(error);
+    if (!this.stopped) this.pump();
   }
 
   private overrun(): void {
-    const running = this.running;
-    if (!running) return;
-    running.child.kill('SIGKILL');
+    this.timer = null;
     // Settled now, not on exit: the next call starts its own process at once.
-    this.forget(running.child);
-    this.finish(running.child)?.reject(new SqlTimeoutError(this.limits.callMs));
-    this.pump();
-  }
-
-  private forget(child: ChildProcess): void {
-    if (this.current !== child) return;
-    this.current = null;
-    this.child = null;
+    this.abandon(new SqlTimeoutError(this.limits.callMs));
   }
 
   private ended(child: ChildProcess): void {
-    this.forget(child);
-    this.finish(child)?.reject(new Error('The database process has ended'));
-    if (!this.closed) this.pump();
+    if (child === this.current) this.abandon(new Error('The database process has ended'));
   }
 
   private send<T>(request: Request): Promise<T> {
@@ -178,10 +193,11 @@ export class NodeSqliteConnection implements SqliteConnection {
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([done, new Promise((resolve) => (timer = setTimeout(resolve, graceMs)))]);
     clearTimeout(timer);
+    this.stopped = true;
     const child = this.current;
     if (child && child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
-      if (this.running || this.queue.length > 0) child.kill('SIGKILL');
+      if (this.sent.length > 0 || this.queue.length > 0) child.kill('SIGKILL');
       await exited;
     }
     const stopped = new Error(`The database connection to ${this.path} is closed`);
