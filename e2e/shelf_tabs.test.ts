@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRows, type SeedBook, seedLibrary } from '../test/support/library_seed';
 import { clippedTexts, contactSheet, setLocale } from './book_list_shots';
 import { firstVisible } from './read_support';
-import { type ShellSession, startShell } from './shell_support';
+import { openTab, type ShellSession, startShell, toastGone } from './shell_support';
 import { tempDataRoot } from './support/browser';
 
 const SHOTS = join(import.meta.dirname, 'screenshots', 'shelf');
@@ -53,7 +53,7 @@ describe('the folders, recently-read and bookmarks tabs', () => {
   });
 
   it('folders: counts, unique names on add and rename, a tap searches the library, delete all detaches the books first', async () => {
-    await page.getByRole('tab', { name: '文件夹' }).click();
+    await openTab(page, '文件夹');
     const tab = page.getByTestId('folder-page');
     await expect.poll(() => folderRow(tab, 'F1').getByTestId('folder-count').textContent()).toBe('2');
     await tab.getByRole('button', { name: 'add' }).click();
@@ -64,6 +64,7 @@ describe('the folders, recently-read and bookmarks tabs', () => {
     await add.getByRole('textbox').fill('f1');
     await add.getByRole('button', { name: '确定' }).click();
     await folderRow(tab, 'f1').waitFor();
+    await toastGone(page);
 
     await tab.getByRole('button', { name: 'edit' }).click();
     await folderRow(tab, 'F2').getByRole('button', { name: '重命名' }).click();
@@ -79,7 +80,7 @@ describe('the folders, recently-read and bookmarks tabs', () => {
     await expect.poll(() => page.getByRole('textbox', { name: '请输入要搜索的内容' }).inputValue()).toBe('@folder F1');
     await expect.poll(() => page.getByTestId('book-count').textContent()).toBe('2');
 
-    await page.getByRole('tab', { name: '文件夹' }).click();
+    await openTab(page, '文件夹');
     await tab.getByRole('button', { name: 'delete all' }).click();
     await page.getByRole('dialog', { name: '确定清空所有文件夹吗？' }).getByRole('button', { name: '确定' }).click();
     await page.getByText('清除成功').waitFor();
@@ -94,7 +95,7 @@ describe('the folders, recently-read and bookmarks tabs', () => {
       const kivo = (window as unknown as { __kivo: { registry: { entries: Map<string, { instance?: { setInt(k: string, v: number): Promise<boolean> } }> } } }).__kivo;
       return kivo.registry.entries.get('StorageService#')!.instance!.setInt('readIndexRecord::read later', 2);
     });
-    await page.getByRole('tab', { name: '最近阅读' }).click();
+    await openTab(page, '最近阅读');
     const tab = page.getByTestId('recent-page');
     await expect.poll(() => tab.getByTestId('recent-title').textContent()).toBe('最近阅读2');
     expect(await tab.locator('.kivo-cell-name').allTextContents()).toEqual(['read first', 'read later']);
@@ -122,7 +123,7 @@ describe('the folders, recently-read and bookmarks tabs', () => {
 
   it('bookmarks: the time and book views, and a mark opens its page a second later, also after its page file was renamed', async () => {
     renameSync(join(root, 'documents', 'localFile', 'marked', 'parse_content', '005.jpg'), join(root, 'documents', 'localFile', 'marked', 'parse_content', '005 scan.jpg'));
-    await page.getByRole('tab', { name: '书签' }).click();
+    await openTab(page, '书签');
     const tab = page.getByTestId('mark-page');
     await expect.poll(() => tab.getByTestId('mark-count').textContent()).toBe('3');
     await tab.getByRole('button', { name: 'sort' }).click();

@@ -1,6 +1,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { TouchScreen } from './orvel_support';
 import { type RunningApp, startApp } from './support/app_process';
 import { launchBrowser, phoneContext, tempDataRoot } from './support/browser';
@@ -184,4 +185,29 @@ export async function showWhatsNewAgain(page: Page): Promise<void> {
     const app = entries.get('ApplicationLogic#')!.instance as unknown as { _showWhatsNew(): Promise<void> };
     void app._showWhatsNew();
   });
+}
+
+/**
+ * Taps a tab of the main screen and waits for its page to come to rest. While the pages slide, a
+ * click's scrolling into view could carry them on past it, to a page where the tapped one is inert.
+ */
+export async function openTab(page: Page, name: string): Promise<void> {
+  await toastGone(page);
+  await page.getByRole('tab', { name }).click();
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const view = document.querySelector('.kivo-page-view-page')?.parentElement;
+        return view ? view.scrollLeft % view.clientWidth : -1;
+      }),
+    )
+    .toBe(0);
+}
+
+/**
+ * Waits for a toast to go: while it shows it holds touches, and a click that finds it in the way
+ * scrolls its target into view another way, which can carry the tab pages on to the next page.
+ */
+export async function toastGone(page: Page): Promise<void> {
+  await page.getByTestId('kit-loading').waitFor({ state: 'detached' });
 }
