@@ -142,8 +142,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     platform = await createNodePlatform(options.dataRoot ?? resolveDataRoot(), {
       fileUrlBase: `${url}files/${token}/`,
       launcher: new NodeUrlLauncher(chromium ? (link) => (openInChromium(chromium, link, profileDir(), false), true) : null),
-      // Opening a book starts an extraction worker: the next one is booted while the user reads.
-      warmWorkers: ['extract'],
+      // Opening a book starts an extraction worker, reading online one per page: the next one is
+      // booted while the user reads.
+      warmWorkers: ['extract', 'online_entry'],
     });
   } catch (e) {
     server.close();
