@@ -183,7 +183,7 @@ export class NodeWebdavService implements WebdavService {
     }
     let entries: RemoteEntry[];
     try {
-      entries = parseMultistatus(new TextDecoder().decode(await readAll(response, MAX_LISTING_BYTES)), base, url);
+      entries = await parseMultistatus(new TextDecoder().decode(await readAll(response, MAX_LISTING_BYTES)), base, url);
     } catch (e) {
       throw new WebdavRequestError('invalid', (e as Error).message);
     }
