@@ -1,7 +1,9 @@
 // Memory while a 1,000-page book is read from page 1 to page 1,000 in the vertical list, one page
-// turn at a time: the JS heap (CDP Performance.getMetrics, after a garbage collection) and the
-// resident memory of the renderer processes (/proc) after 1,000 pages, as ratios to the same figures
-// after 50 pages. Run: npx tsx bench/read_memory.bench.ts
+// turn at a time: the JS heap (CDP Performance.getMetrics, after a garbage collection), the resident
+// memory of the renderer processes and of the host (/proc). The baseline is the app idle on its
+// shelf before the book is opened, nothing run before it; the growth from there to 50 and to 1,000
+// pages is reported, and the figures after 1,000 pages as ratios to those after 50.
+// Run: npx tsx bench/read_memory.bench.ts
 import { readFileSync } from 'node:fs';
 import { openBook, runBench, startReaderSession } from './support/reader_session';
 
@@ -27,7 +29,7 @@ await runBench(async () => {
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
     const info = (await browserCdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
     const rss = info.processInfo.filter((p) => p.type === 'renderer').reduce((sum, p) => sum + rssOf(p.id), 0);
-    return { heap, rss };
+    return { heap, rss, host: rssOf(session.app.process.pid!) };
   };
   /** Turns pages with the down arrow until page `last` (1-based) is in view. */
   const readTo = (last: number) =>
@@ -51,6 +53,9 @@ await runBench(async () => {
     store.saveTurnPageMode!(0);
     store.saveEnablePageTurnAnime!(false);
   });
+  // the idle app: started, on its shelf, nothing opened yet
+  await page.waitForTimeout(2000);
+  const idle = await measure();
   await openBook(page, 'thousand');
   await page.getByTestId('vertical-list').waitFor();
   await page.waitForTimeout(1000);
@@ -63,7 +68,11 @@ await runBench(async () => {
   const mb = (b: number) => `${(b / 1048576).toFixed(1)} MB`;
   const heapRatio = at1000.heap / at50.heap;
   const rssRatio = at1000.rss / at50.rss;
-  console.log(`read ${PAGES} pages in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  const growth = (m: typeof idle) => `JS heap +${mb(m.heap - idle.heap)}, renderer RSS +${mb(m.rss - idle.rss)}, host RSS +${mb(m.host - idle.host)}`;
+  console.log(`read ${PAGES} pages in ${((Date.now() - started) / 1000).toFixed(0)} s; load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`);
+  console.log(`idle app on its shelf: JS heap ${mb(idle.heap)}, renderer RSS ${mb(idle.rss)}, host RSS ${mb(idle.host)}`);
+  console.log(`growth from idle after 50 pages:      ${growth(at50)}`);
+  console.log(`growth from idle after ${PAGES} pages:    ${growth(at1000)}`);
   console.log(`JS heap:      after 50 pages ${mb(at50.heap)}, after ${PAGES} ${mb(at1000.heap)}: ratio ${heapRatio.toFixed(2)} (limit ${LIMIT})`);
   console.log(`renderer RSS: after 50 pages ${mb(at50.rss)}, after ${PAGES} ${mb(at1000.rss)}: ratio ${rssRatio.toFixed(2)} (limit ${LIMIT})`);
   if (heapRatio > LIMIT || rssRatio > LIMIT) throw new Error('memory grew beyond the limit');

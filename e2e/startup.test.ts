@@ -57,6 +57,23 @@ describe('start-up in the browser', () => {
     await page.screenshot({ path: 'e2e/screenshots/splash.png' });
   });
 
+  it('paints the launch picture from the page alone, before any script, and drops it once the splash has its own', async () => {
+    // as a person sees the page while the app's script is still on its way
+    const bare = await browser.newContext({ viewport: { width: 375, height: 812 }, javaScriptEnabled: false });
+    try {
+      const first = await bare.newPage();
+      await first.goto(app.url);
+      const picture = first.locator('#kivo-launch img');
+      await picture.waitFor();
+      expect(await picture.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 812 });
+      await first.screenshot({ path: 'e2e/screenshots/launch_screen.png' });
+    } finally {
+      await bare.close();
+    }
+    await expect.poll(() => page.evaluate(() => document.getElementById('kivo-launch') === null)).toBe(true);
+    expect(await page.getByTestId('splash').count()).toBe(1);
+  });
+
   it('prints neither the kit\'s lines nor the debug log in the production build', () => {
     expect(consoleLines.filter((line) => line.startsWith('** '))).toEqual([]);
     expect(consoleLines.filter((line) => /^ *(DEBUG|INFO|WARNING|ERROR) /.test(line))).toEqual([]);

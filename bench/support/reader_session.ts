@@ -54,7 +54,7 @@ export interface ReaderSession {
   close(): Promise<void>;
 }
 
-export async function startReaderSession(books: readonly BookPlan[], viewport = { width: 375, height: 812 }): Promise<ReaderSession> {
+export async function startReaderSession(books: readonly BookPlan[], viewport = { width: 375, height: 812 }, hasTouch = false): Promise<ReaderSession> {
   const root = mkdtempSync(join(tmpdir(), 'kivo-read-bench-'));
   const platform = await createNodePlatform(root);
   setPlatform(platform);
@@ -66,7 +66,7 @@ export async function startReaderSession(books: readonly BookPlan[], viewport = 
   await ensureUiBuilt();
   const app = await startApp(root);
   const browser = await launchBrowser();
-  const context = await allowInspection(await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'zh-CN' }));
+  const context = await allowInspection(await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'zh-CN', hasTouch }));
   // tsx names the functions handed to the page through a helper the page does not have.
   await context.addInitScript('globalThis.__name = (f) => f;');
   const page = await context.newPage();

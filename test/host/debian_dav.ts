@@ -7,6 +7,8 @@ import { join } from 'node:path';
 /** A WebDAV server of Debian's, on 127.0.0.1, serving a temporary root with digest (and basic) logins. */
 export interface DebianDav {
   origin: string;
+  /** lighttpd's access log, when asked for: "<request line>|<status>|<body bytes>|<bytes out>|<Range>" a line. */
+  accessLog?: string;
   /** Apache also serves the root under "/basic" with basic logins. */
   basicOrigin: string | null;
   stop(): Promise<void>;
@@ -115,12 +117,14 @@ export async function startApache(root: string, work: string): Promise<DebianDav
   };
 }
 
-export async function startLighttpd(root: string, work: string): Promise<DebianDav> {
+export async function startLighttpd(root: string, work: string, options: { accessLog?: boolean } = {}): Promise<DebianDav> {
   const port = await freePort();
   mkdirSync(join(work, 'logs'), { recursive: true });
   htdigest(join(work, 'users.htdigest'));
+  const accessLog = options.accessLog ? join(work, 'logs', 'access.log') : undefined;
   const conf = [
-    'server.modules = ("mod_webdav", "mod_auth", "mod_authn_file")',
+    `server.modules = ("mod_webdav", "mod_auth", "mod_authn_file"${accessLog ? ', "mod_accesslog"' : ''})`,
+    ...(accessLog ? [`accesslog.filename = "${accessLog}"`, 'accesslog.format = "%r|%>s|%b|%O|%{Range}i"'] : []),
     `server.document-root = "${root}"`,
     'server.bind = "127.0.0.1"',
     `server.port = ${port}`,
@@ -141,6 +145,7 @@ export async function startLighttpd(root: string, work: string): Promise<DebianD
   return {
     origin: `http://127.0.0.1:${port}`,
     basicOrigin: null,
+    accessLog,
     async stop() {
       if (child.exitCode !== null) return;
       const exited = new Promise((r) => child.once('exit', r));

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 
-const FADE_MS = 300;
+export const FADE_MS = 300;
 
 // shared, so a screen of covers drawn at once builds no style of its own
 const FADES = {

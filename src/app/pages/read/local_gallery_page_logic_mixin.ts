@@ -65,7 +65,8 @@ export function LocalGalleryPageLogicMixin<TBase extends ControllerClass>(Base: 
         void Loading.toast(tr(NO_FILE_INFO));
         return;
       }
-      await Loading.dismiss();
+      // the overlay fades out over the reader as it comes in; the pages are not kept waiting for the fade
+      void Loading.dismiss();
       void Get.toNamed(AppRoutes.read, { arguments: info });
     }
 

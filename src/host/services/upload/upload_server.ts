@@ -1,4 +1,4 @@
-import busboy from 'busboy';
+import type busboy from 'busboy';
 import { randomBytes } from 'node:crypto';
 import { rm, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -162,10 +162,12 @@ export class UploadServer {
       req.resume();
       return sendJson(res, 413, { error: `The upload is larger than ${this.maxBody} bytes` }, true);
     }
+    // loaded at the first upload, not with the host
+    const { default: multipart } = await import('busboy');
     let parser: busboy.Busboy;
     try {
       // Browsers send a file's name as its raw UTF-8 bytes, not as latin1.
-      parser = busboy({ headers: req.headers, defParamCharset: 'utf8', limits: { fileSize: this.maxFile, files: MAX_FILES, fields: 10, fieldSize: 1024, parts: MAX_FILES + 10 } });
+      parser = multipart({ headers: req.headers, defParamCharset: 'utf8', limits: { fileSize: this.maxFile, files: MAX_FILES, fields: 10, fieldSize: 1024, parts: MAX_FILES + 10 } });
     } catch {
       req.resume();
       return sendJson(res, 400, { error: 'Expected a multipart form upload' }, true);

@@ -1,4 +1,4 @@
-import { DOMParser, type Element } from '@xmldom/xmldom';
+import type { Element } from '@xmldom/xmldom';
 import type { RemoteEntry } from '../../../platform/webdav';
 
 const DAV = 'DAV:';
@@ -40,7 +40,9 @@ function hrefPath(href: string, base: URL): string {
  * folder itself and without entries whose path holds a control character. Paths are relative to
  * `baseUrl`, begin with "/" and end with "/" for folders.
  */
-export function parseMultistatus(xml: string, baseUrl: URL, folderUrl: URL): RemoteEntry[] {
+export async function parseMultistatus(xml: string, baseUrl: URL, folderUrl: URL): Promise<RemoteEntry[]> {
+  // loaded at the first listing, not with the host: most starts list nothing
+  const { DOMParser } = await import('@xmldom/xmldom');
   const doc = new DOMParser({
     onError: (level, message) => {
       if (level !== 'warning') throw new Error(`Invalid response: ${message}`);

@@ -183,7 +183,7 @@ export class NodeWebdavService implements WebdavService {
     }
     let entries: RemoteEntry[];
     try {
-      entries = parseMultistatus(new TextDecoder().decode(await readAll(response, MAX_LISTING_BYTES)), base, url);
+      entries = await parseMultistatus(new TextDecoder().decode(await readAll(response, MAX_LISTING_BYTES)), base, url);
     } catch (e) {
       throw new WebdavRequestError('invalid', (e as Error).message);
     }
@@ -290,5 +290,6 @@ async function rangeBody(response: TransportResponse, start: number, end: number
     discard(response);
     return null;
   }
-  return readSlice(response, 0, last - first + 1);
+  // Read to its end, not cut at the last asked byte: a finished answer leaves the connection for the next read.
+  return readAll(response, last - first + 1);
 }

@@ -56,15 +56,15 @@ export async function readRemoteDirectory(file: Pick<RemoteEntry, 'path' | 'size
  */
 export async function prepareOnlineBook(file: RemoteEntry, server: Servers): Promise<ReadPageInfo | null> {
   const cachePath = onlineCachePath(file.name);
-  await removeOnlineResources(cachePath);
-  const initialIndex = await readOnlineProgress(cachePath);
-  let directory: ExtendedZipDirectory;
-  try {
-    directory = await readRemoteDirectory(file, await serverAccessMap(server));
-  } catch (e) {
-    Log.e(`online opening of ${file.path} failed: ${e instanceof Error ? e.message : String(e)}`);
-    return null;
-  }
+  // The server is asked at once; the local cache is tidied and read while its answers travel.
+  const reading = serverAccessMap(server)
+    .then((access) => readRemoteDirectory(file, access))
+    .catch((e: unknown) => {
+      Log.e(`online opening of ${file.path} failed: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    });
+  const [, initialIndex, directory] = await Promise.all([removeOnlineResources(cachePath), readOnlineProgress(cachePath), reading]);
+  if (!directory) return null;
   directory.fileHeaders = directory.fileHeaders.filter((h) => fileIsImage(h.filename));
   const images = LocalGalleryService.to.getOnlineGalleryImages(directory);
   if (images.length === 0) return null;
