@@ -115,7 +115,10 @@ export class HttpUtil {
   static onError(entity: ErrorEntity): void {
     Log.e(`error.code -> ${entity.code}, error.message -> ${entity.message}`);
     if (entity.code === INVALID_SESSION) {
-      if (Get.isRegistered(UserStore)) UserStore.to.onLogout().catch((e) => Log.e(e));
+      if (Get.isRegistered(UserStore)) {
+        UserStore.to.sessionExpired = true;
+        UserStore.to.onLogout().catch((e) => Log.e(e));
+      }
       void Loading.error(tr('登录状态已过期, 请重新登录'));
     } else if (entity.message && entity.showError) {
       void Loading.error(entity.message);
