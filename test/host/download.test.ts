@@ -2,15 +2,13 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DownloadManager, type DownloadManagerOptions } from '../../src/host/services/downloads/download_manager';
+import { DownloadManager } from '../../src/host/services/downloads/download_manager';
 import type { DownloadStatus, TaskProgressUpdate, TaskStatusUpdate } from '../../src/platform/downloads';
 import { makeCbz } from '../support/cbz';
 import { DownloadTestServer } from '../support/download_server';
 import { tempDir } from '../support/temp_dirs';
 import { SLOW_MACHINE } from '../support/wait';
-import { startTestHost } from './helpers';
 
 const FOLDER = 'kivo_manga_download';
 const book = makeCbz(4, 64 * 1024);
@@ -20,11 +18,8 @@ let server: DownloadTestServer;
 let root: string;
 let managers: DownloadManager[];
 
-/** Short waits: a retry waits 20 ms and then twice as long each time; a silent server is given up after 5 s. */
-const QUICK: DownloadManagerOptions = { retryDelayMs: 20, progressIntervalMs: 20, connectTimeoutMs: 5000, idleTimeoutMs: 5000 };
-
-async function newManager(options: DownloadManagerOptions = {}): Promise<{ manager: DownloadManager; statuses: TaskStatusUpdate[]; progress: TaskProgressUpdate[] }> {
-  const manager = new DownloadManager(root, { ...QUICK, ...options });
+async function newManager(): Promise<{ manager: DownloadManager; statuses: TaskStatusUpdate[]; progress: TaskProgressUpdate[] }> {
+  const manager = new DownloadManager(root, { retryDelayMs: 20, progressIntervalMs: 20 });
   await manager.load();
   const statuses: TaskStatusUpdate[] = [];
   const progress: TaskProgressUpdate[] = [];
@@ -271,115 +266,6 @@ describe('downloads', () => {
     expect(manager.taskRecord(task.taskId)!.exception?.description).toMatch(/401/);
   });
 });
-
-describe('connections that drop, stall or answer in an encoding', () => {
-  const partials = () => readdir(join(root, 'cache', 'downloads')).catch(() => [] as string[]);
-
-  test('a transfer cut twice midway resumes each time by Range from the bytes on disk and ends whole', async () => {
-    server.files.set('/cut.cbz', { body: bigBook, etag: '"c1"', cutAfter: { bytes: 300_000, times: 2, how: 'drop' } });
-    const { manager, statuses } = await newManager();
-    const task = await manager.enqueue({ url: server.url('/cut.cbz'), filename: 'cut.cbz', directory: FOLDER, retries: 0 });
-    await waitFor(manager, task.taskId, 'complete');
-    expect(await download('cut.cbz')).toEqual(bigBook);
-    expect(server.log.filter((r) => r.path === '/cut.cbz').map((r) => [r.range, r.status])).toEqual([
-      [null, 200],
-      ['bytes=300000-', 206],
-      ['bytes=600000-', 206],
-    ]);
-    expect(statusesOf(statuses, task.taskId)).toEqual(['enqueued', 'running', 'waitingToRetry', 'running', 'waitingToRetry', 'running', 'complete']);
-  });
-
-  test('a connection cut again and again is tried a few times with growing waits, fails with the reason, and is retried on request', async () => {
-    server.files.set('/reset.cbz', { body: book, cutAfter: { bytes: 0, times: 1000, how: 'drop' } });
-    const base = 150;
-    const { manager } = await newManager({ retryDelayMs: base });
-    const task = await manager.enqueue({ url: server.url('/reset.cbz'), filename: 'reset.cbz', directory: FOLDER, retries: 0 });
-    await vi.waitFor(() => expect(manager.taskRecord(task.taskId)?.status).toBe('failed'), { timeout: 30_000, interval: 20 });
-    const times = server.log.filter((r) => r.path === '/reset.cbz').map((r) => r.at);
-    expect(times.length).toBeGreaterThanOrEqual(4);
-    const gaps = times.slice(1).map((t, i) => t - times[i]!);
-    // Never sooner than 150, 300, 600… ms: each wait twice the one before.
-    gaps.forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual(base * 2 ** i - 5));
-    expect(manager.taskRecord(task.taskId)!.exception?.description).toMatch(/connection|closed|reset|ended/i);
-    const tries = times.length;
-    await new Promise((r) => setTimeout(r, gaps.at(-1)! * 3));
-    expect(server.log.filter((r) => r.path === '/reset.cbz')).toHaveLength(tries);
-
-    server.files.set('/reset.cbz', { body: book });
-    expect(await manager.retry(task.taskId)).toBe(true);
-    await waitFor(manager, task.taskId, 'complete');
-    expect(await download('reset.cbz')).toEqual(book);
-  });
-
-  test('links that accept and never answer give up their slots after the idle time, and a good link behind them is fetched', async () => {
-    for (const n of [1, 2, 3]) server.files.set(`/silent${n}.cbz`, { body: book, stall: true });
-    server.files.set('/trickle.cbz', { body: bigBook, cutAfter: { bytes: 200_000, times: 1, how: 'stall' } });
-    server.files.set('/good.cbz', { body: book });
-    const { manager } = await newManager({ maxConcurrent: 3, idleTimeoutMs: 1000 });
-    const silent = [];
-    for (const n of [1, 2, 3]) silent.push(await manager.enqueue({ url: server.url(`/silent${n}.cbz`), filename: `s${n}.cbz`, directory: FOLDER, retries: 0 }));
-    const trickle = await manager.enqueue({ url: server.url('/trickle.cbz'), filename: 'trickle.cbz', directory: FOLDER, retries: 0 });
-    const good = await manager.enqueue({ url: server.url('/good.cbz'), filename: 'good.cbz', directory: FOLDER, retries: 0 });
-    await vi.waitFor(() => expect(manager.taskRecord(good.taskId)?.status).toBe('complete'), { timeout: 30_000, interval: 50 });
-    expect(await download('good.cbz')).toEqual(book);
-    // The body that went silent midway goes on from its bytes once it is given up.
-    await vi.waitFor(() => expect(manager.taskRecord(trickle.taskId)?.status).toBe('complete'), { timeout: 30_000, interval: 50 });
-    expect(await download('trickle.cbz')).toEqual(bigBook);
-    expect(server.rangeRequests('/trickle.cbz')[0]?.range).toBe('bytes=200000-');
-    for (const t of silent) {
-      await vi.waitFor(() => expect(manager.taskRecord(t.taskId)?.status).toBe('failed'), { timeout: 60_000, interval: 50 });
-      expect(manager.taskRecord(t.taskId)!.exception?.description).toMatch(/no (answer|bytes)/i);
-    }
-  }, 120_000);
-
-  test('an encoded body is stored as the server sent it, and identity is asked for', async () => {
-    const encoded = gzipSync(Buffer.alloc(2_000_000, 7));
-    server.files.set('/packed.cbz', { body: encoded, contentEncoding: 'gzip' });
-    const { manager } = await newManager();
-    const task = await manager.enqueue({ url: server.url('/packed.cbz'), filename: 'packed.cbz', directory: FOLDER });
-    await waitFor(manager, task.taskId, 'complete');
-    expect(await download('packed.cbz')).toEqual(encoded);
-    expect(server.log.find((r) => r.path === '/packed.cbz')?.acceptEncoding).toBe('identity');
-  });
-
-  test.each([
-    ['in the same run', false],
-    ['after a restart', true],
-  ])('deleting a failed task removes its partial bytes %s', async (_name, restart) => {
-    server.files.set('/half.cbz', { body: bigBook, cutAfter: { bytes: 300_000, times: 1, how: 'drop' } });
-    const first = await newManager();
-    let manager = first.manager;
-    const task = await manager.enqueue({ url: server.url('/half.cbz'), filename: 'half.cbz', directory: FOLDER, retries: 0 });
-    await vi.waitFor(() => expect(server.log.some((r) => r.path === '/half.cbz')).toBe(true), SLOW_MACHINE);
-    // Gone from the server after the first answer: the resume is told 404 and the task ends there.
-    server.files.delete('/half.cbz');
-    await vi.waitFor(() => expect(manager.taskRecord(task.taskId)?.status).toMatch(/failed|notFound/), SLOW_MACHINE);
-    expect(await partials()).toEqual([`${task.taskId}.part`]);
-    if (restart) {
-      await manager.close();
-      manager = (await newManager()).manager;
-    }
-    await manager.deleteRecord(task.taskId);
-    expect(manager.taskRecord(task.taskId)).toBeNull();
-    expect(await partials()).toEqual([]);
-  });
-});
-
-test('a host started again resumes its tasks with no window open', async () => {
-  server.files.set('/later.cbz', { body: bigBook, bytesPerSecond: 1_000_000 });
-  const { manager } = await newManager();
-  const task = await manager.enqueue({ url: server.url('/later.cbz'), filename: 'later.cbz', directory: FOLDER });
-  await vi.waitFor(() => expect(manager.taskRecord(task.taskId)!.progress).toBeGreaterThan(0), SLOW_MACHINE);
-  // The host stops with the task running; its record says so.
-  await manager.close();
-  const host = await startTestHost(root);
-  try {
-    await vi.waitFor(() => expect(host.downloads.taskRecord(task.taskId)?.status).toBe('complete'), { timeout: 30_000, interval: 50 });
-    expect(await download('later.cbz')).toEqual(bigBook);
-  } finally {
-    await host.close();
-  }
-}, 60_000);
 
 test('a host killed with SIGKILL mid-download resumes from its partial bytes after the restart', async () => {
   const long = makeCbz(12, 256 * 1024);

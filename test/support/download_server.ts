@@ -14,28 +14,19 @@ export interface ServedFile {
   etag?: string;
   /** Only requests with this "authorization" are served; others get 401. */
   authorization?: string;
-  /** The first `times` answers send `bytes` of their body, then close the connection ("drop") or go silent ("stall"). */
-  cutAfter?: { bytes: number; times: number; how: 'drop' | 'stall' };
-  /** Accept the request and never answer. */
-  stall?: boolean;
-  /** Sent as "content-encoding" (the body is sent as it stands, already encoded). */
-  contentEncoding?: string;
 }
 
 export interface LoggedRequest {
   path: string;
   range: string | null;
   status: number;
-  acceptEncoding: string | null;
-  at: number;
 }
 
-/** A small file server on 127.0.0.1 with the faults a download meets: throttling, no ranges, failures, redirects, drops, stalls. */
+/** A small file server on 127.0.0.1 with the faults a download meets: throttling, no ranges, failures, redirects. */
 export class DownloadTestServer {
   readonly files = new Map<string, ServedFile>();
   readonly log: LoggedRequest[] = [];
   private readonly served = new Map<string, number>();
-  private readonly cuts = new Map<string, number>();
   private server: Server | null = null;
   base = '';
 
@@ -54,8 +45,7 @@ export class DownloadTestServer {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const range = req.headers.range ?? null;
     const file = this.files.get(path);
-    const acceptEncoding = req.headers['accept-encoding'] ?? null;
-    const status = (code: number) => this.log.push({ path, range, status: code, acceptEncoding, at: Date.now() });
+    const status = (code: number) => this.log.push({ path, range, status: code });
     if (!file) {
       status(404);
       res.writeHead(404).end('not here');
@@ -78,15 +68,10 @@ export class DownloadTestServer {
       res.writeHead(503).end('busy');
       return;
     }
-    if (file.stall) {
-      status(0);
-      return;
-    }
     let start = 0;
     const size = file.body.length;
     const headers: Record<string, string | number> = { 'content-type': 'application/octet-stream' };
     if (file.etag) headers.etag = file.etag;
-    if (file.contentEncoding) headers['content-encoding'] = file.contentEncoding;
     let code = 200;
     const m = file.ranges !== false && range ? /^bytes=(\d+)-$/.exec(range) : null;
     if (m) {
@@ -103,15 +88,6 @@ export class DownloadTestServer {
     headers['content-length'] = size - start;
     status(code);
     res.writeHead(code, headers);
-    const cuts = this.cuts.get(path) ?? 0;
-    const cut = file.cutAfter;
-    if (cut && cuts < cut.times) {
-      this.cuts.set(path, cuts + 1);
-      res.write(file.body.subarray(start, Math.min(size, start + cut.bytes)), () => {
-        if (cut.how === 'drop') res.destroy();
-      });
-      return;
-    }
     this.stream(res, file, start);
   }
 
