@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedLibrary } from '../test/support/library_seed';
+import { readRows, seedLibrary } from '../test/support/library_seed';
 import { currentRoute, dismissWhatsNew, fingerOn, reachShelf, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
 
@@ -167,6 +167,47 @@ describe('batch mode on a phone', () => {
     await page.screenshot({ path: join(SHOTS, 'merge_warning_375x812.png') });
     await finger.tap(dialog.getByRole('button', { name: '取消', exact: true }));
     await dialog.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
+
+describe('the older folders page on a phone', () => {
+  let shell: ShellSession;
+  let root: string;
+
+  beforeAll(async () => {
+    root = tempDataRoot();
+    seedLibrary(root, [{ name: 'Alpha', pages: 2, folder: 'Comics' }], { folders: ['Comics', 'Manga'] });
+    shell = await startShell(root);
+  }, 240_000);
+
+  afterAll(async () => {
+    await shell?.close();
+  });
+
+  it('refuses to rename a folder to the name of another', async () => {
+    const { page, context } = await shell.open({ touch: true });
+    await reachShelf(page, 1500);
+    const finger = await fingerOn(page);
+    await page.evaluate(() => void (window as unknown as { __kivo: { Get: { toNamed(n: string): Promise<unknown> } } }).__kivo.Get.toNamed('/collection'));
+    const row = page.getByTestId('collection-folder').filter({ hasText: 'Comics' });
+    await row.waitFor();
+    await page.waitForTimeout(600);
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await finger.touch.down([box.x + box.width - 20, y]);
+    await finger.touch.move([[box.x + box.width - 20, y]], [[box.x + 40, y]], 12, 16);
+    await finger.touch.up();
+    await page.waitForTimeout(500);
+    const rename = (await page.getByRole('button', { name: '重命名', exact: true }).first().boundingBox())!;
+    await finger.touch.pause(1500);
+    await finger.touch.tap([rename.x + rename.width / 2, rename.y + rename.height / 2], 60);
+    const input = page.getByRole('dialog', { name: '修改文件夹名称' }).locator('input');
+    await input.fill('Manga');
+    await finger.tap(page.getByRole('dialog', { name: '修改文件夹名称' }).getByRole('button', { name: '确定', exact: true }));
+    await page.locator('.kit-loading-box', { hasText: '文件夹已存在' }).waitFor();
+    await page.screenshot({ path: join(SHOTS, 'collection_rename_taken_375x812.png') });
+    expect(readRows<{ name: string }>(root, 'SELECT name FROM manga_folders ORDER BY name').map((r) => r.name)).toEqual(['Comics', 'Manga']);
     await context.close();
   });
 });

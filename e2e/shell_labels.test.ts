@@ -61,9 +61,17 @@ describe('the shelf texts in English', () => {
     const { page, context } = await shell.open({ touch: true, locale: 'en-US' });
     await reachShelf(page, 1500);
     const finger = await fingerOn(page);
+    await page.getByTestId('book-list-page').getByRole('button', { name: 'layout' }).click();
+    await page.getByTestId('book-list-page').getByRole('menuitem').nth(0).click();
+    await page.getByTestId('book-list-page').locator('[data-layout="list"]').waitFor();
+    await page.waitForTimeout(700);
+    // scrolled by the finger, as a person does
+    await finger.touch.down([187, 650]);
+    await finger.touch.move([[187, 650]], [[187, 250]], 20, 16);
+    await finger.touch.pause(300);
+    await finger.touch.up();
+    await page.waitForTimeout(1200);
     const target = cell(page, 'Filler 6');
-    await target.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(500);
     const before = (await target.boundingBox())!.y;
     await finger.tap(target.getByRole('button', { name: 'Favorites', exact: true }));
     await expect.poll(() => target.getByRole('button', { name: 'Favorites', exact: true, pressed: true }).count()).toBe(1);

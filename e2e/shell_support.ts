@@ -194,14 +194,14 @@ export async function showWhatsNewAgain(page: Page): Promise<void> {
 export async function openTab(page: Page, name: string): Promise<void> {
   await toastGone(page);
   await page.getByRole('tab', { name }).click();
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const view = document.querySelector('.kivo-page-view-page')?.parentElement;
-        return view ? view.scrollLeft % view.clientWidth : -1;
-      }),
-    )
-    .toBe(0);
+  // The page that takes the keys is the one tapped; it rests when it lies where the view begins.
+  const offset = () =>
+    page.evaluate(() => {
+      const shown = document.querySelector('.kivo-page-view-page:not([inert])');
+      const view = shown?.parentElement;
+      return shown && view ? Math.round(shown.getBoundingClientRect().left - view.getBoundingClientRect().left) : null;
+    });
+  await expect.poll(offset).toBe(0);
 }
 
 /**

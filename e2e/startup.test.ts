@@ -79,12 +79,25 @@ describe('start-up in the browser', () => {
     expect(consoleLines.filter((line) => /^ *(DEBUG|INFO|WARNING|ERROR) /.test(line))).toEqual([]);
   });
 
-  it('sends a signed-out user from a guarded page to the login page with the red notice', async () => {
+  it('sends a user who never signed in from a guarded page to the login page without an expiry notice', async () => {
+    await page.evaluate(() => void (window as unknown as KivoWindow).__kivo.Get.toNamed('/account/user_info'));
+    await expect.poll(() => page.evaluate(() => (window as unknown as KivoWindow).__kivo.Get.currentRoute)).toBe('/account/login');
+    await page.locator('.kivo-account-page').getByRole('button', { name: '登录', exact: true }).waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.getByText('登录状态已过期, 请重新登录').count()).toBe(0);
+  });
+
+  it('after the backend ended the session, the guard sends the user to the login page with the red notice', async () => {
+    // what an answer of "invalid session" leaves behind
+    await page.evaluate(() => {
+      const store = (window as unknown as { __kivo: { registry: { entries: Map<string, { instance?: { sessionExpired: boolean } }> } } }).__kivo.registry.entries.get('UserStore#')!.instance!;
+      store.sessionExpired = true;
+    });
     await page.evaluate(() => void (window as unknown as KivoWindow).__kivo.Get.toNamed('/account/user_info'));
     const notice = page.getByText('登录状态已过期, 请重新登录');
     await notice.waitFor();
     expect(await page.evaluate(() => (window as unknown as KivoWindow).__kivo.Get.currentRoute)).toBe('/account/login');
-    await page.locator('.kivo-account-page').getByRole('button', { name: '登录', exact: true }).waitFor();
+    await page.locator('.kivo-account-page').last().getByRole('button', { name: '登录', exact: true }).waitFor();
     await page.waitForTimeout(1200); // the page's slide-up and the notice's slide-in
     await page.screenshot({ path: 'e2e/screenshots/login_redirect.png' });
     // The notice leaves by itself after its 3 s (plus its slide in and out).

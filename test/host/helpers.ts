@@ -21,12 +21,12 @@ export async function removeTempDirs(): Promise<void> {
 }
 
 /** A host on 127.0.0.1 over a data root, serving a one-line shell as its UI. */
-export async function startTestHost(dataRoot?: string): Promise<RunningHost> {
+export async function startTestHost(dataRoot?: string, port = 0): Promise<RunningHost> {
   const uiDir = await tempDir('kivo-ui-');
   await mkdir(join(uiDir, 'assets'));
   await writeFile(join(uiDir, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
   await writeFile(join(uiDir, 'assets', 'app.js'), 'console.log(1);');
-  return startHost({ dataRoot: dataRoot ?? (await tempDir()), port: 0, open: false, uiDir });
+  return startHost({ dataRoot: dataRoot ?? (await tempDir()), port, open: false, uiDir });
 }
 
 /** The page's bridge client, run in Node over `ws`. */

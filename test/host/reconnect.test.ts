@@ -1,5 +1,6 @@
-import { afterAll, expect, test } from 'vitest';
-import { connectBridge } from '../../src/platform/browser/bridge_client';
+import { WebSocket } from 'ws';
+import { afterAll, expect, test, vi } from 'vitest';
+import { connectBridge, type SocketFactory } from '../../src/platform/browser/bridge_client';
 import { nodeBridgeOptions, removeTempDirs, startTestHost } from './helpers';
 
 afterAll(removeTempDirs);
@@ -41,5 +42,33 @@ test('a call made while the socket is closing waits for the next connection inst
   } finally {
     await bridge.close();
     await host.close();
+  }
+});
+
+test('a new run of the host that refuses the page\'s token ends the retries, and the link says so', async () => {
+  const host = await startTestHost();
+  let dials = 0;
+  const Counted = class extends (WebSocket as unknown as new (url: string) => object) {
+    constructor(url: string) {
+      super(url);
+      dials++;
+    }
+  } as unknown as SocketFactory;
+  const bridge = await connectBridge({ ...nodeBridgeOptions(host), WebSocket: Counted, reconnectWaitMs: 300 });
+  const states: string[] = [];
+  bridge.onLinkChange((s) => states.push(s));
+  const port = Number(new URL(host.url).port);
+  await host.close();
+  await vi.waitFor(() => expect(states).toContain('lost'), { timeout: 5000 });
+  const again = await startTestHost(undefined, port);
+  try {
+    await vi.waitFor(() => expect(bridge.linkState).toBe('refused'), { timeout: 10_000 });
+    const after = dials;
+    await new Promise((r) => setTimeout(r, 3000));
+    expect(dials).toBe(after);
+    await expect(bridge.call('files', 'folder', 'documents')).rejects.toThrow('The bridge to the Kivo host is closed');
+  } finally {
+    await bridge.close();
+    await again.close();
   }
 });

@@ -188,9 +188,12 @@ describe('failures mapped to what the user sees', () => {
     await start();
     await signIn();
     handler = json(400, { code: 209, error: 'Invalid session token' });
+    expect(env.store.sessionExpired).toBe(false);
     await failureOf(HttpUtil.get('/users/me', { showError: false }));
     await vi.waitFor(() => expect(env.store.isLogin.value).toBe(false));
     expect(env.overlayErrors).toContain('登录状态已过期, 请重新登录');
+    // the login guard tells why from now on, until the next sign-in
+    expect(env.store.sessionExpired).toBe(true);
     // The sign-out went out once, with the old token, though it too answered 209.
     expect(seen.filter((r) => r.url === '/manga/logout').map((r) => r.headers['x-parse-session-token'])).toEqual(['r:held-token']);
     expect(await env.platform.protectedStorage.read('user_token')).toBeNull();

@@ -29,7 +29,7 @@ async function open<T extends { onReady(): void }>(make: () => T, argument?: unk
 }
 
 describe('the collection page', () => {
-  it('renames without checking other names, refuses an empty name', async () => {
+  it("renames; refuses another folder's name and an empty name", async () => {
     env = await openBookListEnv([], { folders: ['X', 'Y'] });
     const logic = await open(() => new CollectionLogic());
     await eventually(() => logic.state.folders.peek().length === 2);
@@ -37,7 +37,16 @@ describe('the collection page', () => {
     let renaming = logic.handleEditFolderName(x!);
     await answerDialog(['Y']);
     await renaming;
-    expect(logic.state.folders.peek().map((f) => f.name)).toEqual(['Y', 'Y']);
+    expect(env.toasts.at(-1)).toBe('文件夹已存在');
+    expect((await db().getAllMangaFolders()).map((f) => f.name)).toEqual(['X', 'Y']);
+    // its own name is no clash
+    renaming = logic.handleEditFolderName(x!);
+    await answerDialog(['X']);
+    await renaming;
+    renaming = logic.handleEditFolderName(x!);
+    await answerDialog(['Z']);
+    await renaming;
+    expect(logic.state.folders.peek().map((f) => f.name)).toEqual(['Z', 'Y']);
     renaming = logic.handleEditFolderName(x!);
     await answerDialog(['']);
     await renaming;

@@ -49,7 +49,10 @@ function sessionOf(store: UserStore): SessionHolder {
     get username() {
       return store.profile.value.username;
     },
-    expired: () => void store.onLogout().catch((e) => Log.e(e)),
+    expired: () => {
+      store.sessionExpired = true;
+      store.onLogout().catch((e) => Log.e(e));
+    },
   };
 }
 
@@ -59,6 +62,8 @@ export class UserStore extends GetxController {
   readonly isLogin = obs(false);
   readonly profile = obs(UserEntity.empty());
   token = '';
+  /** The backend ended the session this device held; a new sign-in clears it. */
+  sessionExpired = false;
   /** Settles once the token has been read from protected storage; start-up awaits it. */
   ready: Promise<void> = Promise.resolve();
   private loggingOut: Promise<void> | null = null;
@@ -122,6 +127,7 @@ export class UserStore extends GetxController {
       return;
     }
     this.isLogin.value = true;
+    this.sessionExpired = false;
     if (token !== this.token) this.setToken(token).catch((e) => Log.e(e));
     this.profile.value = user;
     await StorageService.to.setString(PROFILE_KEY, storedProfileJson(user));

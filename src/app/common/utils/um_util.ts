@@ -91,6 +91,11 @@ export class UMUtil {
     });
   }
 
+  /** The analytics SDK's page tracking: the page named `page` has come up. */
+  static onPageStart(page: string): void {
+    sendTo('push', 'onPageStart', { page }).catch((e) => Log.e(e));
+  }
+
   /** The analytics SDK collects pages only when told to. */
   static async setPageCollectionModeManual(): Promise<void> {
     await sendTo('push', 'setPageCollectionModeManual', {});

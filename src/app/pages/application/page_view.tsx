@@ -1,5 +1,4 @@
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef } from 'react';
-import { useRx } from '../../../kit';
+import { type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { VelocityTracker } from '../../common/widgets/floating_position';
 import type { ApplicationLogic } from './logic';
 import { TABS } from './tabs';
@@ -8,14 +7,33 @@ const SWIPE_MS = 300;
 /** A mouse swipe this fast (pixels per second) moves one page whatever its distance. */
 const FLING_PAGE_VELOCITY = 400;
 
-/** One tab page; the pages not shown are inert, so the keyboard's Tab stays on the shown one. */
-function TabPageSection({ logic, index, children }: { logic: ApplicationLogic; index: number; children: ReactNode }): ReactNode {
-  const shown = useRx(logic.state.page) === index;
-  return (
-    <section className="kivo-page-view-page" data-page-index={index} inert={!shown}>
-      {children}
-    </section>
-  );
+const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Tab and Shift+Tab skip the tab pages that are not shown, and focusing never slides the pages: the
+ * browser's own Tab would walk into the hidden pages and scroll them into view.
+ */
+function useTabWithinShownPage(view: RefObject<HTMLDivElement | null>, logic: ApplicationLogic): void {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const el = view.current;
+      if (e.key !== 'Tab' || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || !el || el.closest('[inert]')) return;
+      const shown = String(logic.state.page.peek());
+      const candidates = [...document.querySelectorAll<HTMLElement>(TABBABLE)].filter((c) => {
+        if (c.closest('[inert]') || c.getClientRects().length === 0) return false;
+        const page = c.closest<HTMLElement>('[data-page-index]');
+        return !page || page.dataset['pageIndex'] === shown;
+      });
+      if (candidates.length === 0) return;
+      const at = candidates.indexOf(document.activeElement as HTMLElement);
+      const next = e.shiftKey ? (at <= 0 ? candidates.length - 1 : at - 1) : (at + 1) % candidates.length;
+      e.preventDefault();
+      candidates[next]!.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
+      candidates[next]!.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [view, logic]);
 }
 
 /**
@@ -26,16 +44,20 @@ export function MainPageView({ logic }: { logic: ApplicationLogic }): ReactNode 
   const view = useRef<HTMLDivElement>(null);
   const nearest = useRef(logic.state.page.peek());
   const mouse = useRef<{ id: number; x: number; scroll: number; tracker: VelocityTracker } | null>(null);
+  useTabWithinShownPage(view, logic);
 
   useEffect(() => {
     const el = view.current!;
     const controller = logic.pageController;
     controller.attach(el);
+    // what the styles know of the shown page (the import float steps aside for the shelf's edit bar)
+    el.dataset['shownPage'] = String(nearest.current);
     const onScroll = () => {
       controller.notify();
       const page = Math.round(el.scrollLeft / el.clientWidth);
       if (page !== nearest.current) {
         nearest.current = page;
+        el.dataset['shownPage'] = String(page);
         logic.handlePageChanged(page);
       }
     };
@@ -94,9 +116,9 @@ export function MainPageView({ logic }: { logic: ApplicationLogic }): ReactNode 
       onPointerCancel={onPointerUp}
     >
       {TABS.map(({ index, page: Page }) => (
-        <TabPageSection key={index} logic={logic} index={index}>
+        <section key={index} className="kivo-page-view-page" data-page-index={index}>
           <Page />
-        </TabPageSection>
+        </section>
       ))}
     </div>
   );

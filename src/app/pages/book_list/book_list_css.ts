@@ -97,7 +97,7 @@ export const bookListCss = `
 .kivo-edit-bar-count { font-size: ${u(14)}; overflow-wrap: anywhere; }
 .kivo-edit-bar > button { flex: none; }
 /* while the shown shelf selects books, the import float would cover the bar */
-.kivo-floating-host:has(.kivo-page-view-page:not([inert]) .kivo-edit-bar-on) > .kivo-floating { display: none; }
+.kivo-floating-host:has(.kivo-page-view[data-shown-page="0"] .kivo-edit-bar-on) > .kivo-floating { display: none; }
 .kivo-edit-bar-all { border: 0; border-radius: ${u(4)}; background: #F1D16C; padding: ${u(3)} ${u(10)}; font-size: ${u(13)}; cursor: pointer; white-space: nowrap; }
 .kivo-edit-bar-button { border: 1px solid #000; border-radius: ${u(5)}; background: #fff; padding: ${u(6)} ${u(10)}; font-size: ${u(14)}; cursor: pointer; white-space: nowrap; }
 .kivo-edit-bar-delete { background: #E53935; color: #fff; border-color: #E53935; }

@@ -20,7 +20,9 @@ export class CollectionLogic extends GetxController {
   }
 
   async handleEditFolderName(folder: MangaFolder): Promise<void> {
-    const name = await askFolderRename(folder);
+    // a name another folder has is refused, as when a folder is made
+    const others = this.state.folders.peek().filter((f) => f.id !== folder.id).map((f) => f.name);
+    const name = await askFolderRename(folder, others);
     if (name === null) return;
     await Get.find(MangaDatabase).updateMangaFolder(folder.copyWith({ name }));
     await this.updateData();

@@ -4,6 +4,8 @@ import { ConfigStore } from '../../common/store/config_store';
 import { ReadSettingStore } from '../../common/store/read_setting_store';
 import { Log } from '../../common/utils/log';
 import { authenticate } from '../../common/utils/local_auth';
+import { openAppSettings } from '../../common/utils/app_settings_page';
+import { UMUtil } from '../../common/utils/um_util';
 import { ShowType } from '../../common/values/enums';
 import { openLockScreen } from '../application/lock_screen';
 import { HomeState } from './state';
@@ -38,7 +40,7 @@ export class HomeLogic extends GetxController {
   manualAnimation!: ManualAnimation;
 
   override onInit(): void {
-    Log.d('page start: home_page');
+    UMUtil.onPageStart('home_page');
     this.manualAnimation = new ManualAnimation(MANUAL_MS);
   }
 
@@ -125,6 +127,7 @@ export class HomeLogic extends GetxController {
       if (await authenticate({ localizedReason: tr('请验证身份'), signInTitle: tr('生物识别'), cancelButton: tr('取消') })) this.unlock();
     } catch (error) {
       Log.e(error);
+      if (String(error).includes('NotAvailable')) openAppSettings('biometrics are not available on this device');
     }
   }
 }
