@@ -141,9 +141,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     platform = await createNodePlatform(options.dataRoot ?? resolveDataRoot(), {
       fileUrlBase: `${url}files/${token}/`,
       launcher: new NodeUrlLauncher(chromium ? (link) => (openInChromium(chromium, link, profileDir(), false), true) : null),
-      // Opening a book starts an extraction worker and a page-listing one: the next of each is
-      // booted while the user reads. Each still does one job and ends.
-      warmWorkers: ['extract', 'image_files'],
+      // Opening a book starts an extraction worker and a page-listing one, an online page an entry
+      // one: the next of each is booted while the user reads. Each still does one job and ends.
+      warmWorkers: ['extract', 'image_files', 'online_entry'],
     });
   } catch (e) {
     server.close();

@@ -2,7 +2,6 @@ import { execFile } from 'node:child_process';
 import { access, chmod, constants, copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, extname, join } from 'node:path';
-import sharp from 'sharp';
 import type { MethodCall } from '../../platform/method_channel';
 import { notImplemented, registerChannelHandler } from '../channels';
 import { confinePath } from '../data_root';
@@ -158,6 +157,8 @@ export class WaifuChannel {
  * which then reports it.
  */
 async function flattenAlpha(page: string, copy: string): Promise<boolean> {
+  // Loaded when first needed: the image library takes a while to load, and the host's start waits for what it imports.
+  const { default: sharp } = await import('sharp');
   const meta = await sharp(page).metadata().catch(() => null);
   if (!meta?.hasAlpha) return false;
   await sharp(page).flatten({ background: '#ffffff' }).png().toFile(copy);

@@ -9,8 +9,10 @@ import {
   type WebdavService,
 } from '../../../platform/webdav';
 import { basicAuthorization, type Challenge, digestAuthorization, isStale, parseChallenges, pickDigest } from './digest';
-import { parseMultistatus } from './multistatus';
 import { checkedUrl, DEFAULT_TIMEOUTS, discard, readAll, readSlice, send as sendRequest, type Timeouts, type TransportRequest, type TransportResponse } from './transport';
+
+/** The XML reader is loaded with the first listing: the host's start waits for what it imports. */
+const multistatus = () => import('./multistatus');
 
 const MAX_LISTING_BYTES = 32 << 20;
 const MAX_REDIRECTS = 5;
@@ -183,7 +185,8 @@ export class NodeWebdavService implements WebdavService {
     }
     let entries: RemoteEntry[];
     try {
-      entries = parseMultistatus(new TextDecoder().decode(await readAll(response, MAX_LISTING_BYTES)), base, url);
+      const body = new TextDecoder().decode(await readAll(response, MAX_LISTING_BYTES));
+      entries = (await multistatus()).parseMultistatus(body, base, url);
     } catch (e) {
       throw new WebdavRequestError('invalid', (e as Error).message);
     }
