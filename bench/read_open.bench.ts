@@ -1,14 +1,15 @@
-// Opening an extracted 200-page book from its cell on the shelf: from the tap to the frame in which
+// Opening an extracted 222-page book from its cell on the shelf: from the tap to the frame in which
 // its first page is painted, as a ratio to decoding that first page alone in the same browser, with
 // where the time goes (tap → "/read" on screen → first page decoded and drawn → painted). The same
 // opening started from the opening routine itself is measured alongside. Interleaved rounds; median
 // and range. Run: npx tsx bench/read_open.bench.ts
+import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { fmt, runBench, startReaderSession, summary } from './support/reader_session';
 
 const ROUNDS = 12;
-const BOOK = 'twohundred';
-const PAGES = 200;
+const BOOK = 'twotwentytwo';
+const PAGES = 222;
 const FIRST_PAGE = '[data-testid="vertical-list"] .qor-pl-item[data-index="0"] canvas.read-page-img';
 
 interface Marks {
@@ -140,7 +141,8 @@ await runBench(async () => {
   const total = (m: Marks) => m.painted - m.start;
   const ratio = (runs: Marks[]) => summary(runs.map((m, i) => total(m) / decodes[i]!));
   const share = (pick: (m: Marks) => number) => summary(shelf.map((m) => pick(m) / total(m)));
-  console.log(`${ROUNDS} interleaved rounds on a ${PAGES}-page book of 1200 × 1800 pages`);
+  console.log(`${ROUNDS} interleaved rounds on a ${PAGES}-page book of 1200 × 1800 pages (load average ${loadavg().map((l) => l.toFixed(2)).join(' ')})`);
+  console.log(`shelf tap to first page painted: ${fmt(summary(shelf.map(total)), 0)} ms; decoding the first page alone: ${fmt(summary(decodes), 0)} ms`);
   console.log(`shelf tap to first page painted ÷ decoding the first page alone: ${fmt(ratio(shelf))}`);
   console.log(`opening routine to first page painted ÷ decoding the first page alone: ${fmt(ratio(routine))}`);
   console.log('where the shelf tap\'s time goes (share of the whole):');

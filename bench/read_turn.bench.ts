@@ -25,7 +25,7 @@ type ReaderWindow = {
 };
 
 /** PageDown presses in the layout of `direction`: every frame from each press until its turn has settled. */
-async function pagedTurns(page: Page, direction: number, turns: number): Promise<{ idle: number; frames: number[] }> {
+async function pagedTurns(page: Page, direction: number, turns: number): Promise<{ idle: number; frames: number[]; longestTurn: number }> {
   await page.evaluate((value) => {
     const store = (window as unknown as ReaderWindow).__kivo.registry.entries.get('ReadSettingStore#')!.instance! as Record<string, (v: unknown) => void>;
     store.saveReadDirection!(value);
@@ -36,6 +36,8 @@ async function pagedTurns(page: Page, direction: number, turns: number): Promise
   await page.waitForTimeout(1500);
   await page.locator('.read-focus').focus();
   const frames: number[] = [];
+  let longestTurn = 0;
+  let longestSoFar = 0;
   const idle = (await page.evaluate(async () => {
     const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
     const list: number[] = [];
@@ -73,10 +75,14 @@ async function pagedTurns(page: Page, direction: number, turns: number): Promise
     const turn = (await page.evaluate('window.__turn')) as number[] | null;
     if (!turn) throw new Error(`PageDown ${i + 1} did not turn the page`);
     frames.push(...turn);
+    if (Math.max(...turn) > longestSoFar) {
+      longestSoFar = Math.max(...turn);
+      longestTurn = i + 1;
+    }
   }
   await page.evaluate(() => (window as unknown as ReaderWindow).__kivo.Get.back());
   await page.waitForTimeout(800);
-  return { idle, frames };
+  return { idle, frames, longestTurn };
 }
 
 const session = await startReaderSession([{ name: 'turns', pages: 120, width: 750, height: 1000 }]);
@@ -153,13 +159,13 @@ await runBench(async () => {
   await page.evaluate(() => (window as unknown as ReaderWindow).__kivo.Get.back());
   await page.waitForTimeout(800);
   for (const [label, direction] of PAGED_LAYOUTS) {
-    const { idle, frames } = await pagedTurns(page, direction, PAGED_TURNS);
+    const { idle, frames, longestTurn } = await pagedTurns(page, direction, PAGED_TURNS);
     const sorted = [...frames].sort((a, b) => a - b);
     const longest = sorted.at(-1)!;
     const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
     console.log(
       `${label}, ${PAGED_TURNS} PageDown turns (${frames.length} frames; load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}): ` +
-        `longest frame ${longest.toFixed(1)} ms (${(longest / idle).toFixed(2)}× the idle frame of ${idle.toFixed(1)} ms), ` +
+        `longest frame ${longest.toFixed(1)} ms in turn ${longestTurn} (${(longest / idle).toFixed(2)}× the idle frame of ${idle.toFixed(1)} ms), ` +
         `p95 ${p95.toFixed(1)} ms (${(p95 / idle).toFixed(2)}×); aims longest ≤ 33 ms, p95 ≤ 17 ms`,
     );
   }

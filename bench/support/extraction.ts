@@ -143,7 +143,7 @@ export interface CaseRow {
 function printExtractionTable(title: string, rows: CaseRow[]): void {
   printTable(
     title,
-    ['case', 'book', 'reference', 'worker ÷ reference: median (min–max), pairs', 'worker', 'reference', 'memory growth (worst)', 'longest host answer', 'aim'],
+    ['case', 'book', 'reference', 'worker ÷ reference: median (min–max), pairs', 'worker', 'reference', 'memory growth from the idle host (this run), worst', 'longest host answer', 'aim'],
     rows.map(({ label, book, contest, aim }) => [
       label,
       book,
@@ -151,7 +151,7 @@ function printExtractionTable(title: string, rows: CaseRow[]): void {
       contestText(contest),
       msText(contest.oursMs),
       msText(contest.referenceMs),
-      `${(contest.oursExtraMax.memoryGrowthMB ?? NaN).toFixed(0)} MB`,
+      `${(contest.oursExtraMax.memoryGrowthMB ?? NaN).toFixed(0)} MB (${(contest.oursExtraMax.runGrowthMB ?? NaN).toFixed(0)} MB)`,
       `${(contest.oursExtraMax.longestAnswerMs ?? NaN).toFixed(0)} ms`,
       aim ?? '',
     ]),

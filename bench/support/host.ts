@@ -43,6 +43,8 @@ export interface RunningApp {
   readonly workers: BridgedWorkerService;
   /** The data root as the host resolved it. */
   readonly dataRoot: string;
+  /** The host's resident memory once started and connected, before any work: what growth is measured from. */
+  readonly idleRss: number;
   stop(): Promise<void>;
 }
 
@@ -104,6 +106,7 @@ export async function startProductionApp(dataRoot: string): Promise<RunningApp> 
       bridge,
       workers: new BridgedWorkerService(bridge),
       dataRoot: bridge.dataRoot,
+      idleRss: memoryOf(child.pid!).rss,
       async stop() {
         bridge.close();
         if (child.exitCode !== null) return;
@@ -177,8 +180,9 @@ export async function timeWorkerStart(app: RunningApp): Promise<Sample> {
 }
 
 /**
- * Runs `work` while watching the host: its peak resident memory above what it held at the start,
- * and the longest answer to a cheap bridge call made every 10 ms (how long the UI would wait).
+ * Runs `work` while watching the host: its peak resident memory above what the idle host held
+ * (before any work, so warm-up runs do not raise the baseline) and above what it held as this run
+ * started, and the longest answer to a cheap bridge call made every 10 ms (how long the UI would wait).
  */
 export async function watchHost<T>(app: RunningApp, work: () => Promise<T>): Promise<{ value: T; ms: number; extra: Record<string, number> }> {
   const pid = app.process.pid!;
@@ -198,7 +202,8 @@ export async function watchHost<T>(app: RunningApp, work: () => Promise<T>): Pro
   try {
     const value = await work();
     const ms = now() - start;
-    return { value, ms, extra: { memoryGrowthMB: (memoryOf(pid).peak - base) / MB, longestAnswerMs: longest } };
+    const peak = memoryOf(pid).peak;
+    return { value, ms, extra: { memoryGrowthMB: (peak - app.idleRss) / MB, runGrowthMB: (peak - base) / MB, longestAnswerMs: longest } };
   } finally {
     watching = false;
     await pinger;

@@ -286,6 +286,12 @@ export function BitmapView({ image, style, className, inPage = false }: { image:
     el.width = image.width;
     el.height = image.height;
     el.getContext('2d', inPage ? { willReadFrequently: true } : undefined)?.drawImage(image, 0, 0);
+    // A page's pixels are let go as its view goes, not by a later garbage collection that would
+    // free many pages in one long pause in the middle of a turn.
+    return () => {
+      el.width = 0;
+      el.height = 0;
+    };
   }, [image]);
   return <canvas ref={canvas} className={className} style={style} width={image.width} height={image.height} />;
 }

@@ -72,8 +72,13 @@ export async function isolateZipSingleFileData(message: OnlineEntryMessage, reso
 
   const a = header.localHeaderOffset;
   const c = header.compressedSize;
-  const e = littleEndian(await WebdavUtil.downloadRangeBytes(remotePath, a + 28, a + 29, access));
-  const n = littleEndian(await WebdavUtil.downloadRangeBytes(remotePath, a + 26, a + 27, access));
+  // The two lengths are asked for together: neither read waits for the other.
+  const [extra, name] = await Promise.all([
+    WebdavUtil.downloadRangeBytes(remotePath, a + 28, a + 29, access),
+    WebdavUtil.downloadRangeBytes(remotePath, a + 26, a + 27, access),
+  ]);
+  const e = littleEndian(extra);
+  const n = littleEndian(name);
   const bytes = await WebdavUtil.downloadRangeBytes(remotePath, a, a + c + n + e + ENTRY_SLACK - 1, access);
   if (!bytes || bytes.length < 3) return null;
   if (bytes.length >= LOCAL_HEADER && littleEndian(bytes.subarray(6, 8)) & ENCRYPTED) throw new Error('Bad password');
