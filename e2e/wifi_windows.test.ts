@@ -126,6 +126,29 @@ describe('the Wi-Fi page with more than one window', () => {
     await expect.poll(() => listening(address), { timeout: 15_000 }).toBe(false);
   });
 
+  it('shows the new address in every window on the page when one of them moves the server', async () => {
+    const [a, b] = [await openWindow(shell), await openWindow(shell)];
+    await openWifiPage(a);
+    const port = randomPort();
+    await changePort(a, port);
+    await shownAddress(a, port);
+    await openWifiPage(b);
+    // The second window starts the server on its own port: the first one follows it there.
+    await expect.poll(async () => (await b.locator('.kivo-wifi-address').textContent()) ?? '', { timeout: 20_000 }).toMatch(/^http/);
+    await expect.poll(() => a.locator('.kivo-wifi-address').textContent(), { timeout: 20_000 }).toBe(await b.locator('.kivo-wifi-address').textContent());
+    const moved = randomPort();
+    await changePort(b, moved);
+    const address = await shownAddress(b, moved);
+    // The first window follows, and what it shows is listening.
+    expect(await shownAddress(a, moved)).toBe(address);
+    expect(await listening(address)).toBe(true);
+    await b.close();
+    // The first window still shows the server, so it keeps running.
+    expect(await listening(address)).toBe(true);
+    await a.close();
+    await expect.poll(() => listening(address), { timeout: 15_000 }).toBe(false);
+  });
+
   it('after a failed restart shows the retry button and no dead address', async () => {
     const page = await openWindow(shell);
     await openWifiPage(page);

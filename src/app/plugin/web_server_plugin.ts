@@ -39,10 +39,20 @@ export class WebServerPlugin {
   }
 
   static unregister(): void {
+    WebServerPlugin.onAddressChanged = null;
     WebServerPlugin.channel.setMethodCallHandler(null);
   }
 
+  /** The Wi-Fi page's view of the address, told when another window moved the server. */
+  static onAddressChanged: ((address: string) => void) | null = null;
+
   async handleMethodCall(call: MethodCall): Promise<void> {
+    if (call.method === 'serverAddressChanged') {
+      const address = typeof call.arguments === 'string' ? call.arguments : '';
+      if (!address) WebServerPlugin.servedFolder = null;
+      WebServerPlugin.onAddressChanged?.(address);
+      return;
+    }
     if (call.method !== 'didUploadFileAtPath') return;
     const path = String(call.arguments);
     Log.d(`didUploadFileAtPath ${path}`);

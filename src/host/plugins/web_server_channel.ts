@@ -75,13 +75,25 @@ export class WebServerChannel {
       await server.start();
     } catch (e) {
       console.error(`Kivo: the Wi-Fi upload server could not start on port ${port}: ${(e as Error).message}`);
+      this.tellOthers(caller, '');
       this.forgetPages();
       return '';
     }
     this.server = server;
     this.serving = { port, folder };
     this.join(caller);
+    this.tellOthers(caller, server.address());
     return server.address();
+  }
+
+  /** The other pages showing the server learn where it listens now ("" when it no longer does). */
+  private tellOthers(caller: ChannelCaller, address: string): void {
+    for (const page of this.pages.keys()) {
+      if (page === caller) continue;
+      page.invokeUi(WEB_SERVER_CHANNEL, 'serverAddressChanged', address).catch((e: unknown) => {
+        if (!notTakenByUi(e)) warnFailure('a page not told the upload server\'s new address')(e);
+      });
+    }
   }
 
   private join(caller: ChannelCaller): void {

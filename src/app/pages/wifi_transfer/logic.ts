@@ -25,7 +25,14 @@ export class WifiTransferLogic extends GetxController {
 
   override onReady(): void {
     WebServerPlugin.register();
+    WebServerPlugin.onAddressChanged = (address) => this.showAddress(address);
     void this.startServer();
+  }
+
+  /** Only an address that is listening is shown; without one, the retry button. */
+  private showAddress(address: string): void {
+    this.state.status.value = address !== '';
+    this.state.url.value = address;
   }
 
   async startServer(): Promise<void> {
@@ -33,15 +40,9 @@ export class WifiTransferLogic extends GetxController {
     const folder = await FileUtil.getDownloadPath().catch((e: unknown) => (Log.e(e), null));
     const url = folder === null ? '' : await WebServerPlugin.startServer(folder, this.state.port.peek());
     await Loading.dismiss();
-    if (url) {
-      this.state.status.value = true;
-      this.state.url.value = url;
-    } else {
-      // Nothing listens at the old address any more: show the retry button instead of it.
-      this.state.status.value = false;
-      this.state.url.value = '';
-      await Loading.toast(tr('启动失败'));
-    }
+    // Nothing listens at the old address after a failure: the retry button shows instead of it.
+    this.showAddress(url);
+    if (!url) await Loading.toast(tr('启动失败'));
   }
 
   retry(): Promise<void> {
