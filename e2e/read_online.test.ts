@@ -13,6 +13,25 @@ import { dismissWhatsNew, type KivoWindow, passConsent, type ShellSession, start
 const LONG = 'long book.cbz';
 const BROKEN = 'broken.cbz';
 const DOT = '.cbz';
+const STORED = 'three hundred.cbz';
+
+/** Where each entry of a ZIP lies: its local header, name, extra field and data, and where the directory begins. */
+function zipLayout(bytes: Buffer): { directoryStart: number; entries: { name: string; start: number; end: number }[] } {
+  let end = bytes.length - 22;
+  while (bytes.readUInt32LE(end) !== 0x06054b50) end--;
+  const count = bytes.readUInt16LE(end + 10);
+  const directoryStart = bytes.readUInt32LE(end + 16);
+  const entries: { name: string; start: number; end: number }[] = [];
+  for (let at = directoryStart, i = 0; i < count; i++) {
+    const size = bytes.readUInt32LE(at + 20);
+    const nameLength = bytes.readUInt16LE(at + 28);
+    const start = bytes.readUInt32LE(at + 42);
+    const local = 30 + bytes.readUInt16LE(start + 26) + bytes.readUInt16LE(start + 28);
+    entries.push({ name: bytes.toString('utf8', at + 46, at + 46 + nameLength), start, end: start + local + size });
+    at += 46 + nameLength + bytes.readUInt16LE(at + 30) + bytes.readUInt16LE(at + 32);
+  }
+  return { directoryStart, entries };
+}
 
 /** The served folder: a 12-page book, a book whose second page is no picture, and a 4-page book named only by its suffix. */
 function makeTree(root: string): string {
@@ -25,6 +44,8 @@ function makeTree(root: string): string {
   mkdirSync(bad);
   writeFileSync(join(bad, '002.png'), 'not a picture at all');
   execFileSync('zip', ['-q', '-j', join(tree, BROKEN), pictures[0]!, join(bad, '002.png')]);
+  const many = drawPages(join(root, 'many'), Array.from({ length: 300 }, () => ({ width: 300, height: 450 })));
+  execFileSync('zip', ['-q', '-0', '-j', join(tree, STORED), ...many]);
   return tree;
 }
 
@@ -54,9 +75,12 @@ describe('online pages against a digest WebDAV server, on a touch phone', () => 
     await page.getByTestId('read-page').waitFor({ state: 'detached' });
   }
 
+  let tree: string;
+
   beforeAll(async () => {
     const root = tempDir('kivo-read-online-');
-    dav = await startDavPeer(makeTree(root), 'digest');
+    tree = makeTree(root);
+    dav = await startDavPeer(tree, 'digest');
     shell = await startShell();
     const context = await allowInspection(await shell.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 3, hasTouch: true, locale: 'zh-CN' }));
     page = await context.newPage();
@@ -199,5 +223,32 @@ describe('online pages against a digest WebDAV server, on a touch phone', () => 
     await expect.poll(() => readFileSync(join(folder, 'progress.kivo'), 'utf8')).toBe('1');
     expect(existsSync(join(shell.dataRoot, 'documents', 'cloud_cache', 'progress.kivo'))).toBe(false);
     expect(readdirSync(join(shell.dataRoot, 'documents', 'cloud_cache')).sort()).toEqual([DOT, 'broken', 'long book']);
+  });
+
+  it('reads five pages of a 300-page stored book with little more than the directory and the entries it shows and preloads', async () => {
+    const layout = zipLayout(readFileSync(join(tree, STORED)));
+    const sentBefore = dav.bodyBytes;
+    const requestsBefore = dav.requests.length;
+    await openBook(STORED);
+    for (let index = 0; index < 5; index++) {
+      if (index > 0) await call(page, 'ReadLogic', 'jump2ImageIndex', index);
+      await shown(page, index).waitFor({ timeout: 20_000 });
+    }
+    // The reader's preloads of the pages after the fifth finish before it is left.
+    let settled = -1;
+    await expect.poll(() => (settled === dav.requests.length ? true : ((settled = dav.requests.length), false)), { interval: 1000, timeout: 20_000 }).toBe(true);
+    await leave();
+    const sent = dav.bodyBytes - sentBefore;
+    const ranges = dav.requests
+      .slice(requestsBefore)
+      .filter((r) => r.startsWith(`GET /${STORED} bytes=`))
+      .map((r) => r.slice(r.lastIndexOf('=') + 1).split('-').map(Number) as [number, number]);
+    const read = layout.entries.filter((e) => ranges.some(([from, to]) => from < e.end && to >= e.start));
+    const minimum = layout.entries.length && read.reduce((sum, e) => sum + (e.end - e.start), 0) + (readFileSync(join(tree, STORED)).length - layout.directoryStart);
+    console.log(`five pages of ${STORED}: ${sent} bytes sent for ${read.length} entries (${read.map((e) => e.name).join(', ')}); the minimum ${minimum}, ${(sent / minimum).toFixed(3)}×, in ${ranges.length} range reads`);
+    // The pages shown and the few the preload settings keep ahead, not the book.
+    expect(read.length).toBeGreaterThanOrEqual(5);
+    expect(read.length).toBeLessThanOrEqual(12);
+    expect(sent).toBeLessThanOrEqual(minimum * 1.05 + 20_000);
   });
 });
