@@ -194,10 +194,12 @@ export async function showWhatsNewAgain(page: Page): Promise<void> {
 export async function openTab(page: Page, name: string): Promise<void> {
   await toastGone(page);
   await page.getByRole('tab', { name }).click();
-  // The page that takes the keys is the one tapped; it rests when it lies where the view begins.
+  // The tapped tab's page rests when it lies where the view begins.
   const offset = () =>
     page.evaluate(() => {
-      const shown = document.querySelector('.kivo-page-view-page:not([inert])');
+      const tabs = [...document.querySelectorAll('[role=tablist] [role=tab]')];
+      const index = tabs.findIndex((t) => t.getAttribute('aria-selected') === 'true');
+      const shown = document.querySelector(`.kivo-page-view-page[data-page-index="${index}"]`);
       const view = shown?.parentElement;
       return shown && view ? Math.round(shown.getBoundingClientRect().left - view.getBoundingClientRect().left) : null;
     });
