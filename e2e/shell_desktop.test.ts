@@ -149,6 +149,11 @@ describe('the shell on phone and desktop windows', () => {
   });
 
   it('a guarded page sends to the sign-in page with its notice, in view at every size', async () => {
+    // The notice is for a session that ended: what an answer of "invalid session" leaves behind.
+    await page.evaluate(() => {
+      const store = (window as unknown as { __kivo: { registry: { entries: Map<string, { instance?: { sessionExpired: boolean } }> } } }).__kivo.registry.entries.get('UserStore#')!.instance!;
+      store.sessionExpired = true;
+    });
     await page.evaluate(() => void (window as unknown as { __kivo: { Get: { toNamed(n: string): Promise<unknown> } } }).__kivo.Get.toNamed('/account/user_info'));
     const notice = page.locator('.kit-snackbar');
     await notice.waitFor();
