@@ -4,6 +4,7 @@ import { seedLibrary } from '../test/support/library_seed';
 import { fingerOn, reachShelf, type KivoWindow, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
 import { decodeImage, greyLevels } from '../test/support/images';
+import { holdsThroughout } from '../test/support/wait';
 
 /** The page's visibility is the app's foreground state; headless Chromium never hides a page, so this stands in. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
@@ -61,8 +62,7 @@ describe('the app lock', () => {
     await setHidden(page, true);
     await page.waitForTimeout(200);
     await setHidden(page, false);
-    await page.waitForTimeout(300);
-    expect(await lockScreen(page).count()).toBe(0);
+    await holdsThroughout(300, async () => expect(await lockScreen(page).count()).toBe(0));
   });
 
   it('with delay 0, hiding and showing the page brings the lock; back does nothing; the right passcode opens it', async () => {
@@ -81,12 +81,10 @@ describe('the app lock', () => {
     await page.screenshot({ path: 'e2e/screenshots/shell_lock_zh_CN.png' });
 
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(400);
-    expect(await lockScreen(page).count()).toBe(1);
+    await holdsThroughout(400, async () => expect(await lockScreen(page).count()).toBe(1));
 
     await typePasscode(page, '1111');
-    await page.waitForTimeout(200);
-    expect(await lockScreen(page).count()).toBe(1);
+    await holdsThroughout(200, async () => expect(await lockScreen(page).count()).toBe(1));
     await typePasscode(page, '1234');
     await lockScreen(page).waitFor({ state: 'detached' });
     expect(await appLock(page)).toBe(false);
@@ -97,8 +95,7 @@ describe('the app lock', () => {
     await setHidden(page, true);
     await page.waitForTimeout(1000);
     await setHidden(page, false);
-    await page.waitForTimeout(300);
-    expect(await lockScreen(page).count()).toBe(0);
+    await holdsThroughout(300, async () => expect(await lockScreen(page).count()).toBe(0));
   });
 
   it('locks at the next start, and the fingerprint key unlocks through the platform authenticator', async () => {
@@ -132,8 +129,7 @@ describe('the app lock', () => {
     ({ context, page } = await shell.open());
     await lockScreen(page).waitFor({ timeout: 15_000 });
     await lockScreen(page).getByRole('button', { name: 'biometric' }).click();
-    await page.waitForTimeout(500);
-    expect(await lockScreen(page).count()).toBe(1);
+    await holdsThroughout(500, async () => expect(await lockScreen(page).count()).toBe(1));
     await typePasscode(page, '1234');
     await lockScreen(page).waitFor({ state: 'detached' });
   });
