@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { button, expectSnackbar, field, goTo, openApp, shot, signedIn, startAccountWorld, type AccountWorld } from './account_support';
 import { currentRoute } from './shell_support';
+import { holdsThroughout } from '../test/support/wait';
 
 /** Taps a Google control and answers the issuer's page in the window it opens. */
 async function throughIssuer(context: BrowserContext, tap: () => Promise<void>, choice: 'Continue' | 'Cancel' | 'close'): Promise<void> {
@@ -34,8 +35,7 @@ describe('Google and WeChat on the account pages', () => {
     await throughIssuer(context, google, 'Cancel');
     await throughIssuer(context, google, 'close');
     // A wrongly sent sign-in would show within this grace; nothing should.
-    await page.waitForTimeout(1500);
-    expect(await page.getByRole('alert').count()).toBe(0);
+    await holdsThroughout(1500, async () => expect(await page.getByRole('alert').count()).toBe(0));
     expect(await signedIn(page)).toBe(false);
     expect(await currentRoute(page)).toBe('/account/login');
     const users = await world.peer.rest('GET', '/users', { master: true });

@@ -6,6 +6,7 @@ import { freePort } from '../test/support/backend_peer';
 import { button, expectSnackbar, field, goTo, openApp, startAccountWorld, type AccountWorld } from './account_support';
 import { currentRoute, dismissWhatsNew, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
+import { holdsThroughout } from '../test/support/wait';
 
 const username = `rule${Date.now().toString(36)}`;
 const RULE = '密码只能包含英文字母和数字';
@@ -80,8 +81,7 @@ describe('one password rule on every password field, and the sign-up session', (
     await dialog.locator('input[type=password]').pressSequentially('Passw0rd-1');
     await dialog.getByRole('alert').filter({ hasText: RULE }).waitFor();
     await dialog.getByRole('button', { name: '确定' }).click();
-    await page.waitForTimeout(500);
-    expect(await dialog.isVisible()).toBe(true);
+    await holdsThroughout(500, async () => expect(await dialog.isVisible()).toBe(true));
     expect(await currentRoute(page)).toBe('/account/user_info');
     await dialog.locator('input[type=password]').fill('Passw0rd1');
     await expect.poll(() => dialog.getByRole('alert').count()).toBe(0);

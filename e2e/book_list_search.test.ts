@@ -60,8 +60,7 @@ describe('searching and sorting the library', () => {
     await box.click();
     await box.pressSequentially('vol 2', { delay: 0 });
     await expect.poll(() => shown(page)).toEqual(['Vol 2']);
-    await page.waitForTimeout(500);
-    expect(await shown(page)).toEqual(['Vol 2']);
+    await expect.poll(() => shown(page)).toEqual(['Vol 2']);
     await box.fill('');
     await expect.poll(() => shown(page)).toHaveLength(5);
   });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningApp, startApp } from './support/app_process';
 import { launchBrowser, phoneContext, tempDataRoot, waitForApp } from './support/browser';
 import { ensureUiBuilt } from './support/ui_build';
+import { holdsThroughout } from '../test/support/wait';
 
 const NOTICE = '受保护的数据已损坏，保存的密码和登录信息已丢失';
 
@@ -42,8 +43,7 @@ describe('the page as the host serves it', () => {
     // A reload is a new page, not a new damage: nothing more is said.
     await page.reload();
     await waitForApp(page);
-    await page.waitForTimeout(2500);
-    expect(await page.getByText(NOTICE).count()).toBe(0);
+    await holdsThroughout(2500, async () => expect(await page.getByText(NOTICE).count()).toBe(0));
   });
 
   it('opens from the printed address only, which leaves the address bar at once', async () => {

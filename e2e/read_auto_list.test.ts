@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, firstVisible, openInReader, ReaderLibrary, readerValue } from './read_support';
 import { currentRoute, type ShellSession, startShell } from './shell_support';
+import { holdsThroughout } from '../test/support/wait';
 
 const H = 812;
 const inAutoMode = (page: Page) => readerValue<boolean>(page, 'logic.state.inAutoMode');
@@ -56,8 +57,7 @@ describe('auto mode and the positioned list under it', () => {
     await page.getByRole('button', { name: 'pause' }).click();
     expect(await inAutoMode(page)).toBe(false);
     const stopped = await firstVisible(page);
-    await page.waitForTimeout(2000);
-    expect(await firstVisible(page)).toBe(stopped);
+    await holdsThroughout(2000, async () => expect(await firstVisible(page)).toBe(stopped));
     await page.keyboard.press('Space');
   });
 

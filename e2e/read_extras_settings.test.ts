@@ -78,8 +78,7 @@ describe('the reading settings page over an open reader', () => {
   });
 
   it('shows the rows of a list direction, without the double-page and upscaling-notice rows', async () => {
-    await page.waitForTimeout(400);
-    expect(await rowLabels(page)).toEqual(without('首页单独展示', '画质增强底部提示'));
+    await expect.poll(() => rowLabels(page)).toEqual(without('首页单独展示', '画质增强底部提示'));
     await expect.poll(() => page.locator('.read-settings-value').first().textContent()).toBe('上到下-连续');
     expect(await page.getByRole('button', { name: '自动翻页时间' }).textContent()).toContain('2.0 秒');
     await page.screenshot({ path: 'e2e/screenshots/read_settings_375.png', fullPage: true });

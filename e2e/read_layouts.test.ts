@@ -144,8 +144,7 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
     });
     expect(left.some((x) => x < -W / 2)).toBe(true);
     await page.keyboard.press('Space');
-    await page.waitForTimeout(400);
-    expect(await page.locator('.read-slider-label').first().textContent()).toBe('40');
+    await expect.poll(() => page.locator('.read-slider-label').first().textContent()).toBe('40');
     await page.screenshot({ path: 'e2e/screenshots/read_layouts_rtl_menus_375.png' });
     await page.keyboard.press('Space');
 

@@ -9,6 +9,7 @@ import { allowInspection } from './inspection';
 import { TouchScreen } from './orvel_support';
 import { call, drawPages, readerValue } from './read_support';
 import { dismissWhatsNew, type KivoWindow, passConsent, type ShellSession, startShell } from './shell_support';
+import { holdsThroughout } from '../test/support/wait';
 
 const LONG = 'long book.cbz';
 const BROKEN = 'broken.cbz';
@@ -189,8 +190,7 @@ describe('online pages against a digest WebDAV server, on a touch phone', () => 
     await failWhileAway([5, 8, 11]);
     await page.screenshot({ path: 'e2e/screenshots/read_online_failed_375.png' });
     // page 11 stays in view: a mouse click on its failure view fetches it
-    await page.waitForTimeout(500);
-    expect(await readerValue<number>(page, 'logic.state.parseImageUrlStates[11]')).toBe(2);
+    await holdsThroughout(500, async () => expect(await readerValue<number>(page, 'logic.state.parseImageUrlStates[11]')).toBe(2));
     let before = reads(dav, LONG);
     await item(page, 11).locator('.read-page-placeholder').click();
     await shown(page, 11).waitFor({ timeout: 20_000 });

@@ -10,6 +10,7 @@ import { DownloadTestServer } from '../test/support/download_server';
 import { seedLibrary } from '../test/support/library_seed';
 import { currentRoute, dismissWhatsNew, type KivoWindow, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
+import { holdsThroughout } from '../test/support/wait';
 
 const SHOTS = join(import.meta.dirname, 'screenshots', 'settings');
 const DOWNLOADS = 'kivo_manga_download';
@@ -193,8 +194,7 @@ describe('the settings, app information and app security pages', () => {
     await page.getByText('身份验证密码未设置').waitFor();
     expect(await currentRoute(page)).toBe('/setting');
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
-    expect(await currentRoute(page)).toBe('/setting');
+    await holdsThroughout(300, async () => expect(await currentRoute(page)).toBe('/setting'));
 
     await row(page, '锁定延迟').click();
     const field = page.getByRole('textbox', { name: '请输入锁定延迟时间' });
@@ -297,8 +297,7 @@ describe('the settings, app information and app security pages', () => {
     await settle(page);
     await page.screenshot({ path: join(SHOTS, 'app_info_wechat_375x812.png') });
     await page.mouse.click(5, 5);
-    await page.waitForTimeout(300);
-    expect(await dialog.count()).toBe(1);
+    await holdsThroughout(300, async () => expect(await dialog.count()).toBe(1));
     await dialog.getByRole('button', { name: '复制微信名' }).click();
     await page.getByText('复制成功').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('kivo_service');

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callCount, countCalls, currentRoute, dismissWhatsNew, type ShellSession, startShell } from './shell_support';
+import { holdsThroughout } from '../test/support/wait';
 
 const consentButton = (page: Page) => page.getByRole('button', { name: '同意', exact: true });
 
@@ -104,8 +105,7 @@ describe('starting the app', () => {
     await page.getByRole('tablist').waitFor({ timeout: 10_000 });
     const title = page.getByText("What's new in Kivo");
     // The previous start greeted this version already (its page may not even have been closed).
-    await page.waitForTimeout(2500);
-    expect(await title.count()).toBe(0);
+    await holdsThroughout(2500, async () => expect(await title.count()).toBe(0));
     expect(shell.preferences()['installed_app_version_key']).toBe('1.0.0');
   });
 
@@ -177,8 +177,7 @@ describe('starting the app', () => {
     await page.screenshot({ path: 'e2e/screenshots/shell_back_toast.png' });
     await page.waitForTimeout(2700);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
-    expect(await page.getByTestId('app-ended').count()).toBe(0);
+    await holdsThroughout(300, async () => expect(await page.getByTestId('app-ended').count()).toBe(0));
     await page.keyboard.press('Escape');
     await page.getByTestId('app-ended').waitFor();
   });

@@ -6,6 +6,7 @@ import { type RunningApp, startApp } from './support/app_process';
 import { launchBrowser, phoneContext, tempDataRoot, waitForApp } from './support/browser';
 import { ensureUiBuilt } from './support/ui_build';
 import { allowInspection } from './inspection';
+import { holdsThroughout } from '../test/support/wait';
 
 interface KivoWindow {
   __kivo: {
@@ -83,8 +84,7 @@ describe('start-up in the browser', () => {
     await page.evaluate(() => void (window as unknown as KivoWindow).__kivo.Get.toNamed('/account/user_info'));
     await expect.poll(() => page.evaluate(() => (window as unknown as KivoWindow).__kivo.Get.currentRoute)).toBe('/account/login');
     await page.locator('.kivo-account-page').getByRole('button', { name: '登录', exact: true }).waitFor();
-    await page.waitForTimeout(1500);
-    expect(await page.getByText('登录状态已过期, 请重新登录').count()).toBe(0);
+    await holdsThroughout(1500, async () => expect(await page.getByText('登录状态已过期, 请重新登录').count()).toBe(0));
   });
 
   it('after the backend ended the session, the guard sends the user to the login page with the red notice', async () => {
