@@ -81,7 +81,7 @@ describe('a long press on a reader page on a touch phone at device scale 3', () 
     await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...pointer, buttons: 0 });
   }
 
-  it.each(layouts)('opens the sheet for a finger, a mouse and a pen in the %s after paging, the menu and 75 %% width', async (name, direction) => {
+  it.each(layouts)('opens the sheet for a finger, a mouse and a pen in the %s after paging, the menu and the page width at 75', async (name, direction) => {
     await call(page, 'ReadSettingStore', 'saveReadDirection', direction);
     await call(page, 'ReadSettingStore', 'saveDeviceWidth', 3);
     await page.waitForTimeout(500);
