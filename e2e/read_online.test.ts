@@ -8,7 +8,7 @@ import { tempDir } from '../test/support/temp_dirs';
 import { allowInspection } from './inspection';
 import { TouchScreen } from './orvel_support';
 import { call, drawPages, readerValue } from './read_support';
-import { dismissWhatsNew, type KivoWindow, passConsent, type ShellSession, startShell } from './shell_support';
+import { addWebdavServer, dismissWhatsNew, type KivoWindow, passConsent, type ShellSession, startShell } from './shell_support';
 import { holdsThroughout } from '../test/support/wait';
 
 const LONG = 'long book.cbz';
@@ -90,16 +90,7 @@ describe('online pages against a digest WebDAV server, on a touch phone', () => 
     await dismissWhatsNew(page);
     cdp = await context.newCDPSession(page);
     touch = new TouchScreen(cdp);
-    await page.getByRole('button', { name: 'import' }).click();
-    await page.getByRole('button', { name: 'WebDAV', exact: true }).click();
-    await routeIs(page, '/cloud_record');
-    await page.getByTestId('cloud-record-add').click();
-    await routeIs(page, '/cloud_subscribe');
-    await page.getByPlaceholder('服务器地址（必填）').fill(dav.origin.replace('http://', ''));
-    await page.getByPlaceholder('用户名（选填）').fill(USER);
-    await page.getByPlaceholder('密码（选填）').fill(PASSWORD);
-    await page.getByRole('button', { name: '确定', exact: true }).click();
-    await routeIs(page, '/cloud_file');
+    await addWebdavServer(page, dav.origin, USER, PASSWORD);
     await top(page).getByText(LONG, { exact: true }).waitFor();
   }, 240_000);
 

@@ -213,3 +213,22 @@ export async function openTab(page: Page, name: string): Promise<void> {
 export async function toastGone(page: Page): Promise<void> {
   await page.getByTestId('kit-loading').waitFor({ state: 'detached' });
 }
+
+/** Waits for `route` to be on top; usable outside a test (in its set-up), unlike a poll. */
+async function untilRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((name) => (window as unknown as KivoWindow).__kivo.Get.currentRoute === name, route, { timeout: 20_000 });
+}
+
+/** From the shelf, adds a WebDAV server through the import sheet and its form; the page then lists the server's files. */
+export async function addWebdavServer(page: Page, origin: string, user: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'import' }).click();
+  await page.getByRole('button', { name: 'WebDAV', exact: true }).click();
+  await untilRoute(page, '/cloud_record');
+  await page.getByTestId('cloud-record-add').click();
+  await untilRoute(page, '/cloud_subscribe');
+  await page.getByPlaceholder('服务器地址（必填）').fill(origin.replace('http://', ''));
+  await page.getByPlaceholder('用户名（选填）').fill(user);
+  await page.getByPlaceholder('密码（选填）').fill(password);
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await untilRoute(page, '/cloud_file');
+}

@@ -3,23 +3,16 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCbz } from '../test/support/cbz';
+import { readRows } from '../test/support/library_seed';
 import { tempDir } from '../test/support/temp_dirs';
 import { currentRoute, dismissWhatsNew, type ShellSession, startShell } from './shell_support';
 
 const run = promisify(execFile);
 
-function books(dataRoot: string): string[] {
-  const db = new Database(join(dataRoot, 'documents', 'db.sqlite'), { readonly: true });
-  try {
-    return (db.prepare('SELECT name FROM mangas ORDER BY name').all() as { name: string }[]).map((r) => r.name);
-  } finally {
-    db.close();
-  }
-}
+const books = (dataRoot: string) => readRows<{ name: string }>(dataRoot, 'SELECT name FROM mangas ORDER BY name').map((r) => r.name);
 
 function randomPort(): string {
   return String(20000 + Math.floor(Math.random() * 20000));

@@ -13,6 +13,7 @@ import {
   type TaskRecord,
   type TaskStatusUpdate,
 } from '../../../platform/downloads';
+import { warnFailure } from '../../../platform/failure_log';
 import { confinePath } from '../../data_root';
 import { APPEND_EXISTING, CREATE_NEW, openInside, REPLACE_NO_LINK } from '../../safe_fs';
 import { contentRangeStart, contentRangeTotal, type GetAnswer, httpGet, TransferTimeout } from './http_get';
@@ -142,7 +143,7 @@ export class DownloadManager {
     const names = await readdir(folder).catch(() => [] as string[]);
     for (const name of names) {
       if (name.endsWith('.part') && !this.store.get(name.slice(0, -'.part'.length))) {
-        await rm(join(folder, name), { force: true }).catch((e: unknown) => console.warn(`Kivo: ${name} not removed: ${String(e)}`));
+        await rm(join(folder, name), { force: true }).catch(warnFailure(`${name} not removed`));
       }
     }
   }

@@ -140,8 +140,8 @@ function ParsingPlaceholder({ layout, index }: { layout: BaseLayoutLogic; index:
   );
 }
 
-function ArchivePage({ layout, index }: { layout: BaseLayoutLogic; index: number }): ReactNode {
-  const state = layout.readState;
+/** A page whose file comes from the cache: the placeholder until it is there, then the image, measured once drawn. */
+function CachedPage({ layout, index, failed }: { layout: BaseLayoutLogic; index: number; failed: (state: ImageLoadState) => ReactNode }): ReactNode {
   const image = layout.readLogic.shownImage(index);
   if (!image) return <ParsingPlaceholder layout={layout} index={index} />;
   const box = layout.getPlaceHolderSize(index);
@@ -152,24 +152,7 @@ function ArchivePage({ layout, index }: { layout: BaseLayoutLogic; index: number
       width={box.width}
       height={box.height}
       clearCacheOnDispose
-      failedBuilder={() => {
-        Log.w(`PDF page ${index} failed to decode`);
-        return (
-          <div className="read-page-column">
-            <PageIconTextButton
-              icon={<SadFaceIcon color="#fff" />}
-              text={tr('error')}
-              onPressed={() => {
-                state.images[index] = null;
-                state.parseImageUrlStates[index] = LoadingState.idle;
-                layout.readLogic.beginToParseArchiveImageUrl(index);
-                updateSafely(layout.readLogic, [`${layout.readLogic.archiveImageId}::${index}`]);
-              }}
-            />
-            <PageNumber index={index} />
-          </div>
-        );
-      }}
+      failedBuilder={failed}
       completedBuilder={(state) => {
         measureOnce(layout, index, naturalSize(state));
         return null;
@@ -178,33 +161,41 @@ function ArchivePage({ layout, index }: { layout: BaseLayoutLogic; index: number
   );
 }
 
+function ArchivePage({ layout, index }: { layout: BaseLayoutLogic; index: number }): ReactNode {
+  const state = layout.readState;
+  const failed = () => {
+    Log.w(`PDF page ${index} failed to decode`);
+    return (
+      <div className="read-page-column">
+        <PageIconTextButton
+          icon={<SadFaceIcon color="#fff" />}
+          text={tr('error')}
+          onPressed={() => {
+            state.images[index] = null;
+            state.parseImageUrlStates[index] = LoadingState.idle;
+            layout.readLogic.beginToParseArchiveImageUrl(index);
+            updateSafely(layout.readLogic, [`${layout.readLogic.archiveImageId}::${index}`]);
+          }}
+        />
+        <PageNumber index={index} />
+      </div>
+    );
+  };
+  return <CachedPage layout={layout} index={index} failed={failed} />;
+}
+
 /** An online page: the placeholder until its entry is in the cache, then the image; a bad file shows the network failure. */
 function OnlinePage({ layout, index }: { layout: BaseLayoutLogic; index: number }): ReactNode {
-  const image = layout.readLogic.shownImage(index);
-  if (!image) return <ParsingPlaceholder layout={layout} index={index} />;
-  const box = layout.getPlaceHolderSize(index);
-  return (
-    <QorImage
-      key={imageKey(layout, image.path)}
-      galleryImage={image}
-      width={box.width}
-      height={box.height}
-      clearCacheOnDispose
-      failedBuilder={(state) => {
-        Log.w(`online page ${index} failed to load`);
-        return (
-          <div className="read-page-column">
-            <PageIconTextButton icon={<ErrorIcon size={36} color="#fff" />} text={tr('networkError')} onPressed={state.reload} />
-            <PageNumber index={index} />
-          </div>
-        );
-      }}
-      completedBuilder={(state) => {
-        measureOnce(layout, index, naturalSize(state));
-        return null;
-      }}
-    />
-  );
+  const failed = (state: ImageLoadState) => {
+    Log.w(`online page ${index} failed to load`);
+    return (
+      <div className="read-page-column">
+        <PageIconTextButton icon={<ErrorIcon size={36} color="#fff" />} text={tr('networkError')} onPressed={state.reload} />
+        <PageNumber index={index} />
+      </div>
+    );
+  };
+  return <CachedPage layout={layout} index={index} failed={failed} />;
 }
 
 /** Page `index` in local mode: redrawn alone under "downloadImageId::<index>". */
