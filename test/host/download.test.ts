@@ -294,7 +294,8 @@ describe('connections that drop, stall or answer in an encoding', LONG_TEST, () 
     expect(starts[0]).toBeLessThanOrEqual(300_000);
     expect(starts[1]).toBeGreaterThan(starts[0]!);
     expect(starts[1]).toBeLessThanOrEqual(starts[0]! + 300_000);
-    expect(statusesOf(statuses, task.taskId)).toEqual(['enqueued', 'running', 'waitingToRetry', 'running', 'waitingToRetry', 'running', 'complete']);
+    // The record says complete a moment before the listener hears it.
+    await vi.waitFor(() => expect(statusesOf(statuses, task.taskId)).toEqual(['enqueued', 'running', 'waitingToRetry', 'running', 'waitingToRetry', 'running', 'complete']), LOADED);
   });
 
   test('a connection cut again and again is tried a few times with growing waits, fails with the reason, and is retried on request', async () => {
