@@ -16,7 +16,7 @@ let root = '';
 afterEach(async () => {
   vi.useRealTimers();
   resetKit();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 test('start-up goes on with empty secrets when protected storage cannot be read', async () => {
