@@ -65,6 +65,19 @@ describe('statements in time', () => {
     }
   });
 
+  test("a new process's start is not counted in its first statement's time", async () => {
+    const limits = host.platform.sqlite.limits;
+    // Shorter than any process takes to start, longer than the statement takes.
+    limits.callMs = 40;
+    try {
+      const fresh = join(host.dataRoot, 'documents', 'fresh.sqlite');
+      expect((await sql('fresh', fresh, 'SELECT 1')).rows).toEqual([[1]]);
+      await bridge.call('sqlite', 'close', 'fresh');
+    } finally {
+      limits.callMs = DEFAULT_SQL_LIMITS.callMs;
+    }
+  });
+
   test('shutting down ends a running statement', async () => {
     const other = await startTestHost();
     const page = await connectNodeBridge(other);

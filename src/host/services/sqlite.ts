@@ -17,6 +17,8 @@ export interface SqlLimits extends ResultLimits {
 export const DEFAULT_SQL_LIMITS: SqlLimits = { callMs: 15_000, rows: 500_000, bytes: 12 * 1024 * 1024 };
 /** How long a closing connection lets its last statements finish before it is ended. */
 const CLOSE_GRACE_MS = 2_000;
+/** What a new process may take to start, on top of its first call's limit, on a busy machine. */
+const START_GRACE_MS = 10_000;
 
 export class SqlTimeoutError extends Error {
   readonly code = 'ESQLTIMEOUT';
@@ -47,6 +49,8 @@ export class NodeSqliteConnection implements SqliteConnection {
   /** Calls sent to `current`, the first of them running. */
   private sent: { call: Queued; id: number }[] = [];
   private timer: NodeJS.Timeout | null = null;
+  /** `current` has said it takes statements. */
+  private started = false;
   private nextId = 0;
   /** No new calls are taken; those taken still run. */
   private closed = false;
@@ -63,7 +67,8 @@ export class NodeSqliteConnection implements SqliteConnection {
     return this.resolvePath(this.path).then((file) => {
       const child = startProcess('sqlite_worker', [file]);
       this.current = child;
-      child.on('message', (reply: SqliteReply) => this.settle(child, reply));
+      this.started = false;
+      child.on('message', (reply: SqliteReply) => ('ready' in reply ? this.ready(child) : this.settle(child, reply)));
       child.on('error', () => {});
       child.once('exit', () => this.ended(child));
       return child;
@@ -111,7 +116,15 @@ export class NodeSqliteConnection implements SqliteConnection {
   /** The time limit of the call now running: the first one sent. */
   private armTimer(): void {
     if (this.timer || this.sent.length === 0) return;
-    this.timer = setTimeout(() => this.overrun(), this.limits.callMs);
+    this.timer = setTimeout(() => this.overrun(), this.limits.callMs + (this.started ? 0 : START_GRACE_MS));
+  }
+
+  /** The first call's limit now counts from here, not from the process's start. */
+  private ready(child: ChildProcess): void {
+    if (child !== this.current) return;
+    this.started = true;
+    this.disarmTimer();
+    this.armTimer();
   }
 
   private disarmTimer(): void {
@@ -119,7 +132,7 @@ export class NodeSqliteConnection implements SqliteConnection {
     this.timer = null;
   }
 
-  private settle(child: ChildProcess, reply: SqliteReply): void {
+  private settle(child: ChildProcess, reply: Exclude<SqliteReply, { ready: true }>): void {
     if (child !== this.current || this.sent[0]?.id !== reply.id) return;
     const { call } = this.sent.shift()!;
     this.disarmTimer();

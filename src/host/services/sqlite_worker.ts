@@ -16,7 +16,11 @@ export type SqliteRequest =
   | { id: number; op: 'transaction'; statements: SqlStatement[] }
   | { id: number; op: 'close' };
 
-export type SqliteReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: ReturnType<typeof toWireError> };
+export type SqliteReply =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: ReturnType<typeof toWireError> }
+  /** Sent once, when the process can take statements: its start-up is not a statement's time. */
+  | { ready: true };
 
 /** The most one select may give in one call; a larger result is asked for in pages (LIMIT and OFFSET). */
 export interface ResultLimits {
@@ -129,4 +133,5 @@ if (process.send) {
       if (request.op === 'close') process.disconnect();
     });
   });
+  process.send({ ready: true } satisfies SqliteReply);
 }
