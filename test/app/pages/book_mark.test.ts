@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MangaDatabase, MangaMarksCompanion } from '../../../src/app/common/data/local_data_source/manga_database';
 import { BookMarkSort } from '../../../src/app/common/values/enums';
 import { BookMarkLogic } from '../../../src/app/pages/book_mark/logic';
+import type { ReadPageInfo } from '../../../src/app/common/entities/read_page_info';
+import { ReadLogic } from '../../../src/app/pages/read/logic';
 import { Get } from '../../../src/kit';
+import { readerDelay, standInReader } from '../support/stand_in_reader';
 import { eventually } from '../../support/library_env';
 import { openShelfEnv, type ShelfEnv } from '../book_list/book_list_env';
 
@@ -80,6 +83,22 @@ describe('the bookmarks tab', () => {
     await logic.updateData();
     expect(env.shown.slice(-3)).toEqual(['show:', 'dismiss', 'error:no such table']);
     expect(listed(logic)).toHaveLength(4);
+  });
+
+  it.each([
+    ['at once', 0],
+    ['later than the jump delay', 1800],
+  ])('a tapped mark opens its book and moves the reader to its page, the reader opening %s', async (_, lateMs) => {
+    const logic = await openMarks();
+    const mark = logic.state.markList.peek()[0]!;
+    await logic.onTapBookMarkItem(mark, true);
+    await eventually(() => env.pushed.some((r) => r.name === '/read'));
+    await readerDelay(lateMs);
+    const jumps = standInReader(env.pushed.at(-1)!.arguments as ReadPageInfo);
+    await eventually(() => jumps.length === 1);
+    expect(jumps).toEqual([mark.markIndex]);
+    Get.delete(ReadLogic, { force: true });
+    env.pushed.at(-1)!.close();
   });
 
   it('opening a mark of a book that is gone does nothing', async () => {

@@ -6,6 +6,7 @@ import { SortUtil } from '../../../src/app/common/utils/sort_util';
 import { BookInfoLogic, markedPage } from '../../../src/app/pages/book_info/logic';
 import { ReadLogic } from '../../../src/app/pages/read/logic';
 import type { ReadPageInfo } from '../../../src/app/common/entities/read_page_info';
+import { readerDelay, standInReader } from '../support/stand_in_reader';
 import { BookSubInfoLogic } from '../../../src/app/pages/book_info/sub_logic';
 import { BookLibraryLogic } from '../../../src/app/pages/book_library/logic';
 import { CollectionLogic } from '../../../src/app/pages/collection/logic';
@@ -186,24 +187,21 @@ describe('the book information pages', () => {
     await eventually(() => info.state.marks.peek().length === 2);
   });
 
-  it('a tapped bookmark opens the reader and moves it to the marked page while the reader stays open', async () => {
+  it.each([
+    ['at once', 0],
+    ['later than the jump delay', 1800],
+  ])('a tapped bookmark opens the reader and moves it to the marked page while the reader stays open, the reader opening %s', async (_, lateMs) => {
     env = await openBookListEnv([{ name: 'marked', extracted: true, pages: 4 }]);
     const book = (await db().getAllMangas())[0]!;
     await db().insertMangaMark(new MangaMarksCompanion({ mangaId: book.id, name: 'm', path: 'marked/parse_content/003.jpg', markIndex: 2 }));
     const info = await open(() => new BookInfoLogic(), book);
     await eventually(() => info.state.files.peek().length === 1);
-    const jumps: number[] = [];
     const tapping = info.onTapBookMarkItem((await db().getMangaMarksByMangaId(book.id))[0]!);
     await eventually(() => env.pushed.some((r) => r.name === '/read'));
-    // the open reader, registered as the route's binding does, standing for its pages
-    class OpenReader extends GetxController {
-      readonly state = { readPageInfo: env.pushed.at(-1)!.arguments as ReadPageInfo };
-      jump2ImageIndex(index: number): void {
-        jumps.push(index);
-      }
-    }
-    Get.put(new OpenReader(), { type: ReadLogic as unknown as new () => OpenReader });
-    await eventually(() => jumps.length === 1, 3000);
+    // a busy machine or a long book: the reader comes after the jump's delay
+    await readerDelay(lateMs);
+    const jumps = standInReader(env.pushed.at(-1)!.arguments as ReadPageInfo);
+    await eventually(() => jumps.length === 1);
     expect(jumps).toEqual([2]);
     Get.delete(ReadLogic, { force: true });
     env.pushed.at(-1)!.close();

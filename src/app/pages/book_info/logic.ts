@@ -9,10 +9,10 @@ import { showTextInputDialog } from '../../common/widgets/adaptive_dialogs';
 import { Loading } from '../../common/widgets/loading';
 import { bookFolderPath } from '../../common/utils/book_paths';
 import { LocalGalleryPageLogicMixin } from '../read/local_gallery_page_logic_mixin';
-import { ReadLogic } from '../read/logic';
+import type { ReadLogic } from '../read/logic';
+import { jumpWhenReaderOpens } from '../read/reader_jump';
 import { BookInfoState } from './state';
 
-const READER_SETTLE_MS = 1000;
 const files = () => platform().files;
 
 /** Where a bookmark points in the reader's pages: its index, else its exact path, else its file name. */
@@ -77,13 +77,10 @@ export class BookInfoLogic extends LocalGalleryPageLogicMixin(GetxController) {
   async onTapBookMarkItem(mark: MangaMark): Promise<void> {
     // not awaited: the opening ends only when the reader closes
     void this.goToLocalReadPage(this.manga);
-    // The reader lays its pages out first; then it moves to the mark.
-    this.timer(READER_SETTLE_MS, () => this.jumpReaderTo(mark));
+    jumpWhenReaderOpens(this, (reader) => this.jumpReaderTo(reader, mark));
   }
 
-  private jumpReaderTo(mark: MangaMark): void {
-    if (!Get.isRegistered(ReadLogic)) return;
-    const reader = Get.find(ReadLogic);
+  private jumpReaderTo(reader: ReadLogic, mark: MangaMark): void {
     const index = markedPage(
       mark,
       reader.state.readPageInfo.images.map((i) => i.path),

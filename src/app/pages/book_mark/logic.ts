@@ -7,11 +7,8 @@ import { Loading } from '../../common/widgets/loading';
 import { FocusNode, TextEditingController } from '../../common/widgets/text_editing_controller';
 import { reportFailure } from '../book_list/book_shelf_logic_mixin';
 import { LocalGalleryPageLogicMixin } from '../read/local_gallery_page_logic_mixin';
-import { ReadLogic } from '../read/logic';
+import { jumpWhenReaderOpens } from '../read/reader_jump';
 import { BookMarkState } from './state';
-
-/** The reader needs a moment to lay out its pages before it can jump. */
-export const JUMP_DELAY_MS = 1000;
 
 /** Groups by book id, in the order of each book's first bookmark; each group keeps list order. */
 export function groupMarks(marks: readonly MangaMark[]): Map<number, MangaMark[]> {
@@ -108,9 +105,8 @@ export class BookMarkLogic extends LocalGalleryPageLogicMixin(GetxController) {
       return;
     }
     void this.goToLocalReadPage(book);
-    this.timer(JUMP_DELAY_MS, () => {
-      if (mark.markIndex >= 0 && Get.isRegistered(ReadLogic)) Get.find(ReadLogic).jump2ImageIndex(mark.markIndex);
-    });
+    // A bookmark without an index only opens the book at the page the opening chose.
+    if (mark.markIndex >= 0) jumpWhenReaderOpens(this, (reader) => reader.jump2ImageIndex(mark.markIndex));
   }
 
   async onTapDeleteBookMarkItem(mark: MangaMark): Promise<void> {
