@@ -64,6 +64,31 @@ describe('import of completed downloads', () => {
     await eventually(async () => (await readdir(join(env.documents, FOLDER))).length === 0);
   });
 
+  test('a download that takes the file name of one whose import is still ending is imported too', async () => {
+    server.files.set('/x/A.cbz', { body: book });
+    server.files.set('/y/A.cbz', { body: makeCbz(2, 5000) });
+    const service = downloadService();
+    const record = service.recordImport.bind(service);
+    let release = () => {};
+    const ending = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    vi.spyOn(service, 'recordImport').mockImplementation(async (taskId, step) => {
+      if ('done' in step && !held) {
+        held = true;
+        await ending;
+      }
+      return record(taskId, step);
+    });
+    await enqueue('/x/A.cbz', 'A.cbz');
+    await eventually(() => held);
+    // The first file has gone into the library: the second download is placed under the same name.
+    const second = await enqueue('/y/A.cbz', 'A.cbz');
+    await eventually(async () => (await service.taskRecord(second.taskId))?.status === 'complete');
+    release();
+    await eventually(async () => (await bookNames()).length === 2);
+    expect(await bookNames()).toEqual(['A', 'A(1)']);
+  });
+
   test.each([
     [['A'], 'A.zip', 'A(1)'],
     [['A', 'A(1)'], 'A.zip', 'A(2)'],

@@ -30,8 +30,11 @@ export class TransferUtil {
   private static shared: TransferUtil | null = null;
   private registered = false;
   private listener: TransferListener | null = null;
-  /** Names of finished downloads in the download folder whose import has not ended yet. */
-  private readonly arriving = new Set<string>();
+  /**
+   * File names, by task, of finished downloads whose import has not ended yet. Keyed by task: once an
+   * import has moved its file away, the next download may be placed under the same name.
+   */
+  private readonly arriving = new Map<string, string>();
   private markReady: () => void = () => {};
   /** Imports wait until the library is open: a completion may arrive during start-up. */
   private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
@@ -105,7 +108,7 @@ export class TransferUtil {
 
   /** The finished downloads (file names in the download folder) that are still to be imported. */
   arrivingFiles(): string[] {
-    return [...this.arriving];
+    return [...this.arriving.values()];
   }
 
   /**
@@ -114,8 +117,8 @@ export class TransferUtil {
    */
   private async importDownload(task: DownloadTask): Promise<void> {
     const name = task.filename;
-    if (this.arriving.has(name)) return;
-    this.arriving.add(name);
+    if (this.arriving.has(task.taskId)) return;
+    this.arriving.set(task.taskId, name);
     try {
       const service = downloadService();
       const claim = await service.claimImport(task.taskId);
@@ -126,7 +129,7 @@ export class TransferUtil {
       await FileUtil.instance.importDownload(file, localPath, claim.importTarget, (bookFile) => service.recordImport(task.taskId, { target: bookFile }));
       await service.recordImport(task.taskId, { done: true });
     } finally {
-      this.arriving.delete(name);
+      this.arriving.delete(task.taskId);
     }
   }
 }
