@@ -194,6 +194,24 @@ function useHeight(element: RefObject<HTMLElement | null>): number {
   return height;
 }
 
+/**
+ * The height of the cells' box. A cell that leaves while the list is scrolled to its end would
+ * shorten the box under the view, and the browser would pull every cell above it down into the gap:
+ * the box keeps the room it had down to the view's bottom until the list is scrolled away from it.
+ */
+function useRoomAtEnd(scroller: RefObject<HTMLElement | null>, inner: RefObject<HTMLElement | null>, count: number, total: number): number {
+  const kept = useRef({ count, height: 0 });
+  const view = scroller.current;
+  const box = inner.current;
+  // read while drawing: the page still shows the list as it was before this draw
+  const viewBottom = view && box ? view.scrollTop + view.clientHeight - box.offsetTop : 0;
+  // one cell gone (un-hearted or deleted); a search that changes the list starts it afresh
+  if (count === kept.current.count - 1) kept.current.height = Math.max(kept.current.height, viewBottom);
+  kept.current.count = count;
+  if (viewBottom <= total) kept.current.height = 0;
+  return Math.max(total, kept.current.height);
+}
+
 /** The books in one of the five layouts; only the cells near the viewport are mounted. */
 function VirtualLibrary({ logic, layout, count, generation, header }: { logic: ShelfLibraryLogic; layout: BookListLayout; count: number; generation: number; header?: ReactNode }): ReactNode {
   const size = useRx(screenSize);
@@ -220,6 +238,8 @@ function VirtualLibrary({ logic, layout, count, generation, header }: { logic: S
       logic.scrollOffset = v.scrollOffset ?? 0;
     },
   });
+  const inner = useRef<HTMLDivElement>(null);
+  const innerHeight = useRoomAtEnd(scroller, inner, count, virtualizer.getTotalSize() - headerHeight);
   const recycled = useRecycledKeys();
   const pull = usePullToRefresh(scroller, logic.startRefresh ? () => logic.startRefresh!() : undefined);
   const items = virtualizer.getVirtualItems();
@@ -229,7 +249,7 @@ function VirtualLibrary({ logic, layout, count, generation, header }: { logic: S
     <div className="kivo-library-scroll" ref={scroller} data-testid="library-scroll" data-layout={BookListLayout[layout]} style={pull.style} {...pull.handlers}>
       {pull.header}
       {header !== undefined && <div ref={headerBox}>{header}</div>}
-      <div className="kivo-library-inner" style={{ height: virtualizer.getTotalSize() - headerHeight }}>
+      <div className="kivo-library-inner" ref={inner} style={{ height: innerHeight }}>
         {items.map((item, n) =>
           rowKeys ? (
             <div key={rowKeys[n]} className="kivo-library-row" style={{ transform: `translateY(${item.start - headerHeight}px)`, height: item.size, gap: spec.gap, gridTemplateColumns: `repeat(${spec.columns}, minmax(0, 1fr))` }}>

@@ -4,7 +4,7 @@ import { GalleryDownloadService } from '../../../common/services/gallery_downloa
 import { ReadMode } from '../../../common/values/enums';
 import { ChevronRightIcon, ImageIcon } from '../../../common/widgets/icons';
 import { basename } from '../../../../platform/path';
-import { useGestureRecognizers } from '../../../plugin/orvel/gesture/dom_binding';
+import { dropEndOfPress, useGestureRecognizers } from '../../../plugin/orvel/gesture/dom_binding';
 import { LongPressGestureRecognizer } from '../../../plugin/orvel/gesture/long_press_recognizer';
 import type { ReadLogic } from '../logic';
 import { Gal } from '../photo_gallery';
@@ -80,12 +80,16 @@ export function showImageEditBottomSheet(logic: ReadLogic, index: number): Promi
 /**
  * Calls `onLongPress` when a pointer rests on the child for half a second without moving off. The
  * press takes part in the gesture arena: once it fires, the tap and drag of that pointer are over, so
- * lifting the finger neither flips the menu nor turns the page.
+ * lifting the finger neither flips the menu nor turns the page, nor closes what the press opened.
  */
 export function LongPressArea({ onLongPress, children }: { onLongPress: () => void; children: ReactNode }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const recognizer = useMemo(() => new LongPressGestureRecognizer(), []);
-  recognizer.onLongPress = () => onLongPress();
+  recognizer.onLongPress = () => {
+    // the lift of this press must not land on the sheet it opens
+    dropEndOfPress();
+    onLongPress();
+  };
   useEffect(() => () => recognizer.dispose(), [recognizer]);
   // the zoom view around the pages keeps capturing the pointer
   useGestureRecognizers(ref, [recognizer], { capture: false });

@@ -104,3 +104,26 @@ export function useGestureRecognizers(ref: RefObject<HTMLElement | null>, recogn
     // the options are fixed for an element's life
   }, [ref]);
 }
+
+/**
+ * Drops the click and context menu that end a press already taken by a gesture (a long press that
+ * opened a sheet). The browser sends a finger's or pen's click to whatever is under it at the lift,
+ * which by then is the sheet's barrier, and the sheet would close the moment it opened. A keyboard
+ * click still counts; the next press begins afresh.
+ */
+export function dropEndOfPress(): void {
+  const drop = (e: MouseEvent) => {
+    if (e.type === 'click' && e.detail === 0) return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (e.type === 'click') stop();
+  };
+  const stop = () => {
+    window.removeEventListener('click', drop, true);
+    window.removeEventListener('contextmenu', drop, true);
+    window.removeEventListener('pointerdown', stop, true);
+  };
+  window.addEventListener('click', drop, true);
+  window.addEventListener('contextmenu', drop, true);
+  window.addEventListener('pointerdown', stop, true);
+}
