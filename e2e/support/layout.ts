@@ -27,11 +27,11 @@ export async function restingBox(page: Page, element: Locator): Promise<Box> {
  * Polls `probe` until it gives the same answer twice a few frames apart (what it reads has stopped
  * moving), and returns it. A loop of its own rather than a poll: set-up code waits with it too.
  */
-export async function atRest<T>(page: Page, probe: () => Promise<T>, timeoutMs = 10_000): Promise<T> {
+export async function atRest<T>(page: Page, probe: () => Promise<T>, { everyMs = REST_CHECK_MS, timeoutMs = 10_000 } = {}): Promise<T> {
   const until = Date.now() + timeoutMs;
   let last = JSON.stringify(await probe());
   for (;;) {
-    await page.waitForTimeout(REST_CHECK_MS);
+    await page.waitForTimeout(everyMs);
     const value = await probe();
     const now = JSON.stringify(value);
     if (value !== null && value !== undefined && now === last) return value;
