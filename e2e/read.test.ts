@@ -163,6 +163,7 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
       const logic = (window as unknown as { __kivo: { registry: { entries: Map<string, { instance?: { addUpdater(id: string, fn: () => void): () => void } }> } } }).__kivo.registry.entries.get('ReadLogic#')!.instance!;
       let n = 0;
       const stop = logic.addUpdater('currentTimeId', () => n++);
+      // the corner's clock ticks once a second: 2.6 s hold two ticks
       await new Promise((r) => setTimeout(r, 2600));
       stop();
       return n;

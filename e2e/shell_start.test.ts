@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callCount, countCalls, currentRoute, dismissWhatsNew, type ShellSession, startShell } from './shell_support';
+import { callCount, countCalls, currentRoute, dismissWhatsNew, type ShellSession, startShell, toastGone } from './shell_support';
 import { holdsThroughout } from '../test/support/wait';
 import { atRest } from './support/layout';
 
@@ -23,6 +23,8 @@ function analyticsEvents(dataRoot: string): string[] {
 async function swipe(page: Page, direction: 1 | -1): Promise<void> {
   const y = 400;
   const [from, to] = direction === 1 ? [320, 40] : [40, 320];
+  // a toast holds the pointer while it shows
+  await toastGone(page);
   await page.mouse.move(from, y);
   await page.mouse.down();
   await page.mouse.move(to, y, { steps: 8 });
