@@ -83,7 +83,8 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
     await page.keyboard.press('PageDown');
     await page.keyboard.press('PageDown');
     await expect.poll(() => firstVisible(page)).toBeGreaterThanOrEqual(2);
-    const index = await firstVisible(page);
+    // the second turn may still run as the first lands
+    const index = await readerAtRest(page);
     await page.keyboard.press('Escape');
     await expect.poll(() => currentRoute(page)).toBe('/');
     await expect.poll(() => library.row('mixed')?.progress).toBeCloseTo(index / 39, 5);
