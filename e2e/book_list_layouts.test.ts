@@ -6,6 +6,7 @@ import { type SeedBook, seedLibrary } from '../test/support/library_seed';
 import { clippedTexts, contactSheet, setLocale } from './book_list_shots';
 import { type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
+import { animationsDone, atRest } from './support/layout';
 
 const SHOTS = join(import.meta.dirname, 'screenshots', 'book_list');
 const LAYOUT_KEYS = ['list', 'compact', 'grid', 'cover', 'waterFall'] as const;
@@ -37,9 +38,11 @@ const books: SeedBook[] = [
 async function chooseLayout(page: Page, index: number): Promise<void> {
   await page.getByTestId('book-list-page').getByRole('button', { name: 'layout' }).click();
   await page.getByTestId('book-list-page').getByRole('menuitem').nth(index).click();
-  await page.getByTestId('book-list-page').locator(`[data-layout="${LAYOUT_KEYS[index]}"]`).waitFor();
-  // Covers decode and fade in.
-  await page.waitForTimeout(700);
+  const layout = page.getByTestId('book-list-page').locator(`[data-layout="${LAYOUT_KEYS[index]}"]`);
+  await layout.waitFor();
+  // the cells are laid out and their covers drawn: how many, and where the layout lies, stay the same
+  await atRest(page, () => layout.evaluate((el) => `${el.querySelectorAll('canvas').length} ${el.scrollHeight} ${el.getBoundingClientRect().x}`));
+  await animationsDone(page);
 }
 
 const cellsInFirstRow = (page: Page) =>
@@ -88,7 +91,7 @@ describe('the library tab', () => {
     await page.setViewportSize(SIZES[0]!);
     await setLocale(page, 'zh', 'CN');
     await chooseLayout(page, 0);
-    expect(await page.locator('canvas.kivo-cover-image').count()).toBeGreaterThan(3);
+    await expect.poll(() => page.locator('canvas.kivo-cover-image').count()).toBeGreaterThan(3);
   });
 
   it('the edit bar: long press enters edit mode, taps select, the bar counts them, in every language', async () => {
@@ -98,7 +101,7 @@ describe('the library tab', () => {
     const box = (await cells.nth(0).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await page.waitForTimeout(700); // held as a long press
     await page.mouse.up();
     await expect.poll(() => page.getByTestId('edit-bar').isVisible()).toBe(true);
     // the pressed book is the first one selected
@@ -110,7 +113,7 @@ describe('the library tab', () => {
       await page.setViewportSize(size);
       for (const [language, country] of LOCALES) {
         await setLocale(page, language, country);
-        await page.waitForTimeout(200);
+        await animationsDone(page);
         expect(await clippedTexts(page, '[data-testid="edit-bar"]'), language).toEqual([]);
         const path = join(SHOTS, `edit-${language}_${country}-${size.width}.png`);
         await page.screenshot({ path });
@@ -132,12 +135,12 @@ describe('the library tab', () => {
     await chooseLayout(page, 0);
     await page.getByRole('button', { name: 'more', exact: true }).first().click();
     await page.getByRole('button', { name: '管理标签' }).waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: join(SHOTS, 'sheet-375.png') });
     expect(await clippedTexts(page, '.kivo-more-sheet')).toEqual([]);
     await page.getByRole('button', { name: '管理标签' }).click();
     await page.getByRole('dialog', { name: '添加标签' }).waitFor();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: join(SHOTS, 'tags-375.png') });
     await page.getByRole('button', { name: '取消' }).click();
     for (const size of SIZES) {

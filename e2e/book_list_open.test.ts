@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pagePicture, readRows, seedLibrary } from '../test/support/library_seed';
 import { currentRoute, type ShellSession, startShell } from './shell_support';
+import { animationsDone } from './support/layout';
 import { tempDataRoot } from './support/browser';
 
 const SHOTS = join(import.meta.dirname, 'screenshots', 'book_list');
@@ -144,7 +145,7 @@ describe('opening books and the per-book actions', () => {
     const cover = join(root, 'documents', 'localFile', 'short', 'parse_cover', 'mine.png');
     await expect.poll(() => existsSync(cover), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => cell(page, 'short').locator('canvas').count()).toBe(1);
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await cell(page, 'short').screenshot({ path: join(SHOTS, 'custom-cover.png') });
     rmSync(dir, { recursive: true, force: true });
   });

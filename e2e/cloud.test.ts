@@ -6,13 +6,14 @@ import { readRows } from '../test/support/library_seed';
 import { tempDir } from '../test/support/temp_dirs';
 import { type DavPeer, PASSWORD, startDavPeer, USER } from '../test/app/webdav/dav_peer';
 import { BOOK_A, BOOK_B, INNER, makeCloudTree, NESTED } from '../test/app/cloud/cloud_fixtures';
-import { currentRoute, type KivoWindow, type ShellSession, startShell } from './shell_support';
+import { currentRoute, type KivoWindow, openTab, type ShellSession, startShell } from './shell_support';
+import { animationsDone, restingBox } from './support/layout';
 
 const books = (dataRoot: string) => readRows<{ name: string }>(dataRoot, 'SELECT name FROM mangas ORDER BY name').map((r) => r.name);
 
 /** A screenshot once route transitions and sheets have settled. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await animationsDone(page);
   await page.screenshot({ path: `e2e/screenshots/cloud_${name}.png` });
 }
 
@@ -22,26 +23,20 @@ function waitRoute(page: Page, route: string): Promise<unknown> {
 
 async function back(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
-  await page.waitForTimeout(450);
+  await animationsDone(page);
 }
 
 /** Drags a row to the left with the mouse, uncovering its actions. */
 async function swipeLeft(page: Page, text: string): Promise<void> {
   const row = top(page).getByTestId('slidable-row').filter({ hasText: text });
   // A page that is still sliding in moves its rows under the pointer: measure where they rest.
-  let box = (await row.boundingBox())!;
-  for (let settled = false; !settled; ) {
-    await page.waitForTimeout(150);
-    const again = (await row.boundingBox())!;
-    settled = again.x === box.x && again.y === box.y;
-    box = again;
-  }
+  const box = await restingBox(page, row);
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
   for (let x = box.x + box.width - 40; x > box.x + 40; x -= 30) await page.mouse.move(x, y);
   await page.mouse.up();
-  await page.waitForTimeout(300);
+  await animationsDone(page);
 }
 
 /** Pulls a list down from its top with the mouse until its header shows the refresh running. */
@@ -193,7 +188,8 @@ describe('the cloud pages against a digest WebDAV server', () => {
     await toast(page, '用户名或密码错误');
     await shot(page, 'records_wrong_password');
     expect(await currentRoute(page)).toBe('/cloud_record');
-    await page.waitForTimeout(1700);
+    // while the toast shows it holds the taps
+    await page.getByText('用户名或密码错误').waitFor({ state: 'detached', timeout: 10_000 });
 
     await page.getByTestId('cloud-record-add').click();
     await fillForm(page, { url: '127.0.0.1:1' });
@@ -222,8 +218,7 @@ describe('the cloud pages against a digest WebDAV server', () => {
     await top(page).getByText('127.0.0.1:1').waitFor({ state: 'detached' });
     await expect.poll(urls).toEqual([host]);
     await back(page);
-    await page.getByRole('tab', { name: '云端记录' }).click();
-    await page.waitForTimeout(600);
+    await openTab(page, '云端记录');
     // The tab was read before either server was added; the deletion on the records page refreshed it.
     await expect.poll(() => top(page).getByTestId('server-row').allInnerTexts()).toEqual([expect.stringContaining('家里')]);
     await pullDown(page, page.locator('.kivo-pull-refresh'));
@@ -247,7 +242,6 @@ describe('the cloud pages against a digest WebDAV server', () => {
     await waitRoute(page, '/cloud_file');
     await top(page).getByText(NESTED).waitFor();
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.waitForTimeout(400);
     await shot(page, 'browser_desktop');
     await back(page);
     await shot(page, 'tab_desktop');
@@ -265,7 +259,7 @@ describe('the cloud pages against a digest WebDAV server', () => {
     await back(page);
     await waitRoute(page, '/');
     await page.setViewportSize({ width: 375, height: 812 });
-    await page.waitForTimeout(400);
+    await animationsDone(page);
 
     await top(page).getByTestId('server-row').filter({ hasText: '家里2' }).getByRole('button').click();
     await page.getByRole('button', { name: '删除' }).click();

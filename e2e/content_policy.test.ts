@@ -3,6 +3,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { finishEdit, openEditor, openInReader, openPdfInReader, ReaderLibrary, readerValue } from './read_support';
 import { currentRoute, type KivoWindow, type ShellSession, startShell } from './shell_support';
+import { animationsDone } from './support/layout';
+import { holdsThroughout } from '../test/support/wait';
 
 const FIXTURES = join(import.meta.dirname, '..', 'test', 'fixtures');
 
@@ -112,7 +114,9 @@ describe('the app under its content security policy', () => {
     for (const route of screens) {
       await page.evaluate((name) => void (window as unknown as KivoWindow).__kivo.Get.toNamed(name), route);
       await expect.poll(() => currentRoute(page)).toBe(route);
-      await page.waitForTimeout(700);
+      // the screen, slid in, loads what it shows: none of it may be refused meanwhile
+      await animationsDone(page);
+      await holdsThroughout(700, async () => expect(await violations(), route).toEqual([]));
       await page.evaluate(() => (window as unknown as KivoWindow).__kivo.Get.back());
       await expect.poll(() => currentRoute(page)).toBe('/');
     }
@@ -127,8 +131,7 @@ describe('the app under its content security policy', () => {
     await desktop.getByRole('tablist').waitFor({ timeout: 20_000 });
     await openInReader(desktop, 'pages');
     await pageDrawn(desktop);
-    // After the route's slide-in.
-    await desktop.waitForTimeout(800);
+    await animationsDone(desktop);
     await desktop.screenshot({ path: 'e2e/screenshots/csp_reader_1280.png' });
     await leaveReader(desktop);
     expect(await violationsOf(desktop)).toEqual([]);

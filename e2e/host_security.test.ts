@@ -77,10 +77,11 @@ describe('the page as the host serves it', () => {
     }
     // The same script run by the app's own page does write: the check can see a script that ran.
     await page.evaluate(script('ran-control'));
-    await page.waitForTimeout(1500);
-    expect(existsSync(join(docs, 'ran-control'))).toBe(true);
-    expect(existsSync(join(docs, 'ran-html'))).toBe(false);
-    expect(existsSync(join(docs, 'ran-svg'))).toBe(false);
+    await expect.poll(() => existsSync(join(docs, 'ran-control'))).toBe(true);
+    await holdsThroughout(1500, () => {
+      expect(existsSync(join(docs, 'ran-html'))).toBe(false);
+      expect(existsSync(join(docs, 'ran-svg'))).toBe(false);
+    });
     await visitor.context().close();
   });
 });

@@ -126,12 +126,11 @@ describe('ctrl + wheel', () => {
     await page.keyboard.down('Control');
     for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -100);
     expect((await zoomValue(page)).scale).toBeGreaterThan(2.5);
-    await page.waitForTimeout(300); // the gesture ends once the wheel rests
-    expect((await settled(page)).scale).toBe(2.5);
+    // the gesture ends once the wheel has rested a while, then springs back
+    await expect.poll(async () => (await settled(page)).scale).toBe(2.5);
     for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 100);
     await page.keyboard.up('Control');
-    await page.waitForTimeout(300);
-    expect(await settled(page)).toEqual({ scale: 1, x: 0, y: 0 });
+    await expect.poll(() => settled(page)).toEqual({ scale: 1, x: 0, y: 0 });
     // the browser's own page zoom stayed out of it
     expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
     await context.close();

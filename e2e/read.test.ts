@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, openInReader, type PageSize, ReaderLibrary, readerValue } from './read_support';
+import { call, openInReader, type PageSize, ReaderLibrary, readerAtRest, readerValue } from './read_support';
 import { holdsThroughout } from '../test/support/wait';
 import { callCount, countCalls, currentRoute, type KivoWindow, type ShellSession, startShell } from './shell_support';
-import { boxesOf } from './support/layout';
+import { animationsDone, boxesOf } from './support/layout';
 
 const W = 375;
 const H = 812;
@@ -19,22 +19,12 @@ async function tap(page: Page, x: number, y: number): Promise<void> {
   await page.mouse.click(x, y);
 }
 
-/** The page in view once the list has come to rest. */
-async function settled(page: Page): Promise<number> {
-  let last = -1;
-  for (;;) {
-    const now = await firstVisible(page);
-    if (now === last) return now;
-    last = now;
-    await page.waitForTimeout(300);
-  }
-}
 
 /** Moves the open reader to a page as the slider's release does. */
 async function jumpTo(page: Page, index: number): Promise<void> {
   await call(page, 'ReadLogic', 'jump2ImageIndex', index);
   await expect.poll(() => firstVisible(page)).toBe(index);
-  await page.waitForTimeout(100);
+  await readerAtRest(page);
 }
 
 async function setSetting(page: Page, save: string, value: unknown): Promise<void> {
@@ -83,7 +73,7 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
     await expect.poll(() => firstVisible(page)).toBe(1);
     await tap(page, W / 2, H / 2);
     await expect.poll(() => page.getByTestId('read-top-menu').getAttribute('data-shown')).toBe('true');
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/screenshots/read_menus_375.png' });
     await page.keyboard.press('Space');
     await expect.poll(() => page.getByTestId('read-top-menu').getAttribute('data-shown')).toBe('false');
@@ -93,7 +83,8 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
     await page.keyboard.press('PageDown');
     await page.keyboard.press('PageDown');
     await expect.poll(() => firstVisible(page)).toBeGreaterThanOrEqual(2);
-    const index = await firstVisible(page);
+    // the second turn may still run as the first lands
+    const index = await readerAtRest(page);
     await page.keyboard.press('Escape');
     await expect.poll(() => currentRoute(page)).toBe('/');
     await expect.poll(() => library.row('mixed')?.progress).toBeCloseTo(index / 39, 5);
@@ -113,7 +104,7 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
       await page.keyboard.press(key);
       await expect.poll(() => firstVisible(page), { message: key }).not.toBe(before);
       expect(Math.sign((await firstVisible(page)) - before), key).toBe(step);
-      await page.waitForTimeout(250);
+      await readerAtRest(page);
     }
     await countCalls(page, 'ReadLogic', 'toNext');
     // One press, then two repeats as a held key sends them.
@@ -132,7 +123,7 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
     await jumpTo(page, 12);
     await tap(page, W / 2, H - 40);
     await expect.poll(() => firstVisible(page)).toBeGreaterThan(12);
-    const after = await settled(page);
+    const after = await readerAtRest(page);
     await tap(page, W / 2, 40);
     await expect.poll(() => firstVisible(page)).toBeLessThan(after);
     // The middle three sevenths still toggle the menus.
@@ -173,6 +164,7 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
       const logic = (window as unknown as { __kivo: { registry: { entries: Map<string, { instance?: { addUpdater(id: string, fn: () => void): () => void } }> } } }).__kivo.registry.entries.get('ReadLogic#')!.instance!;
       let n = 0;
       const stop = logic.addUpdater('currentTimeId', () => n++);
+      // the corner's clock ticks once a second: 2.6 s hold two ticks
       await new Promise((r) => setTimeout(r, 2600));
       stop();
       return n;
@@ -228,14 +220,10 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
     await expect.poll(() => currentRoute(page)).toBe('/app_info');
     await call(page, 'StorageService', 'setInt', 'readIndexRecord::mixed', 20);
     await openInReader(page, 'mixed');
-    const tops: number[] = [];
-    for (let i = 0; i < 20; i++) {
-      const box = await page.getByTestId('vertical-list').locator('.qor-pl-item[data-index="20"]').boundingBox();
-      if (box) tops.push(box.y);
-      await page.waitForTimeout(60);
-    }
+    const item = page.getByTestId('vertical-list').locator('.qor-pl-item[data-index="20"]');
+    await item.waitFor();
+    await holdsThroughout(1200, async () => expect((await item.boundingBox())?.y ?? 0).toBe(0), 60);
     expect(await readerValue<number>(page, 'logic.state.imageContainerSizes.filter(Boolean).length')).toBeGreaterThan(10);
-    expect(new Set(tops)).toEqual(new Set([0]));
     expect(await firstVisible(page)).toBe(20);
   });
 
@@ -247,7 +235,7 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
     expect(await dialog.getByRole('radio').count()).toBe(9);
     expect(await dialog.getByRole('radio', { checked: true }).count()).toBe(1);
     expect(await dialog.getByRole('radio').nth(0).isChecked()).toBe(true);
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/screenshots/read_direction_dialog_375.png' });
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -280,7 +268,7 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
       return box ? box.x + box.width : 0;
     };
     await expect.poll(firstRight).toBeGreaterThan(W - 10);
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/screenshots/read_rtl_375.png' });
     // Dragging the thumb to the left goes towards the end of the book.
     const track = (await page.getByTestId('read-slider').boundingBox())!;
@@ -300,9 +288,9 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
     await expect.poll(() => currentRoute(page)).toBe('/read_settings');
     await page.keyboard.press('Escape');
     await expect.poll(() => currentRoute(page)).toBe('/read');
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await page.keyboard.press('Space');
-    await settled(page);
+    await readerAtRest(page);
     // A tall page may take a screen turn: what moves is the list, not always the page number.
     const where = () => readerValue<string>(page, 'JSON.stringify(logic.layoutLogic.getCurrentVisibleItems())');
     const before = await where();
@@ -320,16 +308,18 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
       focus.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
     });
     await expect.poll(() => currentRoute(page)).toBe('/read');
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await page.keyboard.press('Space');
   });
 
   it('shows the reader on a wide screen', async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.waitForTimeout(800);
+    await readerAtRest(page);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/screenshots/read_vertical_1280.png' });
     await page.keyboard.press('Space');
-    await page.waitForTimeout(400);
+    await expect.poll(() => page.getByTestId('read-top-menu').getAttribute('data-shown')).toBe('true');
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/screenshots/read_menus_1280.png' });
     await page.keyboard.press('Space');
     await page.setViewportSize({ width: W, height: H });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, firstVisible, openInReader, ReaderLibrary, readerValue } from './read_support';
+import { call, firstVisible, openInReader, ReaderLibrary, readerAtRest, readerValue } from './read_support';
 import { currentRoute, type ShellSession, startShell } from './shell_support';
 import { holdsThroughout } from '../test/support/wait';
 
@@ -37,7 +37,7 @@ describe('auto mode and the positioned list under it', () => {
     await call(page, 'ReadSettingStore', 'saveAutoModeStyle', 1);
     await call(page, 'ReadSettingStore', 'saveAutoModeInterval', 0.4);
     await openInReader(page, 'auto');
-    await page.waitForTimeout(500);
+    await readerAtRest(page);
     await play(page);
     await expect.poll(() => inAutoMode(page)).toBe(true);
     expect(await readerValue<boolean>(page, 'logic.state.showMenu')).toBe(false);
@@ -50,7 +50,7 @@ describe('auto mode and the positioned list under it', () => {
   it('pauses the timer with the pause button', async () => {
     await call(page, 'ReadLogic', 'jump2ImageIndex', 0);
     await call(page, 'ReadSettingStore', 'saveAutoModeInterval', 0.8);
-    await page.waitForTimeout(300);
+    await readerAtRest(page);
     await play(page);
     await expect.poll(() => firstVisible(page), { timeout: 5000 }).toBeGreaterThan(0);
     await page.keyboard.press('Space');
@@ -65,7 +65,7 @@ describe('auto mode and the positioned list under it', () => {
     await call(page, 'ReadSettingStore', 'saveAutoModeStyle', 0);
     await call(page, 'ReadSettingStore', 'saveAutoModeInterval', 0.3);
     await call(page, 'ReadLogic', 'jump2ImageIndex', 0);
-    await page.waitForTimeout(300);
+    await readerAtRest(page);
     await play(page);
     await expect.poll(() => inAutoMode(page), { timeout: 15_000 }).toBe(false);
     const visible = await listPositions(page);
@@ -76,15 +76,14 @@ describe('auto mode and the positioned list under it', () => {
   it('stops the long scroll where it is when paused', async () => {
     await call(page, 'ReadSettingStore', 'saveAutoModeInterval', 3);
     await call(page, 'ReadLogic', 'jump2ImageIndex', 0);
-    await page.waitForTimeout(300);
+    await readerAtRest(page);
     await play(page);
-    await page.waitForTimeout(1200);
+    await expect.poll(async () => (await listPositions(page))[0]!.leadingEdge).toBeLessThan(0);
     await page.keyboard.press('Space');
     await page.getByRole('button', { name: 'pause' }).click();
     const at = JSON.stringify(await listPositions(page));
     expect(JSON.parse(at)[0].leadingEdge).toBeLessThan(0);
-    await page.waitForTimeout(1000);
-    expect(JSON.stringify(await listPositions(page))).toBe(at);
+    await holdsThroughout(1000, async () => expect(JSON.stringify(await listPositions(page))).toBe(at));
     expect(await inAutoMode(page)).toBe(false);
     await page.keyboard.press('Space');
     await page.keyboard.press('Escape');
@@ -93,7 +92,7 @@ describe('auto mode and the positioned list under it', () => {
 
   it('cross-fades to a far page, clamps jumps past the end and never reports a page outside the screen', async () => {
     await openInReader(page, 'far');
-    await page.waitForTimeout(500);
+    await readerAtRest(page);
     const list = page.getByTestId('vertical-list');
     // Page 150 lies far beyond the built pages: a second list fades in, then takes over.
     const jump = page.evaluate(() => {
@@ -116,11 +115,11 @@ describe('auto mode and the positioned list under it', () => {
     expect((await listPositions(page)).at(-1)!.trailingEdge).toBeCloseTo(1, 2);
     // Scrolling back from the top moves nothing.
     await call(page, 'ReadLogic', 'jump2ImageIndex', 0);
-    await page.waitForTimeout(200);
+    await expect.poll(async () => (await listPositions(page))[0]).toMatchObject({ index: 0, leadingEdge: 0 });
+    await readerAtRest(page);
     await page.mouse.move(200, 400);
     await page.mouse.wheel(0, -H);
-    await page.waitForTimeout(200);
-    expect((await listPositions(page))[0]).toMatchObject({ index: 0, leadingEdge: 0 });
+    await holdsThroughout(300, async () => expect((await listPositions(page))[0]).toMatchObject({ index: 0, leadingEdge: 0 }));
     await page.mouse.wheel(0, 300);
     await expect.poll(async () => (await listPositions(page))[0]!.leadingEdge).toBeCloseTo(-300 / H, 2);
     await page.keyboard.press('Escape');

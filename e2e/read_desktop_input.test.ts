@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, openInReader, ReaderLibrary, readerValue } from './read_support';
+import { call, openInReader, ReaderLibrary, readerAtRest, readerValue } from './read_support';
 import { type ShellSession, startShell } from './shell_support';
 
 const current = (page: Page) => readerValue<number>(page, 'logic.state.readPageInfo.currentIndex');
@@ -9,10 +9,9 @@ const menuShown = (page: Page) => readerValue<boolean>(page, 'logic.state.showMe
 /** Opens the layout at the screen page of image `index`; the progress is then that page's first image. */
 async function startAt(page: Page, direction: number, index: number): Promise<number> {
   await call(page, 'ReadSettingStore', 'saveReadDirection', direction);
-  await page.waitForTimeout(400);
+  await readerAtRest(page);
   await call(page, 'ReadLogic', 'jump2ImageIndex', index);
-  await page.waitForTimeout(400);
-  return current(page);
+  return readerAtRest(page);
 }
 
 describe('the keyboard, the mouse wheel and the thumbnails in the reader at 1280 × 800', () => {
@@ -26,7 +25,7 @@ describe('the keyboard, the mouse wheel and the thumbnails in the reader at 1280
     shell = await startShell(library.dataRoot);
     page = (await shell.openAtShelf({ viewport: { width: 1280, height: 800 } })).page;
     await openInReader(page, 'desk');
-    await page.waitForTimeout(800);
+    await readerAtRest(page);
   }, 240_000);
 
   afterAll(async () => {
@@ -62,11 +61,11 @@ describe('the keyboard, the mouse wheel and the thumbnails in the reader at 1280
     for (let i = 1; i <= 3; i++) {
       await page.mouse.wheel(0, 100);
       await expect.poll(() => current(page)).toBe(start + i * perPage);
-      await page.waitForTimeout(350);
+      await readerAtRest(page);
     }
     await page.mouse.wheel(0, -100);
     await expect.poll(() => current(page)).toBe(start + 2 * perPage);
-    await page.waitForTimeout(350);
+    await readerAtRest(page);
   });
 
   it.each([
@@ -97,9 +96,8 @@ describe('the keyboard, the mouse wheel and the thumbnails in the reader at 1280
     await expect.poll(thumbs).toContain(20);
     for (const on of [false, true]) {
       await call(page, 'ReadSettingStore', 'saveShowThumbnails', on);
-      await page.waitForTimeout(400);
+      await page.getByTestId('read-thumbnails').waitFor({ state: on ? 'attached' : 'detached' });
     }
-    await page.getByTestId('read-thumbnails').waitFor();
     await expect.poll(thumbs).toContain(20);
     await page.screenshot({ path: 'e2e/screenshots/read_thumbnails_rebuilt_1280.png' });
     expect(await current(page)).toBe(20);
@@ -120,7 +118,7 @@ describe('the keyboard, the mouse wheel and the thumbnails in the reader at 1280
         await page.keyboard.press('PageDown');
         await page.waitForTimeout(apartMs);
       }
-      await page.waitForTimeout(600);
+      await readerAtRest(page);
       return where();
     };
     // one turn at a time, then presses 60 ms apart, inside the 200 ms turns

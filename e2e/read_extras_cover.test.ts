@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { longPress, openInReader, ReaderLibrary, readerValue } from './read_support';
+import { longPress, openInReader, ReaderLibrary, readerAtRest, readerValue } from './read_support';
 import { type ShellSession, startShell } from './shell_support';
 
 describe('setting a page as the cover from its long-press sheet', () => {
@@ -17,7 +17,7 @@ describe('setting a page as the cover from its long-press sheet', () => {
     shell = await startShell(library.dataRoot);
     page = (await shell.openAtShelf({ locale: 'zh-CN' })).page;
     await openInReader(page, 'covers');
-    await page.waitForTimeout(800);
+    await readerAtRest(page);
   }, 240_000);
 
   afterAll(async () => {

@@ -2,9 +2,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, openInReader, ReaderLibrary, readerValue } from './read_support';
+import { call, openInReader, ReaderLibrary, readerAtRest, readerValue } from './read_support';
 import { clippedTexts, currentRoute, type KivoWindow, type ShellSession, startShell } from './shell_support';
-import { boxesOf, inside, outsideWindow, overlaps } from './support/layout';
+import { atRest, boxesOf, inside, outsideWindow, overlaps, restingBox } from './support/layout';
 
 interface MarkRow {
   name: string;
@@ -17,7 +17,7 @@ const current = (page: Page) => readerValue<number>(page, 'logic.state.readPageI
 async function openDrawer(page: Page): Promise<void> {
   await call(page, 'ReadLogic', 'handleOpenDrawer');
   await page.getByTestId('book-dir-drawer').waitFor();
-  await page.waitForTimeout(400);
+  await restingBox(page, page.locator('.end-drawer-panel'));
 }
 
 async function closeDrawer(page: Page): Promise<void> {
@@ -64,7 +64,7 @@ describe('the page-list and bookmark drawer', () => {
     shell = await startShell(library.dataRoot);
     page = (await shell.openAtShelf({ locale: 'zh-CN' })).page;
     await openInReader(page, 'Foo');
-    await page.waitForTimeout(800);
+    await readerAtRest(page);
   }, 240_000);
 
   afterAll(async () => {
@@ -78,11 +78,10 @@ describe('the page-list and bookmark drawer', () => {
     await page.keyboard.press('Space');
     await page.getByRole('button', { name: 'drawer' }).click();
     await page.getByTestId('book-dir-drawer').waitFor();
-    await page.waitForTimeout(400);
+    const panel = await restingBox(page, page.locator('.end-drawer-panel'));
     const item = page.getByTestId('book-dir-page-11');
     expect(await item.getAttribute('data-current')).toBe('true');
     expect(await item.textContent()).toContain('page [12]');
-    const panel = (await page.locator('.end-drawer-panel').boundingBox())!;
     expect(panel.width).toBeCloseTo(375 * 0.8, 0);
     await page.screenshot({ path: 'e2e/screenshots/read_drawer_pages_375.png' });
   });
@@ -126,9 +125,12 @@ describe('the page-list and bookmark drawer', () => {
   it('brings the current page back into view with the locate button, without animation', async () => {
     await page.locator('.book-dir-pages').first().hover();
     for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 800);
-    await page.waitForTimeout(1500);
     const list = (await page.getByTestId('book-dir-pages').boundingBox())!;
+    // a page scrolled out of the built rows has no box
     const top = async () => (await page.getByTestId('book-dir-page-11').boundingBox())?.y ?? Number.NaN;
+    // the wheel's scroll comes to rest before the look
+    const scrolled = () => page.getByTestId('book-dir-pages').evaluate((list) => [list, ...list.querySelectorAll('*')].map((e) => e.scrollTop).join());
+    await atRest(page, scrolled);
     expect(Math.abs((await top()) - list.y)).not.toBeLessThan(100);
     await page.getByRole('button', { name: 'locate' }).click();
     await expect.poll(async () => Math.abs((await top()) - list.y), { timeout: 3000 }).toBeLessThan(2);

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, finishEdit, longPress, openEditor, openInReader, ReaderLibrary, readerValue } from './read_support';
+import { call, finishEdit, longPress, openEditor, openInReader, ReaderLibrary, readerAtRest, readerValue } from './read_support';
+import { animationsDone } from './support/layout';
 import { type ShellSession, startShell } from './shell_support';
 
 const pageImage = (page: Page, index: number) => page.locator(`.qor-pl-item[data-index="${index}"] canvas.read-page-img`).first();
@@ -46,7 +47,7 @@ async function useTool(page: Page, label: string): Promise<void> {
       if (!(await button.isVisible())) break;
       // the arrow goes once the carousel reaches its end, possibly between the look and the click
       if (!(await button.click({ timeout: 3_000 }).then(() => true, () => false))) break;
-      await page.waitForTimeout(300);
+      await animationsDone(page);
     }
   }
   await tool.click();
@@ -90,7 +91,7 @@ async function leavePreview(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回' }).first().click();
   await page.getByTestId('image-editor').waitFor({ state: 'detached' });
   // the reader lays its pages out again once the editor has gone
-  await page.waitForTimeout(800);
+  await readerAtRest(page);
 }
 
 describe('the page sheet, the image editor and the preview', () => {
@@ -106,7 +107,7 @@ describe('the page sheet, the image editor and the preview', () => {
     shell = await startShell(library.dataRoot);
     page = (await shell.openAtShelf({ locale: 'zh-CN' })).page;
     await openInReader(page, 'edits');
-    await page.waitForTimeout(800);
+    await readerAtRest(page);
   }, 240_000);
 
   afterAll(async () => {
@@ -124,7 +125,7 @@ describe('the page sheet, the image editor and the preview', () => {
     expect(readFileSync(join(album(), '002.png'))).toEqual(readFileSync(pageFile('002.png')));
     const bar = page.getByTestId('saved-snackbar');
     await expect.poll(() => bar.textContent()).toBe('保存成功 ✅前往查看->');
-    await page.waitForTimeout(1100);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/screenshots/read_gallery_saved_375.png' });
   });
 
@@ -162,7 +163,7 @@ describe('the page sheet, the image editor and the preview', () => {
     await useTool(page, '自由裁剪');
     const ratios = page.locator('.FIE_crop-presets-menu .SfxMenuItem-root');
     expect(await ratios.allTextContents()).toEqual(['自由裁剪', '原始比例', '1*1', '3*2', '2*3', '4*3', '3*4', '16*9', '9*16']);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/screenshots/image_editor_crop_375.png' });
     await ratios.getByText('1*1', { exact: true }).click();
     await page.locator('.FIE_crop-presets-menu').waitFor({ state: 'detached' });
@@ -172,7 +173,7 @@ describe('the page sheet, the image editor and the preview', () => {
     const facts = page.getByTestId('preview-facts');
     await expect.poll(() => facts.textContent()).toMatch(/^Generation-Time[\d,]+ msImage-Size[\d.]+ (B|KB|MB)Content-Typeimage\/png$/);
     expect(await page.locator('.preview-title').textContent()).toBe('001');
-    await page.waitForTimeout(700);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/screenshots/image_preview_375.png' });
     await page.getByRole('button', { name: '选择保存方式' }).click();
     const sheet = page.getByTestId('save-sheet');
@@ -191,7 +192,7 @@ describe('the page sheet, the image editor and the preview', () => {
         return b ? [Math.round(b.width), Math.round(b.height)] : null;
       })
       .toEqual([375, 375]);
-    await page.waitForTimeout(700);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/screenshots/read_after_replace_375.png' });
   });
 
@@ -210,7 +211,7 @@ describe('the page sheet, the image editor and the preview', () => {
         async () => {
           await useTool(page, '文本');
           await dragOnPage(page, [0.3, 0.4], [0.7, 0.6]);
-          await page.waitForTimeout(300);
+          await animationsDone(page);
           await page.screenshot({ path: 'e2e/screenshots/image_editor_text_375.png' });
         },
         0.002,
@@ -220,7 +221,7 @@ describe('the page sheet, the image editor and the preview', () => {
         async () => {
           await openTab(page, '模糊');
           await page.locator('.FIE_blur-option input[type=range]').fill('30');
-          await page.waitForTimeout(300);
+          await animationsDone(page);
           await page.screenshot({ path: 'e2e/screenshots/image_editor_blur_375.png' });
         },
         0.01,
@@ -243,15 +244,15 @@ describe('the page sheet, the image editor and the preview', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await openEditor(page, 2);
     await dragOnPage(page, [0.3, 0.3], [0.7, 0.6]);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/screenshots/image_editor_1280.png' });
     await openTab(page, '裁剪/旋转');
     await useTool(page, '自由裁剪');
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/screenshots/image_editor_crop_1280.png' });
     await page.locator('.FIE_crop-presets-menu .SfxMenuItem-root').first().click();
     await finishEdit(page);
-    await page.waitForTimeout(700);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/screenshots/image_preview_1280.png' });
     await page.setViewportSize({ width: 375, height: 812 });
     await page.getByRole('button', { name: '选择保存方式' }).click();
@@ -321,7 +322,7 @@ describe('upscaling in the reader', () => {
     expect(upscaled).toEqual(['001.png', '002.png', '003.png', '004.png']);
     // each is its page made larger, not noise: the flat corner keeps the page's colour
     for (const name of upscaled) expect(await cornerDrift(join(pages, name), join(copies, name))).toBeLessThan(24);
-    await page.waitForTimeout(700);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/screenshots/read_upscaled_375.png' });
     await call(page, 'ReadSettingStore', 'saveEnableWaifu', false);
     await expect.poll(() => drawnSize(page, 0)).toBe('90x120');

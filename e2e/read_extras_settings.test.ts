@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, openInReader, ReaderLibrary, readerValue } from './read_support';
+import { call, openInReader, ReaderLibrary, readerAtRest, readerValue } from './read_support';
+import { animationsDone, restingBox } from './support/layout';
 import { currentRoute, type KivoWindow, type ShellSession, startShell } from './shell_support';
 
 const ALL_ROWS = [
@@ -65,7 +66,7 @@ describe('the reading settings page over an open reader', () => {
     shell = await startShell(library.dataRoot);
     page = (await shell.openAtShelf({ locale: 'zh-CN' })).page;
     await openInReader(page, 'pages');
-    await page.waitForTimeout(800);
+    await readerAtRest(page);
     await recordReaderUpdates(page);
     await page.keyboard.press('Space');
     await page.getByRole('button', { name: 'settings' }).click();
@@ -169,7 +170,7 @@ describe('the reading settings page over an open reader', () => {
     expect(await store(page, 'readBgColor')).toBe(0xff2196f3);
     expect(await readerUpdates(page)).toEqual(['layoutId', 'layoutId']);
     expect(await grid.getByRole('option', { selected: true }).getAttribute('aria-label')).toBe('#2196f3');
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/screenshots/read_settings_colors_375.png' });
     await page.mouse.click(5, 5);
     await grid.waitFor({ state: 'detached' });
@@ -182,7 +183,8 @@ describe('the reading settings page over an open reader', () => {
 
   it('fits a wide window, then closes back to the reader in its new colour', async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.waitForTimeout(500);
+    await restingBox(page, page.getByTestId('read-settings-page'));
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/screenshots/read_settings_1280.png' });
     await page.keyboard.press('Escape');
     await expect.poll(() => currentRoute(page)).toBe('/read');

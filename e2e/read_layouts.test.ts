@@ -1,7 +1,9 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TouchScreen } from './orvel_support';
-import { call, openInReader, type PageSize, ReaderLibrary, readerValue } from './read_support';
+import { call, openInReader, type PageSize, ReaderLibrary, readerAtRest, readerValue } from './read_support';
+import { animationsDone } from './support/layout';
+import { holdsThroughout } from '../test/support/wait';
 import { currentRoute, type ShellSession, startShell } from './shell_support';
 
 const W = 375;
@@ -31,13 +33,13 @@ const layout = <T>(page: Page, pick: string) => readerValue<T>(page, `(function 
 async function jumpTo(page: Page, index: number): Promise<void> {
   await call(page, 'ReadLogic', 'jump2ImageIndex', index);
   await expect.poll(() => current(page)).toBe(index);
-  await page.waitForTimeout(200);
+  await readerAtRest(page);
 }
 
 /** Jumps the double page view to an image; the progress then is the first image of its page. */
 async function jumpPair(page: Page, index: number): Promise<void> {
   await call(page, 'ReadLogic', 'jump2ImageIndex', index);
-  await page.waitForTimeout(300);
+  await readerAtRest(page);
 }
 
 /** The images of the double page in view, as drawn. */
@@ -65,7 +67,7 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     page.on('pageerror', (e) => console.log('PAGEERROR', e.stack));
     await openInReader(page, 'forty');
-    await page.waitForTimeout(800);
+    await readerAtRest(page);
   }, 240_000);
 
   afterAll(async () => {
@@ -94,7 +96,8 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
     await jumpTo(page, 0);
 
     await call(page, 'ReadSettingStore', 'saveEnableDoubleTapToScaleUp', true);
-    await page.waitForTimeout(200);
+    // drawn again with the setting, so the taps meet the double-tap handling
+    await animationsDone(page);
     await touch.tap([W - 20, H / 2]);
     await touch.pause(80);
     await touch.tap([W - 20, H / 2]);
@@ -116,11 +119,11 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
     for (const [d, name] of DIRECTIONS.entries()) {
       await direction(page, d);
       await page.getByTestId(TEST_IDS[d]!).waitFor();
-      await page.waitForTimeout(700);
       // the double page shows 9 with its partner; the progress is the pair's first image
-      const at = await current(page);
+      const at = await readerAtRest(page);
       if (TEST_IDS[d] === 'double-page') expect([8, 9]).toContain(at);
       else expect(at, name).toBe(9);
+      await animationsDone(page);
       await page.screenshot({ path: `e2e/screenshots/read_layouts_${name}_375.png` });
       await jumpTo(page, 9);
     }
@@ -162,10 +165,9 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
     await direction(page, 2);
     await page.getByTestId('single-page').waitFor();
     await jumpTo(page, 20);
-    await page.waitForTimeout(600);
     const tops = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-testid="fit-width-scroll"]')].map((e) => [e.scrollTop, e.scrollHeight - e.clientHeight]));
     // page 20 is 500 × 2000: 375 × 1500 at the screen's width, taller than the screen
-    expect((await tops()).some(([, room]) => room! > 600)).toBe(true);
+    await expect.poll(async () => (await tops()).some(([, room]) => room! > 600)).toBe(true);
     await page.mouse.move(W / 2, H / 2);
     await page.mouse.wheel(0, 400);
     await expect.poll(async () => (await tops()).some(([top]) => top! > 300)).toBe(true);
@@ -187,7 +189,7 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
   it('pairs with the spreads alone and the cover alone, re-pairs once with M, and keeps the spreads for the next opening', async () => {
     await direction(page, 3);
     await page.getByTestId('double-page').waitFor();
-    await page.waitForTimeout(500);
+    await readerAtRest(page);
     // spreads are learned as they load: walk the book so both load
     const spreadsFound = () => layout<number[]>(page, 'layout.state.isSpreadPage.map((v, i) => v ? i : -1).filter((i) => i >= 0)');
     // each is learned once its picture has loaded, so the walk waits for it before moving on
@@ -202,7 +204,7 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
     await expect.poll(() => shownPair(page)).toBe('1,2');
     for (const [image, pair] of [[4, '3,4'], [5, '5'], [6, '6'], [8, '7,8'], [13, '13'], [15, '14,15']] as const) {
       await jumpPair(page, image);
-      expect(await shownPair(page), `image ${image}`).toBe(pair);
+      await expect.poll(() => shownPair(page), { message: `image ${image}` }).toBe(pair);
     }
     expect(await layout<number>(page, 'layout.state.pageCount')).toBe(22);
     // key M pairs from the first page for this reading only
@@ -263,9 +265,10 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
         setTimeout(() => store.saveReadDirection(3), ms);
       }, delay);
       await page.getByTestId('double-page').waitFor();
-      await page.waitForTimeout(400);
-      const wide = (await boxWidths()).flatMap((box, i) => (box && i !== 6 && i !== 13 && box.width > W / 2 ? [i] : []));
-      expect(wide, `switched after ${delay} ms`).toEqual([]);
+      await readerAtRest(page);
+      // the pictures the vertical list began still decode after the switch: no box of theirs may land
+      const wide = async () => (await boxWidths()).flatMap((box, i) => (box && i !== 6 && i !== 13 && box.width > W / 2 ? [i] : []));
+      await holdsThroughout(400, async () => expect(await wide(), `switched after ${delay} ms`).toEqual([]));
     }
     await direction(page, 0);
   });
@@ -276,7 +279,8 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
     for (const [d, name] of DIRECTIONS.entries()) {
       await direction(page, d);
       await page.getByTestId(TEST_IDS[d]!).waitFor();
-      await page.waitForTimeout(700);
+      await readerAtRest(page);
+      await animationsDone(page);
       await page.screenshot({ path: `e2e/screenshots/read_layouts_${name}_1280.png` });
     }
     await direction(page, 0);

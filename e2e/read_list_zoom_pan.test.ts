@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TouchScreen } from './orvel_support';
-import { call, openInReader, ReaderLibrary, readerValue } from './read_support';
+import { call, openInReader, ReaderLibrary, readerAtRest, readerValue } from './read_support';
 import { type ShellSession, startShell } from './shell_support';
 
 const W = 375;
@@ -88,7 +88,7 @@ describe('a one-finger drag on a zoomed list moves either the zoom view or the l
     touch = new TouchScreen(cdp);
     await openInReader(page, 'strip');
     await page.getByTestId('vertical-list').waitFor();
-    await page.waitForTimeout(600);
+    await readerAtRest(page);
   }, 240_000);
 
   afterAll(async () => {
@@ -130,7 +130,7 @@ describe('a one-finger drag on a zoomed list moves either the zoom view or the l
   it('horizontal list: the zoomed view pans until its edge, then the next swipe scrolls the list', async () => {
     await call(page, 'ReadSettingStore', 'saveReadDirection', 4);
     await page.getByTestId('horizontal-list').waitFor();
-    await page.waitForTimeout(600);
+    await readerAtRest(page);
     expect(await settledZoom(page)).toEqual({ scale: 1, x: 0, y: 0 });
 
     let before = await edges(page);

@@ -10,6 +10,7 @@ import { TouchScreen } from './orvel_support';
 import { call, drawPages, readerValue } from './read_support';
 import { addWebdavServer, dismissWhatsNew, type KivoWindow, passConsent, type ShellSession, startShell } from './shell_support';
 import { holdsThroughout } from '../test/support/wait';
+import { animationsDone, restingBox } from './support/layout';
 
 const LONG = 'long book.cbz';
 const BROKEN = 'broken.cbz';
@@ -108,8 +109,7 @@ describe('online pages against a digest WebDAV server, on a touch phone', () => 
   it('opens the long-press sheet of an online page for a finger, a mouse and a pen: title, edit and save, no cover', async () => {
     await openBook(LONG);
     await shown(page, 0).waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
-    const box = (await shown(page, 0).boundingBox())!;
+    const box = await restingBox(page, shown(page, 0));
     const [x, y] = [box.x + box.width / 2, Math.min(box.y + box.height / 2, 500)];
     const sheet = page.getByTestId('image-edit-sheet');
     const holds: Record<string, () => Promise<void>> = {
@@ -139,7 +139,7 @@ describe('online pages against a digest WebDAV server, on a touch phone', () => 
       if (kind === 'touch') await page.screenshot({ path: 'e2e/screenshots/read_online_sheet_375.png' });
       await page.mouse.click(187, 60);
       await sheet.waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
+      await animationsDone(page);
     }
     await leave();
   });

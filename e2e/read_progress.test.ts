@@ -2,7 +2,8 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, firstVisible, openInReader, openPdfInReader, ReaderLibrary, readerValue } from './read_support';
+import { call, firstVisible, openInReader, openPdfInReader, ReaderLibrary, readerAtRest, readerValue } from './read_support';
+import { animationsDone } from './support/layout';
 import { currentRoute, dismissWhatsNew, type ShellSession, startShell } from './shell_support';
 
 const PDF = join(import.meta.dirname, '..', 'test', 'fixtures', 'pdf', 'book.pdf');
@@ -41,8 +42,7 @@ describe('reading progress across closed tabs and host restarts', () => {
     await page.getByRole('tablist').waitFor({ timeout: 20_000 });
     await dismissWhatsNew(page);
     await openInReader(page, 'long');
-    await page.waitForTimeout(500);
-    expect(await firstVisible(page)).toBe(12);
+    expect(await readerAtRest(page)).toBe(12);
     await page.keyboard.press('Escape');
     await expect.poll(() => currentRoute(page)).toBe('/');
   });
@@ -66,7 +66,8 @@ describe('reading progress across closed tabs and host restarts', () => {
       .toEqual(Array.from({ length: count }, () => 5));
     const paths = await readerValue<string[]>(page, 'logic.state.readPageInfo.images.map((i) => i.path)');
     const stamps = paths.map((p) => statSync(p).mtimeMs);
-    await page.waitForTimeout(800);
+    await readerAtRest(page);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/screenshots/read_pdf_375.png' });
     await page.keyboard.press('Escape');
     await expect.poll(() => currentRoute(page)).toBe('/');

@@ -9,6 +9,7 @@ import { expect } from 'vitest';
 import { BookShelf } from '../test/support/book_extraction';
 import { openLibraryEnv, type LibraryEnv } from '../test/support/library_env';
 import type { KivoWindow } from './shell_support';
+import { animationsDone, atRest, restingBox } from './support/layout';
 
 export interface PageSize {
   width: number;
@@ -169,6 +170,21 @@ export function call(page: Page, type: string, method: string, ...args: unknown[
 /** The reader's current page: the first one in view. */
 export const firstVisible = (page: Page) => readerValue<number>(page, 'logic.state.readPageInfo.currentIndex');
 
+/** Waits for the open reader to come to rest (a turn or a jump played out) and gives the page then in view. */
+export async function readerAtRest(page: Page): Promise<number> {
+  const pages = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="read-page"] :is(.qor-pl-item, img, canvas)')]
+        .map((e) => {
+          const r = e.getBoundingClientRect();
+          return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)}`;
+        })
+        .join(' '),
+    );
+  const [index] = await atRest(page, async () => [await firstVisible(page), await pages()] as const);
+  return index;
+}
+
 /** Holds the pointer on the middle of a page long enough for its sheet. */
 export async function longPress(page: Page, index: number): Promise<void> {
   // The page is brought into view first: the pointer has to land on its visible part.
@@ -194,8 +210,9 @@ export async function openEditor(page: Page, index: number): Promise<void> {
   }
   await longPress(page, index);
   await page.getByTestId('image-edit-sheet').getByRole('button', { name: '编辑' }).click();
-  await page.locator('.FIE_canvas-container canvas').first().waitFor();
-  await page.waitForTimeout(500);
+  // the editor draws the page once it has laid its canvas out and its sheet has slid in
+  await restingBox(page, page.locator('.FIE_canvas-container canvas').first());
+  await animationsDone(page);
 }
 
 /** Saves the edit and waits for its preview. */

@@ -10,6 +10,7 @@ import { DownloadTestServer } from '../test/support/download_server';
 import { seedLibrary } from '../test/support/library_seed';
 import { currentRoute, dismissWhatsNew, type KivoWindow, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
+import { animationsDone } from './support/layout';
 import { holdsThroughout } from '../test/support/wait';
 
 const SHOTS = join(import.meta.dirname, 'screenshots', 'settings');
@@ -74,8 +75,6 @@ async function recordOpened(page: Page): Promise<void> {
     };
   });
 }
-/** Lets a page's slide-in and the menu's fade end before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(700);
 
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
@@ -152,7 +151,7 @@ describe('the settings, app information and app security pages', () => {
     const freed = ['Inbox', DOWNLOADS, 'localFile/kept/parse_content', 'localFile/kept_kvwaifu', 'localFile/stray.bin', 'localFile/Orphan'];
     const expected = FileUtil.formatBytes(duOfFiles(documents, freed));
     await expect.poll(() => row(page, '缓存清理').locator('.kivo-setting-value').textContent(), { timeout: 15_000 }).toBe(expected);
-    await settle(page);
+    await animationsDone(page);
     await page.screenshot({ path: join(SHOTS, 'setting_375x812.png') });
 
     await row(page, '缓存清理').click();
@@ -187,7 +186,7 @@ describe('the settings, app information and app security pages', () => {
     await expect.poll(() => JSON.parse(String(shell.preferences().system_setting)).lockEnable).toBe(true);
     await expect.poll(() => row(page, '密码设置').locator('.kivo-setting-value').textContent()).toBe('未设置');
     expect(await row(page, '密码设置').locator('.kivo-setting-value').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(229, 57, 53)');
-    await settle(page);
+    await animationsDone(page);
     await page.screenshot({ path: join(SHOTS, 'setting_lock_375x812.png') });
 
     await page.getByRole('button', { name: '返回' }).click();
@@ -207,7 +206,7 @@ describe('the settings, app information and app security pages', () => {
 
     await row(page, '密码设置').click();
     await page.getByText('请设置新密码').waitFor();
-    await settle(page);
+    await animationsDone(page);
     await page.screenshot({ path: join(SHOTS, 'passcode_new_375x812.png') });
     await typePasscode(page, '2468');
     await page.getByText('请确认新密码').waitFor();
@@ -251,7 +250,7 @@ describe('the settings, app information and app security pages', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('Clear Cache').waitFor();
     await expect.poll(() => row(page, 'Language').locator('.kivo-setting-value').textContent()).toBe('English');
-    await settle(page);
+    await animationsDone(page);
     await page.screenshot({ path: join(SHOTS, 'setting_en_375x812.png') });
     await expect.poll(async () => (await peer.rest('GET', `/users/${objectId}`, { token })).json.lang, { timeout: 10_000 }).toBe('en_US');
 
@@ -279,7 +278,7 @@ describe('the settings, app information and app security pages', () => {
     const contacts = page.getByTestId('contact-row');
     await contacts.getByText('微信客服').waitFor({ timeout: 15_000 });
     expect(await contacts.locator('button').allTextContents()).toEqual(['邮件', 'Discord', '微信客服']);
-    await settle(page);
+    await animationsDone(page);
     await page.screenshot({ path: join(SHOTS, 'app_info_375x812.png'), fullPage: true });
 
     await contacts.getByText('Discord').click();
@@ -294,7 +293,7 @@ describe('the settings, app information and app security pages', () => {
     await contacts.getByText('微信客服').click();
     const dialog = page.getByRole('alertdialog', { name: '客服微信' });
     await dialog.getByText('kivo_service').waitFor();
-    await settle(page);
+    await animationsDone(page);
     await page.screenshot({ path: join(SHOTS, 'app_info_wechat_375x812.png') });
     await page.mouse.click(5, 5);
     await holdsThroughout(300, async () => expect(await dialog.count()).toBe(1));
@@ -328,12 +327,12 @@ describe('the settings, app information and app security pages', () => {
     await openFromMenu(p, '系统设置');
     await p.getByTestId('setting-page').waitFor();
     await expect.poll(() => row(p, '缓存清理').locator('.kivo-setting-value').textContent()).not.toBe('计算中');
-    await settle(p);
+    await animationsDone(p);
     await p.screenshot({ path: join(SHOTS, 'setting_1280x800.png') });
     await p.getByRole('button', { name: '返回' }).click();
     await openFromMenu(p, '关于应用');
     await p.getByTestId('contact-row').getByText('微信客服').waitFor({ timeout: 15_000 });
-    await settle(p);
+    await animationsDone(p);
     await p.screenshot({ path: join(SHOTS, 'app_info_1280x800.png') });
     await desktop.context.close();
   });

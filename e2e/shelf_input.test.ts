@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRows, seedLibrary } from '../test/support/library_seed';
 import { currentRoute, dismissWhatsNew, fingerOn, reachShelf, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
+import { animationsDone, restingBox } from './support/layout';
 
 const SHOTS = join(import.meta.dirname, 'screenshots', 'shelf_input');
 const cell = (page: Page, name: string) => page.locator('.kivo-cell-gestures', { has: page.locator('.kivo-cell-name', { hasText: name }) }).first();
@@ -131,8 +132,9 @@ describe('batch mode on a phone', () => {
     await touch.down([b.x + b.width / 2, b.y + b.height / 2]);
     await touch.pause(900);
     await touch.up();
-    await page.getByTestId('edit-bar').waitFor();
-    await page.waitForTimeout(400);
+    // the bar is measured where it rests after sliding in
+    await restingBox(page, page.getByTestId('edit-bar'));
+    await animationsDone(page);
     await page.screenshot({ path: join(SHOTS, `batch_${locale}_375x812.png`) });
     expect(await target.getByLabel('selected', { exact: true }).count()).toBe(1);
     expect(await cell(page, 'Alpha').getByLabel('unselected', { exact: true }).count()).toBe(1);
@@ -158,12 +160,11 @@ describe('batch mode on a phone', () => {
     await finger.tap(cell(page, 'Bravo'));
     await expect.poll(() => page.getByTestId('edit-bar').locator('.kivo-edit-bar-count').textContent()).toBe('已选择2项');
     await finger.tap(page.getByTestId('edit-bar').getByRole('button', { name: '合并', exact: true }));
-    await page.getByTestId('merge-save').waitFor();
-    await page.waitForTimeout(500);
+    await restingBox(page, page.getByTestId('merge-save'));
     await finger.tap(page.getByTestId('merge-save'));
     const dialog = page.getByRole('dialog', { name: '合并新文件' });
     await dialog.getByText('合并后将删除这些原文件，连同它们的阅读进度、书签、自定义封面和编辑过的页面').waitFor();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: join(SHOTS, 'merge_warning_375x812.png') });
     await finger.tap(dialog.getByRole('button', { name: '取消', exact: true }));
     await dialog.waitFor({ state: 'detached' });
@@ -191,15 +192,12 @@ describe('the older folders page on a phone', () => {
     const finger = await fingerOn(page);
     await page.evaluate(() => void (window as unknown as { __kivo: { Get: { toNamed(n: string): Promise<unknown> } } }).__kivo.Get.toNamed('/collection'));
     const row = page.getByTestId('collection-folder').filter({ hasText: 'Comics' });
-    await row.waitFor();
-    await page.waitForTimeout(600);
-    const box = (await row.boundingBox())!;
+    const box = await restingBox(page, row);
     const y = box.y + box.height / 2;
     await finger.touch.down([box.x + box.width - 20, y]);
     await finger.touch.move([[box.x + box.width - 20, y]], [[box.x + 40, y]], 12, 16);
     await finger.touch.up();
-    await page.waitForTimeout(500);
-    const rename = (await page.getByRole('button', { name: '重命名', exact: true }).first().boundingBox())!;
+    const rename = await restingBox(page, page.getByRole('button', { name: '重命名', exact: true }).first());
     await finger.touch.pause(1500);
     await finger.touch.tap([rename.x + rename.width / 2, rename.y + rename.height / 2], 60);
     const input = page.getByRole('dialog', { name: '修改文件夹名称' }).locator('input');

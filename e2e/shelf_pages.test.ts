@@ -9,6 +9,7 @@ import { type DavPeer, PASSWORD, startDavPeer, USER } from '../test/app/webdav/d
 import { ENCRYPTION_PASSWORD } from '../test/app/webdav/online_fixtures';
 import { currentRoute, dismissWhatsNew, type KivoWindow, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
+import { animationsDone } from './support/layout';
 
 const SHOTS = join(import.meta.dirname, 'screenshots', 'shelf_pages');
 
@@ -22,7 +23,7 @@ function waitRoute(page: Page, route: string): Promise<unknown> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
@@ -232,7 +233,7 @@ describe('the shelf pages the route table reaches', () => {
     await shot(page, 'sub-folders');
     for (let i = 0; i < 5; i++) {
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(400);
+      await animationsDone(page);
     }
     await waitRoute(page, '/');
   });

@@ -8,6 +8,7 @@ import { clippedTexts, contactSheet, setLocale } from './book_list_shots';
 import { firstVisible } from './read_support';
 import { openTab, type ShellSession, startShell, toastGone } from './shell_support';
 import { tempDataRoot } from './support/browser';
+import { animationsDone, restingBox } from './support/layout';
 
 const SHOTS = join(import.meta.dirname, 'screenshots', 'shelf');
 const DAY = 86_400_000;
@@ -104,7 +105,7 @@ describe('the folders, recently-read and bookmarks tabs', () => {
       await tab.getByRole('button', { name: 'layout' }).click();
       await tab.getByRole('menuitem').nth(i).click();
       await tab.locator(`[data-layout="${LAYOUT_KEYS[i]}"]`).waitFor();
-      await page.waitForTimeout(600);
+      await animationsDone(page);
       const shot = join(SHOTS, `recent-${LAYOUT_KEYS[i]}.png`);
       await page.screenshot({ path: shot });
       shots.push(shot);
@@ -175,7 +176,8 @@ describe('the folders, recently-read and bookmarks tabs', () => {
       for (const [index, testId] of tabs) {
         await page.locator(`[role=tab][data-tab-index="${index}"]`).click();
         await expect.poll(() => selectedTab(page)).toBe(String(index));
-        await page.waitForTimeout(600);
+        await restingBox(page, page.getByTestId(testId));
+        await animationsDone(page);
         expect(await clippedTexts(page, `[data-testid="${testId}"] .kivo-book-topbar`), `${language}_${country} ${testId}`).toEqual([]);
         const shot = join(SHOTS, `${testId}-${language}_${country}.png`);
         await page.screenshot({ path: shot });

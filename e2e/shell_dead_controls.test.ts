@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dismissWhatsNew, fingerOn, type ShellSession, startShell } from './shell_support';
+import { animationsDone } from './support/layout';
 
 const NOT_SET_UP = 'This link is not set up in this copy of Kivo';
 const toast = (page: Page, text: string) => page.locator('.kit-loading-box', { hasText: text });
@@ -30,8 +31,7 @@ describe('controls whose address this copy leaves unset', () => {
     const tap = (target: Locator) => () => finger.tap(target);
     await page.locator('.kivo-consent-agree').waitFor({ timeout: 20_000 });
     const links = page.locator('.kivo-consent-link');
-    // (the dialog fades in)
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await expectToastAfter(page, tap(links.nth(0)), NOT_SET_UP);
     await expectToastAfter(page, tap(links.nth(1)), NOT_SET_UP);
     await page.locator('.kivo-consent-agree').click();
@@ -40,7 +40,7 @@ describe('controls whose address this copy leaves unset', () => {
     for (const entry of ['Feedback', 'User Guide', 'Check for Updates']) {
       await finger.tap(page.getByRole('button', { name: 'menu' }));
       await page.getByRole('menu').waitFor();
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       await expectToastAfter(page, tap(page.getByRole('menuitem', { name: entry })), NOT_SET_UP);
     }
     await finger.tap(page.getByRole('button', { name: 'menu' }));

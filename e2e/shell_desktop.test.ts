@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clippedTexts, type KivoWindow, type ShellSession, showWhatsNewAgain, startShell } from './shell_support';
+import { animationsDone, restingBox } from './support/layout';
 
 const DESIGN = { width: 375, height: 812 };
 const WINDOWS = [
@@ -41,7 +42,7 @@ const fontSize = (page: Page, selector: string) => page.locator(selector).first(
 async function atEverySize(page: Page, name: string, check: (size: { width: number; height: number }, scale: number) => Promise<void>): Promise<void> {
   for (const size of WINDOWS) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(450); // transitions, the fade-in and the redraw after the resize
+    await animationsDone(page);
     await page.screenshot({ path: `e2e/screenshots/desktop_${name}_${named(size)}.png` });
     await check(size, scaleOf(size));
     expect(await clippedTexts(page), `${name} at ${named(size)}`).toEqual([]);
@@ -141,9 +142,10 @@ describe('the shell on phone and desktop windows', () => {
     await showWhatsNewAgain(page);
     const button = page.locator('.kivo-stadium-button');
     await button.waitFor({ timeout: 6000 });
-    await page.waitForTimeout(450);
+    const resting = await restingBox(page, button);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/screenshots/desktop_whats_new_1280x500.png' });
-    expectInside(await boxOf(page, '.kivo-stadium-button'), { width: 1280, height: 500 }, 'continue');
+    expectInside(resting, { width: 1280, height: 500 }, 'continue');
     await button.click();
     await button.waitFor({ state: 'detached' });
   });
@@ -157,12 +159,12 @@ describe('the shell on phone and desktop windows', () => {
     await page.evaluate(() => void (window as unknown as { __kivo: { Get: { toNamed(n: string): Promise<unknown> } } }).__kivo.Get.toNamed('/account/user_info'));
     const notice = page.locator('.kit-snackbar');
     await notice.waitFor();
-    await page.waitForTimeout(1000); // its slide-in
     for (const size of WINDOWS) {
       await page.setViewportSize(size);
-      await page.waitForTimeout(150);
+      // measured where it rests after its slide-in and the resize
+      const box = await restingBox(page, notice);
       await page.screenshot({ path: `e2e/screenshots/desktop_login_redirect_${named(size)}.png` });
-      expectInside(await boxOf(page, '.kit-snackbar'), size, 'notice');
+      expectInside(box, size, 'notice');
     }
     await notice.waitFor({ state: 'detached', timeout: 8000 });
     await page.keyboard.press('Escape');
@@ -212,7 +214,7 @@ describe('the shell on phone and desktop windows', () => {
   it('the end screen after a second back press shows the logo and its line', async () => {
     await page.setViewportSize(WINDOWS[0]!);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await page.getByText('再按一次退出Kivo').waitFor();
     await page.keyboard.press('Escape');
     const end = page.getByTestId('app-ended');
     await end.waitFor();

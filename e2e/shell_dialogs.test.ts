@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedLibrary } from '../test/support/library_seed';
 import { dismissWhatsNew, fingerOn, reachShelf, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
+import { animationsDone } from './support/layout';
 
 const SHOTS = join(import.meta.dirname, 'screenshots', 'dialogs');
-const settle = (page: Page) => page.waitForTimeout(500);
 
 /** The panel's own background colour and the options' radio marks, as the browser paints them. */
 function choicePanel(page: Page, name: string) {
@@ -39,10 +39,10 @@ describe('the choice dialogs', () => {
     await finger.tap(page.getByRole('button', { name: 'menu' }));
     await finger.tap(page.getByRole('menuitem', { name: '系统设置' }));
     await page.getByTestId('setting-page').waitFor();
-    await settle(page);
+    await animationsDone(page);
     await finger.tap(page.locator('.kivo-setting-row', { hasText: '语言' }));
     await page.getByRole('dialog', { name: '语言切换' }).waitFor();
-    await settle(page);
+    await animationsDone(page);
     await page.screenshot({ path: join(SHOTS, 'language_375x812.png') });
     const panel = await choicePanel(page, '语言切换');
     expect(panel.background).toBe('rgb(255, 255, 255)');
@@ -59,7 +59,7 @@ describe('the choice dialogs', () => {
     await page.getByRole('menuitem', { name: '系统设置' }).click();
     await page.locator('.kivo-setting-row', { hasText: '语言' }).click();
     await page.getByRole('dialog', { name: '语言切换' }).waitFor();
-    await settle(page);
+    await animationsDone(page);
     await page.screenshot({ path: join(SHOTS, 'language_1280x800.png') });
     const panel = await choicePanel(page, '语言切换');
     expect(panel.background).toBe('rgb(255, 255, 255)');
@@ -83,7 +83,7 @@ describe('the choice dialogs', () => {
     expect((await toast.textContent())!.startsWith(start)).toBe(true);
     // the error text has a line of its own
     expect(await toast.evaluate((el) => (el as HTMLElement).innerText.split('\n').length)).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: join(SHOTS, `extract_error_${locale}.png`) });
     await toast.waitFor({ state: 'detached', timeout: 10_000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(3500);

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ShellSession, startShell } from './shell_support';
 import { type RunningApp, startApp } from './support/app_process';
+import { holdsThroughout } from '../test/support/wait';
 
 const SHOTS = join(import.meta.dirname, 'screenshots');
 
@@ -40,10 +41,10 @@ describe('a window whose host stops', () => {
     // A new run on the same port has a new secret: it refuses the old pages.
     second = await startApp(shell.dataRoot, ['--port', port]);
     const sockets = countSockets(desktop.page);
+    // the page knocks again at most 2 s apart: within 4 s it has reached the new run and been refused
     await desktop.page.waitForTimeout(4000);
     const afterRefusal = sockets();
-    await desktop.page.waitForTimeout(5000);
-    expect(sockets()).toBe(afterRefusal);
+    await holdsThroughout(5000, () => expect(sockets()).toBe(afterRefusal));
     expect(await english.isVisible()).toBe(true);
     await desktop.page.screenshot({ path: join(SHOTS, 'shell_host_stopped_1280x800.png') });
     await phone.page.screenshot({ path: join(SHOTS, 'shell_host_stopped_375x812.png') });

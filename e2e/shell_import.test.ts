@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { holdsThroughout } from '../test/support/wait';
 import { currentRoute, type ShellSession, startShell } from './shell_support';
+import { atRest } from './support/layout';
 
 const W = 375;
 const H = 812;
@@ -45,15 +46,7 @@ async function drag(page: Page, points: [number, number][], { pauseMs = 20, flin
 const REST_CHECK_MS = 300;
 
 /** The float's box once it has come to rest: the same on two readings a few frames apart. */
-async function restingBox(page: Page): Promise<{ left: number; top: number }> {
-  let last = await floatBox(page);
-  for (;;) {
-    await page.waitForTimeout(REST_CHECK_MS);
-    const now = await floatBox(page);
-    if (now.left === last.left && now.top === last.top) return now;
-    last = now;
-  }
-}
+const restingBox = (page: Page) => atRest(page, () => floatBox(page), { everyMs: REST_CHECK_MS });
 
 function books(dataRoot: string): string[] {
   const db = new Database(join(dataRoot, 'documents', 'db.sqlite'), { readonly: true });

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedLibrary } from '../test/support/library_seed';
 import { fingerOn, reachShelf, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
+import { animationsDone, atRest, restingBox } from './support/layout';
+import { holdsThroughout } from '../test/support/wait';
 
 const SHOTS = join(import.meta.dirname, 'screenshots', 'labels');
 const cell = (page: Page, name: string) => page.locator('.kivo-cell-gestures', { has: page.locator('.kivo-cell-name', { hasText: name }) }).first();
@@ -43,8 +45,10 @@ describe('the shelf texts in English', () => {
 
     await page.getByTestId('book-list-page').getByRole('button', { name: 'layout' }).click();
     await page.getByTestId('book-list-page').getByRole('menuitem').nth(1).click();
-    await page.getByTestId('book-list-page').locator('[data-layout="compact"]').waitFor();
-    await page.waitForTimeout(700);
+    const compact = page.getByTestId('book-list-page').locator('[data-layout="compact"]');
+    await compact.waitFor();
+    await atRest(page, () => compact.evaluate((el) => `${el.querySelectorAll('canvas').length} ${el.scrollHeight}`));
+    await animationsDone(page);
     await page.screenshot({ path: join(SHOTS, 'compact_375x812.png') });
     // the info line's file type and progress show whole, not cut to ".C…"
     const cut = await page.locator('.kivo-compact-item .kivo-info-line').evaluateAll((lines) =>
@@ -64,19 +68,19 @@ describe('the shelf texts in English', () => {
     await page.getByTestId('book-list-page').getByRole('button', { name: 'layout' }).click();
     await page.getByTestId('book-list-page').getByRole('menuitem').nth(0).click();
     await page.getByTestId('book-list-page').locator('[data-layout="list"]').waitFor();
-    await page.waitForTimeout(700);
+    await animationsDone(page);
     // scrolled by the finger, as a person does
     await finger.touch.down([187, 650]);
     await finger.touch.move([[187, 650]], [[187, 250]], 20, 16);
     await finger.touch.pause(300);
     await finger.touch.up();
-    await page.waitForTimeout(1200);
+    const scroller = page.getByTestId('book-list-page').getByTestId('library-scroll');
+    await atRest(page, () => scroller.evaluate((el) => el.scrollTop));
     const target = cell(page, 'Filler 6');
     const before = (await target.boundingBox())!.y;
     await finger.tap(target.getByRole('button', { name: 'Favorites', exact: true }));
     await expect.poll(() => target.getByRole('button', { name: 'Favorites', exact: true, pressed: true }).count()).toBe(1);
-    await page.waitForTimeout(500);
-    expect(Math.abs((await target.boundingBox())!.y - before)).toBeLessThan(2);
+    await holdsThroughout(500, async () => expect(Math.abs((await target.boundingBox())!.y - before)).toBeLessThan(2));
     await context.close();
   });
 
@@ -117,7 +121,8 @@ describe('empty tabs', () => {
       else await tabs.nth(i).click();
       const empty = page.locator(`[data-page-index="${i}"]`).getByTestId('empty-shelf');
       await empty.getByText(text, { exact: true }).waitFor();
-      await page.waitForTimeout(500);
+      await restingBox(page, empty);
+      await animationsDone(page);
       await page.screenshot({ path: join(SHOTS, `empty_${i}_${size}.png`) });
     }
     await context.close();

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedLibrary } from '../test/support/library_seed';
 import { fingerOn, reachShelf, type KivoWindow, type ShellSession, startShell } from './shell_support';
 import { tempDataRoot } from './support/browser';
+import { animationsDone, restingBox } from './support/layout';
 import { decodeImage, greyLevels } from '../test/support/images';
 import { holdsThroughout } from '../test/support/wait';
 
@@ -169,8 +170,9 @@ describe('the lock screen over a library', () => {
     await reachShelf(page, 1500);
     const name = page.locator('.kivo-cell-name', { hasText: 'Secret Diary' });
     await name.waitFor();
-    await page.waitForTimeout(800);
-    const box = (await page.locator('.kivo-cell-gestures').first().boundingBox())!;
+    // the covers fade in where the cell comes to rest
+    const box = await restingBox(page, page.locator('.kivo-cell-gestures').first());
+    await animationsDone(page);
     const region = { x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width), height: 70 };
     const unlockedEdge = await sharpestEdge(await page.screenshot(), region);
 
@@ -179,7 +181,7 @@ describe('the lock screen over a library', () => {
     await page.waitForTimeout(200);
     await setHidden(page, false);
     await lockScreen(page).waitFor();
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     const shot = await page.screenshot({ path: `e2e/screenshots/shell_lock_library_${size}.png` });
     expect(await lockScreen(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(84, 84, 84, 0.9)');
     // A cell's covers and text leave sharp steps; behind the lock nothing of them is left.

@@ -7,6 +7,7 @@ import { koKR } from '../src/app/common/langs/ko_KR';
 import { type RunningApp, startApp } from './support/app_process';
 import { launchBrowser, phoneContext, tempDataRoot } from './support/browser';
 import { ensureUiBuilt } from './support/ui_build';
+import { holdsThroughout } from '../test/support/wait';
 
 const assets = join(import.meta.dirname, '..', 'dist', 'ui', 'assets');
 
@@ -37,7 +38,6 @@ describe('the release build, as a user runs it', () => {
     await whatsNew.waitFor({ state: 'detached' });
     // A trip to the background and back, which the lock timer follows.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await page.waitForTimeout(300);
   }, 180_000);
 
   afterAll(async () => {
@@ -46,11 +46,13 @@ describe('the release build, as a user runs it', () => {
     rmSync(dataRoot, { recursive: true, force: true });
   });
 
-  it('prints no kit lines (instances, routes), no route lists, no lifecycle lines and no debug log', () => {
-    const noisy = consoleLines.filter(
-      (line) => line.startsWith('** ') || /^ *(DEBUG|INFO|WARNING|ERROR) /.test(line) || /^did(Push|Pop|Remove|Replace)$/.test(line) || line.includes('切换到了'),
-    );
-    expect(noisy).toEqual([]);
+  it('prints no kit lines (instances, routes), no route lists, no lifecycle lines and no debug log', async () => {
+    const noisy = () =>
+      consoleLines.filter(
+        (line) => line.startsWith('** ') || /^ *(DEBUG|INFO|WARNING|ERROR) /.test(line) || /^did(Push|Pop|Remove|Replace)$/.test(line) || line.includes('切换到了'),
+      );
+    // what the trip to the background would print comes a moment after it
+    await holdsThroughout(300, () => expect(noisy()).toEqual([]));
   });
 
   it('puts nothing of the app on window', async () => {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { animationsDone } from './support/layout';
 import { clippedTexts, type KivoWindow, type ShellSession, showWhatsNewAgain, startShell } from './shell_support';
 
 const LOCALES: [browser: string, code: string][] = [
@@ -11,8 +12,7 @@ const LOCALES: [browser: string, code: string][] = [
 ];
 
 async function shot(page: Page, name: string): Promise<void> {
-  // Let transitions and the fade-in finish.
-  await page.waitForTimeout(450);
+  await animationsDone(page);
   await page.screenshot({ path: `e2e/screenshots/shell_${name}.png` });
   expect(await clippedTexts(page), name).toEqual([]);
 }

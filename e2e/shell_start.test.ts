@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callCount, countCalls, currentRoute, dismissWhatsNew, type ShellSession, startShell } from './shell_support';
+import { callCount, countCalls, currentRoute, dismissWhatsNew, type ShellSession, startShell, toastGone } from './shell_support';
 import { holdsThroughout } from '../test/support/wait';
+import { atRest } from './support/layout';
 
 const consentButton = (page: Page) => page.getByRole('button', { name: '同意', exact: true });
 
@@ -22,11 +23,13 @@ function analyticsEvents(dataRoot: string): string[] {
 async function swipe(page: Page, direction: 1 | -1): Promise<void> {
   const y = 400;
   const [from, to] = direction === 1 ? [320, 40] : [40, 320];
+  // a toast holds the pointer while it shows
+  await toastGone(page);
   await page.mouse.move(from, y);
   await page.mouse.down();
   await page.mouse.move(to, y, { steps: 8 });
   await page.mouse.up();
-  await page.waitForTimeout(600);
+  await atRest(page, () => restingPage(page));
 }
 
 const selectedTab = (page: Page) => page.locator('[role=tab][aria-selected=true]').getAttribute('data-tab-index');
@@ -66,8 +69,7 @@ describe('starting the app', () => {
     // A tap beside the dialog does not close it.
     await page.mouse.click(10, 10);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
-    await consentButton(page).waitFor();
+    await holdsThroughout(300, async () => expect(await consentButton(page).count()).toBe(1));
 
     await page.getByRole('button', { name: '不同意并退出' }).click();
     const end = page.getByTestId('app-ended');
@@ -163,8 +165,7 @@ describe('starting the app', () => {
     await swipe(page, -1);
     expect(await released).toBe(375 - 280);
     await expect.poll(() => selectedTab(page)).toBe('0');
-    await page.waitForTimeout(300);
-    expect((await counts())[0]).toBe(0);
+    await holdsThroughout(300, async () => expect((await counts())[0]).toBe(0));
   });
 
   it('leaves on a second back press within 2500 ms, not after a longer pause', async () => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningApp, startApp } from './support/app_process';
 import { launchBrowser, phoneContext, tempDataRoot, waitForApp } from './support/browser';
 import { ensureUiBuilt } from './support/ui_build';
+import { animationsDone } from './support/layout';
 import { allowInspection } from './inspection';
 import { holdsThroughout } from '../test/support/wait';
 
@@ -98,7 +99,7 @@ describe('start-up in the browser', () => {
     await notice.waitFor();
     expect(await page.evaluate(() => (window as unknown as KivoWindow).__kivo.Get.currentRoute)).toBe('/account/login');
     await page.locator('.kivo-account-page').last().getByRole('button', { name: '登录', exact: true }).waitFor();
-    await page.waitForTimeout(1200); // the page's slide-up and the notice's slide-in
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/screenshots/login_redirect.png' });
     // The notice leaves by itself after its 3 s (plus its slide in and out).
     await notice.waitFor({ state: 'detached', timeout: 8000 });

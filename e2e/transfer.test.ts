@@ -9,7 +9,7 @@ import { makeCbz } from '../test/support/cbz';
 import { DownloadTestServer } from '../test/support/download_server';
 import { tempDir } from '../test/support/temp_dirs';
 import { clippedTexts, currentRoute, dismissWhatsNew, type ShellSession, startShell } from './shell_support';
-import { boxesOf, inside, offCentre, outsideWindow, overlaps } from './support/layout';
+import { animationsDone, boxesOf, inside, offCentre, outsideWindow, overlaps, restingBox } from './support/layout';
 
 const run = promisify(execFile);
 const SHOTS = process.env.KIVO_SHOTS ?? '';
@@ -36,7 +36,7 @@ async function openFromImportSheet(page: Page, label: string, route: string): Pr
 async function backToShelf(page: Page): Promise<void> {
   for (let i = 0; i < 4 && (await currentRoute(page)) !== '/'; i++) {
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(400);
+    await animationsDone(page);
   }
   await page.getByRole('tablist').waitFor();
 }
@@ -110,10 +110,8 @@ describe('transfer pages', () => {
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await page.locator('.kivo-my-appbar-actions button').click();
     const tile = page.locator('.kivo-transport-tile').first();
-    await tile.waitFor();
     // The page slides in first; the row is measured where it comes to rest.
-    await page.waitForTimeout(800);
-    const box = (await tile.boundingBox())!;
+    const box = await restingBox(page, tile);
     await page.mouse.move(box.x + box.width * 0.7, box.y + box.height / 2);
     await page.mouse.down();
     for (let x = box.width * 0.7; x > box.width * 0.1; x -= 20) await page.mouse.move(box.x + x, box.y + box.height / 2);

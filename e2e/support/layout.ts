@@ -1,5 +1,4 @@
-import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 
 /** Longer than a few frames of a slide, so a moving element is seen moving. */
 const REST_CHECK_MS = 120;
@@ -11,25 +10,52 @@ export interface Box {
   height: number;
 }
 
-/** The box of the first element of each selector, once it is visible. */
+/** The box of the first element of each selector, once it is visible and at rest. */
 export async function boxesOf<K extends string>(page: Page, selectors: Record<K, string>): Promise<Record<K, Box>> {
   const boxes = {} as Record<K, Box>;
-  for (const [name, selector] of Object.entries(selectors) as [K, string][]) {
-    const element = page.locator(selector).first();
-    await element.waitFor({ state: 'visible' });
-    // a page that slides in is measured where it comes to rest: the same box twice, a few frames apart
-    let box = await element.boundingBox();
-    await expect
-      .poll(async () => {
-        const previous = JSON.stringify(box);
-        await page.waitForTimeout(REST_CHECK_MS);
-        box = await element.boundingBox();
-        return box !== null && JSON.stringify(box) === previous;
-      })
-      .toBe(true);
-    boxes[name] = box!;
-  }
+  for (const [name, selector] of Object.entries(selectors) as [K, string][]) boxes[name] = await restingBox(page, page.locator(selector).first());
   return boxes;
+}
+
+/** A visible element's box where it comes to rest (a page that slides in). */
+export async function restingBox(page: Page, element: Locator): Promise<Box> {
+  await element.waitFor({ state: 'visible' });
+  return (await atRest(page, () => element.boundingBox()))!;
+}
+
+/**
+ * Polls `probe` until it gives the same answer twice a few frames apart (what it reads has stopped
+ * moving), and returns it. A loop of its own rather than a poll: set-up code waits with it too.
+ */
+export async function atRest<T>(page: Page, probe: () => Promise<T>, { everyMs = REST_CHECK_MS, timeoutMs = 10_000 } = {}): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let last = JSON.stringify(await probe());
+  for (;;) {
+    await page.waitForTimeout(everyMs);
+    const value = await probe();
+    const now = JSON.stringify(value);
+    if (value !== null && value !== undefined && now === last) return value;
+    if (Date.now() > until) throw new Error(`still moving after ${timeoutMs} ms: ${now}`);
+    last = now;
+  }
+}
+
+/**
+ * Waits until no transition or finite animation runs, two frames in a row (a spinner that turns for
+ * ever is left out): what a screenshot or a measurement then sees is where the page settles.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() => delete (window as { __quietFrames?: number }).__quietFrames);
+  await page.waitForFunction(
+    () => {
+      const w = window as { __quietFrames?: number };
+      const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      w.__quietFrames = moving ? 0 : (w.__quietFrames ?? 0) + 1;
+      return w.__quietFrames >= 2;
+    },
+    undefined,
+    { polling: 'raf', timeout: 20_000 },
+  );
 }
 
 const intersect = (a: Box, b: Box) => a.x < b.x + b.width - 1 && b.x < a.x + a.width - 1 && a.y < b.y + b.height - 1 && b.y < a.y + a.height - 1;
