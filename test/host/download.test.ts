@@ -410,7 +410,8 @@ describe('connections that drop, stall or answer in an encoding', LONG_TEST, () 
     server.files.set('/kept.cbz', { body: bigBook, cutAfter: { bytes: 300_000, times: 1, how: 'drop' } });
     const first = await newManager();
     const task = await first.manager.enqueue({ url: server.url('/kept.cbz'), filename: 'kept.cbz', directory: FOLDER, retries: 0 });
-    await vi.waitFor(() => expect(server.log.some((r) => r.path === '/kept.cbz')).toBe(true), LOADED);
+    // Paused once its first bytes are on disk: a request seen by the server may not have written any yet.
+    await vi.waitFor(async () => expect(await partials()).toEqual([`${task.taskId}.part`]), LOADED);
     await first.manager.pause(task.taskId);
     await first.manager.close();
     // What an earlier version left when it deleted a failed task's record.

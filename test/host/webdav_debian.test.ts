@@ -70,6 +70,7 @@ describe.each(servers)('$name', ({ available, start }) => {
       expect(info.images.map((i) => i.zipFileHeader!.filename)).toEqual(PAGE_ORDER);
       const outcomes = await Promise.all(info.images.map((_, i) => parseOnlineImage(info, i)));
       for (const [i, entry] of PAGE_ORDER.entries()) {
+        expect(outcomes[i], `${name} ${entry}`).toMatchObject({ state: 'success' });
         expect(readFileSync((outcomes[i] as { path: string }).path).equals(PAGES[entry]!)).toBe(true);
       }
     }

@@ -235,7 +235,8 @@ describe('a 150 MB book', () => {
       expect(readFileSync((outcome as { path: string }).path).equals(readFileSync(join(folder, 'src', `${index + 1}.jpg`)))).toBe(true);
     }
     expect(peer.bodyBytes - before).toBeLessThan(3 * PAGE + 100_000);
-  });
+    // A 150 MB book served while the rest of the suite fills the disk can take a while on a busy machine.
+  }, 120_000);
 });
 
 describe('the cache folder of a remote book', () => {
