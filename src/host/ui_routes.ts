@@ -8,7 +8,7 @@ import { sendText, statusForError } from './http_util';
 import type { LaunchGate } from './launch_secret';
 import { contentType } from './mime';
 import { openInside, READ } from './safe_fs';
-import { CompressedCache, isCompressible, pickEncoding } from './static_compression';
+import { builtCopy, CompressedCache, compress, isCompressible, pickEncoding } from './static_compression';
 
 export interface UiSite {
   /** The built UI's real folder, or null when it is not built. */
@@ -56,7 +56,12 @@ async function sendStatic(req: IncomingMessage, res: ServerResponse, site: UiSit
       res.end();
       return;
     }
-    const body = await site.compressed.get(path, version, encoding, () => handle.readFile());
+    const body = await site.compressed.get(
+      path,
+      version,
+      encoding,
+      async () => (await builtCopy(site.root!, path, encoding, info.mtimeMs)) ?? compress(await handle.readFile(), encoding),
+    );
     res.writeHead(200, { ...headers, 'content-length': String(body.length) });
     res.end(req.method === 'HEAD' ? undefined : body);
   } finally {
