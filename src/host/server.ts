@@ -4,10 +4,10 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { WebSocketServer } from 'ws';
+import type { WebSocketServer } from 'ws';
 import { MAX_FRAME_BYTES } from '../platform/bridge_protocol';
-import { Bridge, MAX_SOCKETS } from './bridge';
-import { hostChannels } from './channels';
+import type { Bridge } from './bridge';
+import { hostChannels, MissingPluginException } from './channels';
 import { findChromium, openInChromium } from './chromium';
 import { resolveDataRoot } from './data_root';
 import { handleFileRequest } from './file_routes';
@@ -78,15 +78,34 @@ function parseRequestUrl(req: IncomingMessage): URL | null {
   }
 }
 
+interface BridgeSide {
+  wss: WebSocketServer;
+  bridge: Bridge;
+  maxSockets: number;
+}
+
 /** Starts the native side: the UI, the file routes and the bridge on 127.0.0.1, behind a per-launch token. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const token = randomBytes(24).toString('base64url');
   const uiRoot = realUiDir(options.uiDir ?? fileURLToPath(DEFAULT_UI_DIR));
   let port = 0;
   let platform: NodePlatform | null = null;
+  let bridgeSide: Promise<BridgeSide> | null = null;
   let bridge: Bridge | null = null;
   let site: UiSite | null = null;
   let closing: Promise<void> | null = null;
+  // The bridge's modules (ws, msgpackr) cost the start a tenth of a second: they load while the
+  // page compiles its script, or at the first connection, not before the address is printed.
+  const loadBridge = (): Promise<BridgeSide> =>
+    (bridgeSide ??= Promise.all([import('ws'), import('./bridge')]).then(([ws, side]) => {
+      bridge = new side.Bridge(platform!, hostChannels);
+      return { wss: new ws.WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES }), bridge, maxSockets: side.MAX_SOCKETS };
+    }));
+  let uiRequests = 0;
+  let scriptSent = false;
+  const loadBridgeWhenIdle = () => {
+    if (scriptSent && uiRequests === 0 && platform && !closing) void loadBridge();
+  };
 
   const server = createServer((req, res) => {
     route(req, res).catch((e: Error) => {
@@ -94,8 +113,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       else sendText(res, e instanceof URIError ? 400 : 500, e instanceof URIError ? 'Bad path' : 'Internal error');
     });
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const refusal = checkPeer(req, port);
     if (refusal) return sendText(res, 403, `Refused: ${refusal}`);
@@ -108,6 +125,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       return handleFileRequest(req, res, platform.dataRoot, files[2] ?? '', options.maxUploadBytes);
     }
     if (!site) return sendText(res, 503, 'Starting');
+    uiRequests++;
+    res.once('close', () => {
+      uiRequests--;
+      scriptSent ||= /\.m?js$/.test(url.pathname);
+      setImmediate(loadBridgeWhenIdle);
+    });
     return handleUiRequest(req, res, site, url);
   }
 
@@ -116,17 +139,21 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     const url = parseRequestUrl(req);
     const refusal =
       checkPeer(req, port) ?? (url?.pathname !== '/bridge' ? 'path' : null) ?? (tokenMatches(url!.searchParams.get('token'), token) ? null : 'token');
-    if (!refusal && bridge && bridge.socketCount >= MAX_SOCKETS) {
-      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nToo many connections');
-      return;
-    }
+    const refuse = (why: string) => socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nRefused: ${why}`);
     // A page that reconnects while the host stops would hold the server open.
-    if (refusal || !bridge || !url || closing) {
-      socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nRefused: ${refusal ?? 'starting'}`);
-      return;
-    }
+    if (refusal || !site || !url || closing) return void refuse(refusal ?? 'starting');
     const session = url.searchParams.get('session') || randomBytes(8).toString('hex');
-    wss.handleUpgrade(req, socket, head, (ws) => bridge!.attach(ws, session));
+    loadBridge().then(
+      ({ wss, bridge, maxSockets }) => {
+        if (closing) return void refuse('starting');
+        if (bridge.socketCount >= maxSockets) {
+          socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nToo many connections');
+          return;
+        }
+        wss.handleUpgrade(req, socket, head, (ws) => bridge.attach(ws, session));
+      },
+      () => socket.destroy(),
+    );
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -167,10 +194,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   // The service is the host's: what was moving when it stopped moves again, window or not.
   void downloads.resumeFromBackground().catch((e: Error) => console.error(`Kivo: the downloads could not be resumed (${e.message})`));
   const webServer = registerWebServerChannel(platform.dataRoot, hostChannels, options.uploadLimits);
-  bridge = new Bridge(platform, hostChannels);
   site = { root: uiRoot, token, gate, compressed: new CompressedCache() };
-  const ours = bridge;
-  const uiInvoker = (channel: string, method: string, args: unknown) => ours.invokeUi(channel, method, args);
+  // Before the bridge is loaded no page is connected to answer.
+  const uiInvoker = (channel: string, method: string, args: unknown) =>
+    bridge ? bridge.invokeUi(channel, method, args) : Promise.reject(new MissingPluginException(channel, method));
   hostChannels.setUiInvoker(uiInvoker);
 
   if (options.open) {
@@ -193,10 +220,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         await share?.stop();
         await downloads.close();
         hostChannels.clearUiInvoker(uiInvoker);
-        await ours.close();
+        const side = await bridgeSide?.catch(() => null);
+        await side?.bridge.close();
         await platform!.workers.close();
-        wss.close();
-        for (const client of wss.clients) client.terminate();
+        if (side) {
+          side.wss.close();
+          for (const client of side.wss.clients) client.terminate();
+        }
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
       })();
