@@ -97,7 +97,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   // The bridge's modules (ws, msgpackr) cost the start a tenth of a second: they load while the
   // page compiles its script, or at the first connection, not before the address is printed.
   const loadBridge = (): Promise<BridgeSide> =>
-    (bridgeSide ??= Promise.all([import('ws'), import('./bridge')]).then(([ws, side]) => {
+    // one after the other, so a request that comes meanwhile waits for one of them only
+    (bridgeSide ??= import('ws').then(async (ws) => {
+      const side = await import('./bridge');
       bridge = new side.Bridge(platform!, hostChannels);
       return { wss: new ws.WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES }), bridge, maxSockets: side.MAX_SOCKETS };
     }));
