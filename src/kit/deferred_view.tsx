@@ -42,19 +42,17 @@ export class DeferredView {
 
 /**
  * The page of a route whose view is still being fetched: empty until `view` is in, then its page.
- * `bind` runs first, with the fetched binding, so the page finds what the binding registers.
+ * `bind` runs first, with the fetched binding, and answers whether the route is still open: the
+ * page of a route that has gone meanwhile stays empty (what it would look up was never registered).
  */
-export function awaitingPage(view: DeferredView, bind: (binding: Bindings) => void): ComponentType {
-  const fetched = view.load().then((v) => {
-    if (v.binding) bind(v.binding);
-    return v;
-  });
+export function awaitingPage(view: DeferredView, bind: (binding: Bindings | undefined) => boolean): ComponentType {
+  const fetched = view.load().then((v) => (bind(v.binding) ? v.page : null));
   fetched.catch((e: unknown) => console.error('a screen could not be loaded:', e));
   function AwaitingPage(): ReactNode {
-    const [page, setPage] = useState<{ Page: ComponentType } | null>(() => (view.ready ? { Page: view.ready.page } : null));
+    const [page, setPage] = useState<{ Page: ComponentType } | null>(null);
     useEffect(() => {
       let live = true;
-      void fetched.then((v) => live && setPage({ Page: v.page }), () => {});
+      void fetched.then((Page) => live && Page && setPage({ Page }), () => {});
       return () => void (live = false);
     }, []);
     return page ? <page.Page /> : null;

@@ -339,7 +339,11 @@ export class KitNavigator {
     const view = deferred ? deferred.ready : page && { page: page.page as ComponentType, binding: page.binding };
     let route: Route | null = null;
     // A binding fetched after its route has gone registers nothing.
-    const bind = (binding: Bindings) => route!.isActive && registry.inScope(route!.id, () => binding.dependencies());
+    const bind = (binding: Bindings | undefined) => {
+      if (!route!.isActive) return false;
+      if (binding) registry.inScope(route!.id, () => binding.dependencies());
+      return true;
+    };
     route = new Route(
       'page',
       resolved,
@@ -348,7 +352,7 @@ export class KitNavigator {
       page?.transition,
       page?.transitionDuration ?? defaultTransitionDuration,
     );
-    if (view?.binding) bind(view.binding);
+    if (view) bind(view.binding);
     return route;
   }
 
