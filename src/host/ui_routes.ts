@@ -32,21 +32,27 @@ export async function handleUiRequest(req: IncomingMessage, res: ServerResponse,
   if (!site.root) return sendText(res, 503, 'The user interface is not built yet: run "npm run build".');
   try {
     if (isShell) return await sendShell(res, site.root, site.token, req.method === 'HEAD');
-    await sendStatic(req, res, site, await confinePath(site.root, relative));
+    await sendStatic(req, res, site, await confinePath(site.root, relative), relative);
   } catch (e) {
     if (res.headersSent) res.destroy();
     else sendText(res, statusForError(e) === 403 ? 404 : statusForError(e), 'Not found');
   }
 }
 
-async function sendStatic(req: IncomingMessage, res: ServerResponse, site: UiSite, path: string): Promise<void> {
+/** The build's scripts and styles carry a hash of their content in their name ("index-Ab3_x9Zq.js"). */
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css)$/;
+
+async function sendStatic(req: IncomingMessage, res: ServerResponse, site: UiSite, path: string, relative: string): Promise<void> {
   const handle = await openInside(site.root!, path, READ);
   try {
     const info = await handle.stat();
     const type = contentType(path);
     const compressible = info.isFile() && isCompressible(type, info.size);
     const encoding = compressible ? pickEncoding(req) : null;
-    const headers: Record<string, string> = { 'cache-control': 'no-cache', ...(compressible ? { vary: 'Accept-Encoding' } : {}) };
+    // A hashed name never changes content, so the next start takes it from the browser's cache
+    // unasked; the rest (pictures, launch styles) is checked each time.
+    const caching = HASHED_ASSET.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const headers: Record<string, string> = { 'cache-control': caching, ...(compressible ? { vary: 'Accept-Encoding' } : {}) };
     if (!encoding) return await sendHandle(req, res, handle, path, headers);
     const version = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
     const etag = `"${version}-${encoding}"`;
