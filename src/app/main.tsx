@@ -19,6 +19,8 @@ import { SplashBinding } from './pages/splash/binding';
 import { SplashPage } from './pages/splash/view';
 import { AppPages } from './common/routers/app_pages';
 import { TranslationService } from './common/langs/translation_service';
+import { computeDefaultLocale } from './common/utils/locale_util';
+import { systemLocale } from './common/utils/system_locale';
 
 /** Deployment settings: an optional flat JSON object in the support folder. */
 async function loadAppSettings(): Promise<void> {
@@ -74,6 +76,9 @@ function showFatal(error: unknown): void {
 
 async function main(): Promise<void> {
   markStyleElements();
+  // The device language's tables come while the bridge connects and start-up runs; a stored
+  // language of another kind is fetched after start-up, below.
+  void TranslationService.load(computeDefaultLocale(systemLocale())).catch(() => {});
   setPlatform(await createBrowserPlatform());
   offerInspection();
   await loadAppSettings().catch((e) => console.warn('settings.json ignored:', e));

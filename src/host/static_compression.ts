@@ -1,7 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { openInside, READ } from './safe_fs';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -39,21 +38,6 @@ export function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br'
     ? brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
     : gzip(bytes, { level: 9 });
-}
-
-/**
- * The copy the build compressed beside `path` (inside `root`), or null when there is none or it
- * is older than the file, which then changed after the build.
- */
-export async function builtCopy(root: string, path: string, encoding: Encoding, fileMtimeMs: number): Promise<Buffer | null> {
-  const handle = await openInside(root, path + BUILT_SUFFIX[encoding], READ).catch(() => null);
-  if (!handle) return null;
-  try {
-    const info = await handle.stat();
-    return info.isFile() && info.mtimeMs >= fileMtimeMs ? await handle.readFile() : null;
-  } finally {
-    await handle.close();
-  }
 }
 
 /**

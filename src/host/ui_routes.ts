@@ -8,7 +8,7 @@ import { sendText, statusForError } from './http_util';
 import type { LaunchGate } from './launch_secret';
 import { contentType } from './mime';
 import { openInside, READ } from './safe_fs';
-import { builtCopy, CompressedCache, compress, isCompressible, pickEncoding } from './static_compression';
+import { BUILT_SUFFIX, CompressedCache, compress, type Encoding, isCompressible, pickEncoding } from './static_compression';
 
 export interface UiSite {
   /** The built UI's real folder, or null when it is not built. */
@@ -70,6 +70,21 @@ async function sendStatic(req: IncomingMessage, res: ServerResponse, site: UiSit
     );
     res.writeHead(200, { ...headers, 'content-length': String(body.length) });
     res.end(req.method === 'HEAD' ? undefined : body);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * The copy the build compressed beside `path` (inside `root`), or null when there is none or it
+ * is older than the file, which then changed after the build.
+ */
+async function builtCopy(root: string, path: string, encoding: Encoding, fileMtimeMs: number): Promise<Buffer | null> {
+  const handle = await openInside(root, path + BUILT_SUFFIX[encoding], READ).catch(() => null);
+  if (!handle) return null;
+  try {
+    const info = await handle.stat();
+    return info.isFile() && info.mtimeMs >= fileMtimeMs ? await handle.readFile() : null;
   } finally {
     await handle.close();
   }
