@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, realpathSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -78,6 +79,9 @@ function parseRequestUrl(req: IncomingMessage): URL | null {
   }
 }
 
+/** ws's CommonJS build loads in a third of the time its ES module wrapper takes. */
+const requireCjs = createRequire(import.meta.url);
+
 interface BridgeSide {
   wss: WebSocketServer;
   bridge: Bridge;
@@ -97,9 +101,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   // The bridge's modules (ws, msgpackr) cost the start a tenth of a second: they load while the
   // page compiles its script, or at the first connection, not before the address is printed.
   const loadBridge = (): Promise<BridgeSide> =>
-    // one after the other, so a request that comes meanwhile waits for one of them only
-    (bridgeSide ??= import('ws').then(async (ws) => {
-      const side = await import('./bridge');
+    (bridgeSide ??= import('./bridge').then((side) => {
+      const ws = requireCjs('ws') as typeof import('ws');
       bridge = new side.Bridge(platform!, hostChannels);
       return { wss: new ws.WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES }), bridge, maxSockets: side.MAX_SOCKETS };
     }));
