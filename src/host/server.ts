@@ -44,6 +44,11 @@ export interface HostOptions {
   downloads?: DownloadManagerOptions;
   /** Caps of the Wi-Fi upload server (tests make them small). */
   uploadLimits?: UploadLimits;
+  /**
+   * Told the launch address as soon as the page can be had, while the services behind the bridge
+   * still start (a connection waits for them).
+   */
+  onListening?: (launchUrl: string) => void;
 }
 
 export interface RunningHost {
@@ -98,10 +103,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   let bridge: Bridge | null = null;
   let site: UiSite | null = null;
   let closing: Promise<void> | null = null;
+  let setUp!: () => void;
+  const servicesUp = new Promise<void>((resolve) => (setUp = resolve));
   // The bridge's modules (ws, msgpackr) cost the start a tenth of a second: they load while the
   // page compiles its script, or at the first connection, not before the address is printed.
   const loadBridge = (): Promise<BridgeSide> =>
-    (bridgeSide ??= import('./bridge').then((side) => {
+    (bridgeSide ??= servicesUp.then(() => import('./bridge')).then((side) => {
       const ws = requireCjs('ws') as typeof import('ws');
       bridge = new side.Bridge(platform!, hostChannels);
       return { wss: new ws.WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES }), bridge, maxSockets: side.MAX_SOCKETS };
@@ -109,7 +116,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   let uiRequests = 0;
   let scriptSent = false;
   const loadBridgeWhenIdle = () => {
-    if (scriptSent && uiRequests === 0 && platform && !closing) void loadBridge();
+    if (scriptSent && uiRequests === 0 && !closing) void loadBridge();
   };
 
   const server = createServer((req, res) => {
@@ -169,6 +176,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const url = `http://localhost:${port}/`;
   const gate = new LaunchGate(port);
   const launchUrl = gate.address(url);
+  // The page needs none of the services: it is served while they start.
+  site = { root: uiRoot, token, gate, compressed: new CompressedCache() };
+  options.onListening?.(launchUrl);
   const chromium = findChromium();
   const profileDir = () => join(platform!.dataRoot, 'cache', 'chromium');
 
@@ -199,11 +209,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   // The service is the host's: what was moving when it stopped moves again, window or not.
   void downloads.resumeFromBackground().catch((e: Error) => console.error(`Kivo: the downloads could not be resumed (${e.message})`));
   const webServer = registerWebServerChannel(platform.dataRoot, hostChannels, options.uploadLimits);
-  site = { root: uiRoot, token, gate, compressed: new CompressedCache() };
   // Before the bridge is loaded no page is connected to answer.
   const uiInvoker = (channel: string, method: string, args: unknown) =>
     bridge ? bridge.invokeUi(channel, method, args) : Promise.reject(new MissingPluginException(channel, method));
   hostChannels.setUiInvoker(uiInvoker);
+  setUp();
 
   if (options.open) {
     if (chromium) openInChromium(chromium, launchUrl, profileDir(), true);
