@@ -14,20 +14,13 @@ import { resolveDataRoot } from './data_root';
 import { handleFileRequest } from './file_routes';
 import { sendText } from './http_util';
 import { checkPeer, tokenMatches } from './request_guard';
-import { createNodePlatform, type NodePlatform } from './services/platform';
-import { removeStaleTemporaries } from './services/startup_tidy';
-import { NodeUrlLauncher } from './services/device';
+import type { NodePlatform } from './services/platform';
 import { LaunchGate } from './launch_secret';
 import { CompressedCache } from './static_compression';
 import { handleUiRequest, type UiSite } from './ui_routes';
-import { registerMobiChannel } from './plugins/mobi_channel';
-import { registerUmChannel } from './plugins/um_channel';
-import { registerVolumeChannel } from './plugins/volume_channel';
-import { registerWaifuChannel } from './plugins/waifu_channel';
-import { registerDownloadChannel } from './plugins/download_channel';
-import { anotherHostRuns, type ShareInbox, startShareInbox } from './plugins/share_channel';
-import { registerWebServerChannel, type UploadLimits, type WebServerChannel } from './plugins/web_server_channel';
+import type { UploadLimits, WebServerChannel } from './plugins/web_server_channel';
 import type { DownloadManager, DownloadManagerOptions } from './services/downloads/download_manager';
+import type { HostServices } from './host_services';
 
 export interface HostOptions {
   /** Default: `$KIVO_HOME`, `$XDG_DATA_HOME/kivo` or `~/.local/share/kivo`. */
@@ -182,33 +175,22 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const chromium = findChromium();
   const profileDir = () => join(platform!.dataRoot, 'cache', 'chromium');
 
+  let services: HostServices;
   try {
-    platform = await createNodePlatform(options.dataRoot ?? resolveDataRoot(), {
+    // Their code is loaded only now, after the address is out: the page is had meanwhile.
+    const { startServices } = await import('./host_services');
+    services = await startServices(options.dataRoot ?? resolveDataRoot(), {
       fileUrlBase: `${url}files/${token}/`,
-      launcher: new NodeUrlLauncher(chromium ? (link) => (openInChromium(chromium, link, profileDir(), false), true) : null),
-      // Opening a book starts an extraction worker and a page-listing one, reading online one per
-      // page: the next of each is booted while the user reads. Each still does one job and ends.
-      warmWorkers: ['extract', 'image_files', 'online_entry'],
+      openLink: chromium ? (link) => (openInChromium(chromium, link, profileDir(), false), true) : null,
+      downloads: options.downloads,
+      uploadLimits: options.uploadLimits,
     });
   } catch (e) {
     server.close();
     throw e;
   }
-  // Before anything of this run writes; the temporaries of another host on this data root are not stale.
-  if (!(await anotherHostRuns(platform.dataRoot))) await removeStaleTemporaries(platform.dataRoot);
-  // A second host on the same data root has no share socket; the first keeps taking shares.
-  const share: ShareInbox | null = await startShareInbox(platform.dataRoot, hostChannels).catch((e: Error) => {
-    console.error(`Kivo: files cannot be shared in (${e.message})`);
-    return null;
-  });
-  registerUmChannel(platform.dataRoot);
-  registerMobiChannel(platform);
-  registerVolumeChannel();
-  registerWaifuChannel(platform.dataRoot);
-  const downloads = (await registerDownloadChannel(platform.dataRoot, hostChannels, options.downloads)).manager;
-  // The service is the host's: what was moving when it stopped moves again, window or not.
-  void downloads.resumeFromBackground().catch((e: Error) => console.error(`Kivo: the downloads could not be resumed (${e.message})`));
-  const webServer = registerWebServerChannel(platform.dataRoot, hostChannels, options.uploadLimits);
+  const { share, downloads, webServer } = services;
+  platform = services.platform;
   // Before the bridge is loaded no page is connected to answer.
   const uiInvoker = (channel: string, method: string, args: unknown) =>
     bridge ? bridge.invokeUi(channel, method, args) : Promise.reject(new MissingPluginException(channel, method));
