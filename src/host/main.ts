@@ -41,10 +41,13 @@ try {
 } catch (e) {
   fail((e as Error).message, 2);
 }
-const host = await startHost(options).catch((e: unknown) => fail(startFailure(e, options.port), 1));
+// The address is printed as soon as the page can be had; the services start meanwhile.
+const told = (launchUrl: string) => {
+  console.log(`Kivo is running at ${launchUrl}`);
+  console.log('Open this address (it carries this run\'s secret) to use Kivo; other clients are refused.');
+};
+const host = await startHost({ ...options, onListening: told }).catch((e: unknown) => fail(startFailure(e, options.port), 1));
 setPlatform(host.platform);
-console.log(`Kivo is running at ${host.launchUrl}`);
-console.log('Open this address (it carries this run\'s secret) to use Kivo; other clients are refused.');
 console.log(`Data folder: ${host.dataRoot}`);
 
 const stop = () => void host.close().then(() => process.exit(0));

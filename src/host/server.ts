@@ -1,32 +1,26 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, realpathSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { WebSocketServer } from 'ws';
+import type { WebSocketServer } from 'ws';
 import { MAX_FRAME_BYTES } from '../platform/bridge_protocol';
-import { Bridge, MAX_SOCKETS } from './bridge';
-import { hostChannels } from './channels';
+import type { Bridge } from './bridge';
+import { hostChannels, MissingPluginException } from './channels';
 import { findChromium, openInChromium } from './chromium';
 import { resolveDataRoot } from './data_root';
 import { handleFileRequest } from './file_routes';
 import { sendText } from './http_util';
 import { checkPeer, tokenMatches } from './request_guard';
-import { createNodePlatform, type NodePlatform } from './services/platform';
-import { removeStaleTemporaries } from './services/startup_tidy';
-import { NodeUrlLauncher } from './services/device';
+import type { NodePlatform } from './services/platform';
 import { LaunchGate } from './launch_secret';
 import { CompressedCache } from './static_compression';
 import { handleUiRequest, type UiSite } from './ui_routes';
-import { registerMobiChannel } from './plugins/mobi_channel';
-import { registerUmChannel } from './plugins/um_channel';
-import { registerVolumeChannel } from './plugins/volume_channel';
-import { registerWaifuChannel } from './plugins/waifu_channel';
-import { registerDownloadChannel } from './plugins/download_channel';
-import { anotherHostRuns, type ShareInbox, startShareInbox } from './plugins/share_channel';
-import { registerWebServerChannel, type UploadLimits, type WebServerChannel } from './plugins/web_server_channel';
+import type { UploadLimits, WebServerChannel } from './plugins/web_server_channel';
 import type { DownloadManager, DownloadManagerOptions } from './services/downloads/download_manager';
+import type { HostServices } from './host_services';
 
 export interface HostOptions {
   /** Default: `$KIVO_HOME`, `$XDG_DATA_HOME/kivo` or `~/.local/share/kivo`. */
@@ -43,6 +37,11 @@ export interface HostOptions {
   downloads?: DownloadManagerOptions;
   /** Caps of the Wi-Fi upload server (tests make them small). */
   uploadLimits?: UploadLimits;
+  /**
+   * Told the launch address as soon as the page can be had, while the services behind the bridge
+   * still start (a connection waits for them).
+   */
+  onListening?: (launchUrl: string) => void;
 }
 
 export interface RunningHost {
@@ -78,15 +77,40 @@ function parseRequestUrl(req: IncomingMessage): URL | null {
   }
 }
 
+/** ws's CommonJS build loads in a third of the time its ES module wrapper takes. */
+const requireCjs = createRequire(import.meta.url);
+
+interface BridgeSide {
+  wss: WebSocketServer;
+  bridge: Bridge;
+  maxSockets: number;
+}
+
 /** Starts the native side: the UI, the file routes and the bridge on 127.0.0.1, behind a per-launch token. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const token = randomBytes(24).toString('base64url');
   const uiRoot = realUiDir(options.uiDir ?? fileURLToPath(DEFAULT_UI_DIR));
   let port = 0;
   let platform: NodePlatform | null = null;
+  let bridgeSide: Promise<BridgeSide> | null = null;
   let bridge: Bridge | null = null;
   let site: UiSite | null = null;
   let closing: Promise<void> | null = null;
+  let setUp!: () => void;
+  const servicesUp = new Promise<void>((resolve) => (setUp = resolve));
+  // The bridge's modules (ws, msgpackr) cost the start a tenth of a second: they load while the
+  // page compiles its script, or at the first connection, not before the address is printed.
+  const loadBridge = (): Promise<BridgeSide> =>
+    (bridgeSide ??= servicesUp.then(() => import('./bridge')).then((side) => {
+      const ws = requireCjs('ws') as typeof import('ws');
+      bridge = new side.Bridge(platform!, hostChannels);
+      return { wss: new ws.WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES }), bridge, maxSockets: side.MAX_SOCKETS };
+    }));
+  let uiRequests = 0;
+  let scriptSent = false;
+  const loadBridgeWhenIdle = () => {
+    if (scriptSent && uiRequests === 0 && !closing) void loadBridge();
+  };
 
   const server = createServer((req, res) => {
     route(req, res).catch((e: Error) => {
@@ -94,8 +118,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       else sendText(res, e instanceof URIError ? 400 : 500, e instanceof URIError ? 'Bad path' : 'Internal error');
     });
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const refusal = checkPeer(req, port);
     if (refusal) return sendText(res, 403, `Refused: ${refusal}`);
@@ -108,6 +130,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       return handleFileRequest(req, res, platform.dataRoot, files[2] ?? '', options.maxUploadBytes);
     }
     if (!site) return sendText(res, 503, 'Starting');
+    uiRequests++;
+    res.once('close', () => {
+      uiRequests--;
+      scriptSent ||= /\.m?js$/.test(url.pathname);
+      setImmediate(loadBridgeWhenIdle);
+    });
     return handleUiRequest(req, res, site, url);
   }
 
@@ -116,17 +144,21 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     const url = parseRequestUrl(req);
     const refusal =
       checkPeer(req, port) ?? (url?.pathname !== '/bridge' ? 'path' : null) ?? (tokenMatches(url!.searchParams.get('token'), token) ? null : 'token');
-    if (!refusal && bridge && bridge.socketCount >= MAX_SOCKETS) {
-      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nToo many connections');
-      return;
-    }
+    const refuse = (why: string) => socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nRefused: ${why}`);
     // A page that reconnects while the host stops would hold the server open.
-    if (refusal || !bridge || !url || closing) {
-      socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nRefused: ${refusal ?? 'starting'}`);
-      return;
-    }
+    if (refusal || !site || !url || closing) return void refuse(refusal ?? 'starting');
     const session = url.searchParams.get('session') || randomBytes(8).toString('hex');
-    wss.handleUpgrade(req, socket, head, (ws) => bridge!.attach(ws, session));
+    loadBridge().then(
+      ({ wss, bridge, maxSockets }) => {
+        if (closing) return void refuse('starting');
+        if (bridge.socketCount >= maxSockets) {
+          socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nToo many connections');
+          return;
+        }
+        wss.handleUpgrade(req, socket, head, (ws) => bridge.attach(ws, session));
+      },
+      () => socket.destroy(),
+    );
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -137,41 +169,33 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const url = `http://localhost:${port}/`;
   const gate = new LaunchGate(port);
   const launchUrl = gate.address(url);
+  // The page needs none of the services: it is served while they start.
+  site = { root: uiRoot, token, gate, compressed: new CompressedCache() };
+  options.onListening?.(launchUrl);
   const chromium = findChromium();
   const profileDir = () => join(platform!.dataRoot, 'cache', 'chromium');
 
+  let services: HostServices;
   try {
-    platform = await createNodePlatform(options.dataRoot ?? resolveDataRoot(), {
+    // Their code is loaded only now, after the address is out: the page is had meanwhile.
+    const { startServices } = await import('./host_services');
+    services = await startServices(options.dataRoot ?? resolveDataRoot(), {
       fileUrlBase: `${url}files/${token}/`,
-      launcher: new NodeUrlLauncher(chromium ? (link) => (openInChromium(chromium, link, profileDir(), false), true) : null),
-      // Opening a book starts an extraction worker and a page-listing one, reading online one per
-      // page: the next of each is booted while the user reads. Each still does one job and ends.
-      warmWorkers: ['extract', 'image_files', 'online_entry'],
+      openLink: chromium ? (link) => (openInChromium(chromium, link, profileDir(), false), true) : null,
+      downloads: options.downloads,
+      uploadLimits: options.uploadLimits,
     });
   } catch (e) {
     server.close();
     throw e;
   }
-  // Before anything of this run writes; the temporaries of another host on this data root are not stale.
-  if (!(await anotherHostRuns(platform.dataRoot))) await removeStaleTemporaries(platform.dataRoot);
-  // A second host on the same data root has no share socket; the first keeps taking shares.
-  const share: ShareInbox | null = await startShareInbox(platform.dataRoot, hostChannels).catch((e: Error) => {
-    console.error(`Kivo: files cannot be shared in (${e.message})`);
-    return null;
-  });
-  registerUmChannel(platform.dataRoot);
-  registerMobiChannel(platform);
-  registerVolumeChannel();
-  registerWaifuChannel(platform.dataRoot);
-  const downloads = (await registerDownloadChannel(platform.dataRoot, hostChannels, options.downloads)).manager;
-  // The service is the host's: what was moving when it stopped moves again, window or not.
-  void downloads.resumeFromBackground().catch((e: Error) => console.error(`Kivo: the downloads could not be resumed (${e.message})`));
-  const webServer = registerWebServerChannel(platform.dataRoot, hostChannels, options.uploadLimits);
-  bridge = new Bridge(platform, hostChannels);
-  site = { root: uiRoot, token, gate, compressed: new CompressedCache() };
-  const ours = bridge;
-  const uiInvoker = (channel: string, method: string, args: unknown) => ours.invokeUi(channel, method, args);
+  const { share, downloads, webServer } = services;
+  platform = services.platform;
+  // Before the bridge is loaded no page is connected to answer.
+  const uiInvoker = (channel: string, method: string, args: unknown) =>
+    bridge ? bridge.invokeUi(channel, method, args) : Promise.reject(new MissingPluginException(channel, method));
   hostChannels.setUiInvoker(uiInvoker);
+  setUp();
 
   if (options.open) {
     if (chromium) openInChromium(chromium, launchUrl, profileDir(), true);
@@ -193,10 +217,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         await share?.stop();
         await downloads.close();
         hostChannels.clearUiInvoker(uiInvoker);
-        await ours.close();
+        const side = await bridgeSide?.catch(() => null);
+        await side?.bridge.close();
         await platform!.workers.close();
-        wss.close();
-        for (const client of wss.clients) client.terminate();
+        if (side) {
+          side.wss.close();
+          for (const client of side.wss.clients) client.terminate();
+        }
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
       })();

@@ -31,20 +31,27 @@ export function pickEncoding(req: IncomingMessage): Encoding | null {
   return null;
 }
 
+/** The name suffix of a copy compressed at build time, beside its file. */
+export const BUILT_SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+export function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+    : gzip(bytes, { level: 9 });
+}
+
 /**
- * Compressed copies of the built UI's files, made on first request and kept while the file is
- * unchanged (the same size and time): the bundle is compressed once per start, not per request.
+ * Compressed copies of the built UI's files, taken from the build or made on first request, and
+ * kept while the file is unchanged (the same size and time): compressed once, not per request.
  */
 export class CompressedCache {
   private readonly entries = new Map<string, Promise<Buffer>>();
 
-  get(path: string, version: string, encoding: Encoding, read: () => Promise<Buffer>): Promise<Buffer> {
+  get(path: string, version: string, encoding: Encoding, make: () => Promise<Buffer>): Promise<Buffer> {
     const key = `${encoding}:${version}:${path}`;
     let entry = this.entries.get(key);
     if (!entry) {
-      entry = read().then((bytes) =>
-        encoding === 'br' ? brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }) : gzip(bytes, { level: 9 }),
-      );
+      entry = make();
       entry.catch(() => this.entries.delete(key));
       this.entries.set(key, entry);
     }

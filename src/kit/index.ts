@@ -27,6 +27,7 @@ export {
   type PopupOptions,
 } from './navigation';
 export { KitNavigatorView, useRoute, useBackHandler, useRouteAware } from './navigator_view';
+export { DeferredView, type PageView } from './deferred_view';
 export {
   tr,
   trParams,

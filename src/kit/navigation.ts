@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import { awaitingPage, DeferredView } from './deferred_view';
 import { kitLog } from './logger';
 import { Rx } from './observable';
 import { registry } from './registry';
@@ -28,7 +29,8 @@ export abstract class GetMiddleware {
 /** One entry of the route table. */
 export interface GetPage {
   name: string;
-  page: ComponentType;
+  /** A deferred view brings its own binding; `binding` is then not used. */
+  page: ComponentType | DeferredView;
   binding?: Bindings;
   transition?: Transition;
   /** Milliseconds. */
@@ -333,15 +335,24 @@ export class KitNavigator {
   private namedRoute(settings: RouteSettings, redirect = true): Route {
     const resolved = redirect ? this.redirect(settings) : settings;
     const page = this.pages.get(resolved.name ?? '') ?? this.unknownRoute;
-    const route = new Route(
+    const deferred = page?.page instanceof DeferredView ? page.page : null;
+    const view = deferred ? deferred.ready : page && { page: page.page as ComponentType, binding: page.binding };
+    let route: Route | null = null;
+    // A binding fetched after its route has gone registers nothing.
+    const bind = (binding: Bindings | undefined) => {
+      if (!route!.isActive) return false;
+      if (binding) registry.inScope(route!.id, () => binding.dependencies());
+      return true;
+    };
+    route = new Route(
       'page',
       resolved,
-      page?.page,
+      view ? view.page : deferred ? awaitingPage(deferred, bind) : undefined,
       null,
       page?.transition,
       page?.transitionDuration ?? defaultTransitionDuration,
     );
-    if (page?.binding) registry.inScope(route.id, () => page.binding!.dependencies());
+    if (view) bind(view.binding);
     return route;
   }
 

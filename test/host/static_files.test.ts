@@ -1,6 +1,6 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type RunningHost, startHost } from '../../src/host/server';
 import { rawRequest, removeTempDirs, tempDir } from './helpers';
@@ -14,6 +14,7 @@ beforeAll(async () => {
   await mkdir(join(uiDir, 'assets'));
   await writeFile(join(uiDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
   await writeFile(join(uiDir, 'assets', 'app.js'), bundle);
+  await writeFile(join(uiDir, 'assets', 'index-Ab3_x9Zq.js'), bundle);
   await writeFile(join(uiDir, 'assets', 'tiny.css'), 'a{}');
   await writeFile(join(uiDir, 'assets', 'logo.png'), Buffer.alloc(4096, 1));
   host = await startHost({ dataRoot: await tempDir(), port: 0, open: false, uiDir });
@@ -61,4 +62,33 @@ test('a changed file is compressed afresh', async () => {
   expect(second.headers.etag).not.toBe(first.headers.etag);
   expect(brotliDecompressSync(second.body).toString()).toBe(changed);
   await writeFile(join(uiDir, 'assets', 'app.js'), bundle);
+});
+
+test.each([
+  ['/assets/index-Ab3_x9Zq.js', 'public, max-age=31536000, immutable'],
+  ['/assets/app.js', 'no-cache'],
+  ['/assets/logo.png', 'no-cache'],
+])('%s is cached as "%s"', async (path, caching) => {
+  const res = await get(path, { 'accept-encoding': 'br' });
+  expect([res.status, res.headers['cache-control']]).toEqual([200, caching]);
+});
+
+test('the copies the build compressed are sent as they are; one older than its file is not', async () => {
+  const built = `${bundle}// as built\n`;
+  await writeFile(join(uiDir, 'assets', 'built.js'), built);
+  // what the build wrote beside it, told apart from what the host would make by its own text
+  await writeFile(join(uiDir, 'assets', 'built.js.br'), brotliCompressSync('from the build: brotli'));
+  await writeFile(join(uiDir, 'assets', 'built.js.gz'), gzipSync('from the build: gzip'));
+  const br = await get('/assets/built.js', { 'accept-encoding': 'br' });
+  expect([br.headers['content-encoding'], brotliDecompressSync(br.body).toString()]).toEqual(['br', 'from the build: brotli']);
+  const gz = await get('/assets/built.js', { 'accept-encoding': 'gzip' });
+  expect([gz.headers['content-encoding'], gunzipSync(gz.body).toString()]).toEqual(['gzip', 'from the build: gzip']);
+
+  const stale = `${bundle}// changed after the build\n`;
+  await writeFile(join(uiDir, 'assets', 'stale.js'), stale);
+  await writeFile(join(uiDir, 'assets', 'stale.js.br'), brotliCompressSync('an older build'));
+  const past = new Date(Date.now() - 60_000);
+  await utimes(join(uiDir, 'assets', 'stale.js.br'), past, past);
+  const fresh = await get('/assets/stale.js', { 'accept-encoding': 'br' });
+  expect(brotliDecompressSync(fresh.body).toString()).toBe(stale);
 });

@@ -36,19 +36,19 @@ const cases: { name: string; from: string; setCookie: string[]; sends: [string, 
 ];
 
 describe('the client\'s cookie jar', () => {
-  it.each(cases)('$name', ({ from, setCookie, sends }) => {
+  it.each(cases)('$name', async ({ from, setCookie, sends }) => {
     const jar = new CookieJar();
-    jar.save(new URL(from), setCookie.join('\n'));
-    for (const [url, header] of sends) expect(jar.header(new URL(url)), url).toBe(header);
+    await jar.save(new URL(from), setCookie.join('\n'));
+    for (const [url, header] of sends) expect(await jar.header(new URL(url)), url).toBe(header);
   });
 
-  it('replaces a cookie set again and keeps no cookie from an answer without one', () => {
+  it('replaces a cookie set again and keeps no cookie from an answer without one', async () => {
     const jar = new CookieJar();
     const url = new URL('http://127.0.0.1:8080/manga/a');
-    jar.save(url, undefined);
-    expect(jar.header(url)).toBe('');
-    jar.save(url, 'a=1; Path=/');
-    jar.save(url, 'a=2; Path=/');
-    expect(jar.header(url)).toBe('a=2');
+    await jar.save(url, undefined);
+    expect(await jar.header(url)).toBe('');
+    await jar.save(url, 'a=1; Path=/');
+    await jar.save(url, 'a=2; Path=/');
+    expect(await jar.header(url)).toBe('a=2');
   });
 });

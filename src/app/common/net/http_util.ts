@@ -168,7 +168,7 @@ export class HttpUtil {
     if (!options.baseUrl) throw new HttpFailure('connectionError', options, undefined, tr('无法连接服务器'));
     if (this.cancelToken.cancelled) throw new HttpFailure('cancel', options, undefined, 'cancelled');
     const url = new URL(options.baseUrl + options.path);
-    const cookie = this.cookies.header(url);
+    const cookie = await this.cookies.header(url);
     let answer: HttpResponse;
     try {
       answer = await platform().http.request({
@@ -183,7 +183,7 @@ export class HttpUtil {
       const type = (typeof code === 'string' && TRANSPORT_FAILURES[code]) || (typeof code === 'string' ? 'connectionError' : 'unknown');
       throw new HttpFailure(type, options, undefined, e instanceof Error ? e.message : String(e));
     }
-    this.cookies.save(url, answer.headers['set-cookie']);
+    await this.cookies.save(url, answer.headers['set-cookie']);
     const response: ClientResponse = { statusCode: answer.status, statusMessage: answer.statusText, data: decodeBody(answer) };
     if (answer.status < 200 || answer.status > 299) {
       throw new HttpFailure('badResponse', options, response, `The request answered the status ${answer.status}`);
