@@ -88,7 +88,7 @@ describe('the reader on a 40-page book of mixed page sizes', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => currentRoute(page)).toBe('/');
     await expect.poll(() => library.row('mixed')?.progress).toBeCloseTo(index / 39, 5);
-    expect(shell.preferences()['readIndexRecord::mixed']).toBe(index);
+    await expect.poll(() => shell.preferences()['readIndexRecord::mixed']).toBe(index);
     await openInReader(page, 'mixed');
     await expect.poll(() => firstVisible(page)).toBe(index);
     await holdsThroughout(300, async () => expect(await firstVisible(page)).toBe(index));

@@ -139,7 +139,8 @@ describe('the reading settings page over an open reader', () => {
     await page.getByRole('dialog').getByRole('textbox').fill(' 3 ');
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.getByRole('button', { name: '自动翻页时间' }).textContent()).toContain('3.0 秒');
-    expect(shell.preferences()['readSetting']).toContain('"autoModeInterval":3.0');
+    // written to disk through the host a moment after the screen shows it
+    await expect.poll(() => shell.preferences()['readSetting']).toContain('"autoModeInterval":3.0');
     await typeInto(page, '图片间隔', 'abc');
     await page.getByRole('dialog').getByText('请输入正确的图片间隔').waitFor();
     await page.getByRole('dialog').getByRole('textbox').fill('-7');

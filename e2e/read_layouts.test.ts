@@ -217,8 +217,7 @@ describe('the reading layouts on a 40-page book with two spreads', () => {
     await page.keyboard.press('m');
     await jumpPair(page, 4);
     await expect.poll(() => shownPair(page)).toBe('3,4');
-    const stored = shell.preferences()['isSpreadPage::forty'];
-    expect(JSON.stringify(stored)).toContain('true');
+    await expect.poll(() => JSON.stringify(shell.preferences()['isSpreadPage::forty'])).toContain('true');
 
     // reopened, the pairing is right before any image has loaded
     await page.keyboard.press('Escape');
