@@ -351,7 +351,7 @@ export function useCappedImage(url: string | null, options: CappedImageOptions =
 
 /**
  * Large pictures (pages) are drawn one a frame: the first at once, with the update that shows it,
- * the others in the frames after it. Drawing a page copies all its pixels on the main thread, so two
+ * the others each just after one of the frames that follow. Drawing a page copies all its pixels on the main thread, so two
  * pages that decoded together (a double page, a reopened book's cached pages) would otherwise make
  * one long frame.
  */
@@ -380,14 +380,17 @@ const pageDraws = new (class {
     if (this.pumping) return;
     this.pumping = true;
     requestAnimationFrame(() => {
-      this.pumping = false;
       this.drewThisFrame = false;
-      const next = this.queued.shift();
-      if (next) {
-        this.drewThisFrame = true;
-        next();
-      }
-      if (this.drewThisFrame) this.pump();
+      // drawn once this frame has gone out, not before it, so it does not hold that frame up
+      setTimeout(() => {
+        this.pumping = false;
+        const next = this.drewThisFrame ? undefined : this.queued.shift();
+        if (next) {
+          this.drewThisFrame = true;
+          next();
+        }
+        if (this.drewThisFrame || this.queued.length) this.pump();
+      }, 0);
     });
   }
 })();
