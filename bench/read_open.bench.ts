@@ -111,7 +111,8 @@ await runBench(async () => {
   const leave = async () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('read-page').waitFor({ state: 'detached' });
-    await page.waitForTimeout(400);
+    // longer than a page view's decoded picture outlives it: every round decodes the first page afresh
+    await page.waitForTimeout(1000);
   };
   const firstPageUrl = () =>
     page.evaluate(() => {

@@ -72,3 +72,74 @@ describe('the decoded picture cache never closes a picture a view shows', () => 
     expect(page.bitmap.closed).toBe(true);
   });
 });
+
+describe('the decoded picture cache decodes only what a view still waits for', () => {
+  /** A decode that starts only when `start` is called, as a page waits for its lane. */
+  function gated(bytes: number) {
+    const p = picture(bytes);
+    let start!: () => void;
+    const gate = new Promise<void>((resolve) => (start = resolve));
+    let ran = false;
+    const decode = async (wanted?: () => boolean) => {
+      await gate;
+      if (wanted && !wanted()) throw new Error('not wanted');
+      ran = true;
+      return p;
+    };
+    return { p, decode, start: () => start(), ran: () => ran };
+  }
+
+  it('starts no decode whose views all left before its turn, and a later view decodes afresh', async () => {
+    const cache = new DecodedImageCache(1000);
+    const first = gated(100);
+    const page = { keep: false };
+    const job = cache.load('a', first.decode, page);
+    job.catch(() => {});
+    cache.leave('a', page);
+    first.start();
+    await expect(job).rejects.toThrow();
+    expect(first.ran()).toBe(false);
+    const again = await loaded(cache, 'a', 100);
+    expect(cache.get('a')).toBe(again);
+  });
+
+  it('closes a page picture that finished after its views left instead of caching it; a thumbnail keeps its own', async () => {
+    const cache = new DecodedImageCache(1000);
+    const page = gated(100);
+    const view = { keep: false };
+    const job = cache.load('page', () => page.decode(), view);
+    job.catch(() => {});
+    cache.leave('page', view);
+    page.start();
+    await expect(job).rejects.toThrow();
+    expect(page.p.bitmap.closed).toBe(true);
+    expect(cache.get('page')).toBeUndefined();
+
+    const thumb = gated(10);
+    const strip = { keep: true };
+    const thumbJob = cache.load('thumb', thumb.decode, strip);
+    cache.leave('thumb', strip);
+    thumb.start();
+    await expect(thumbJob).resolves.toBe(thumb.p);
+    expect(cache.get('thumb')).toBe(thumb.p);
+  });
+
+  it('decodes for a view that joins a decode its first view left, and for a caller without a view', async () => {
+    const cache = new DecodedImageCache(1000);
+    const shared = gated(100);
+    const gone = { keep: false };
+    const stays = { keep: false };
+    cache.load('a', shared.decode, gone).catch(() => {});
+    const job = cache.load('a', shared.decode, stays);
+    cache.leave('a', gone);
+    shared.start();
+    await expect(job).resolves.toBe(shared.p);
+    expect(cache.get('a')).toBe(shared.p);
+
+    const ahead = gated(100);
+    const early = cache.load('b', ahead.decode);
+    ahead.start();
+    await expect(early).resolves.toBe(ahead.p);
+    expect(cache.get('b')).toBe(ahead.p);
+  });
+});

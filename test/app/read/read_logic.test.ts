@@ -9,6 +9,7 @@ import type { NodeLifecycle } from '../../../src/host/services/device';
 import { EasyLoading, expectNoLeaks, Get, kitNavigator } from '../../../src/kit';
 import { platform } from '../../../src/platform/platform';
 import { eventually } from '../../support/library_env';
+import { holdsThroughout } from '../../support/wait';
 import { ReaderBench } from './read_support';
 
 /** A layout that only records the commands it gets. */
@@ -106,6 +107,24 @@ describe('progress', () => {
     expect(bench.savedIndex('timed')).toBe(4);
     (platform().lifecycle as NodeLifecycle).set('resumed');
     Get.back();
+  });
+});
+
+describe('a turn reported frame by frame', () => {
+  it('redraws the page number and asks for the upscaled window once per page, not once per frame', async () => {
+    const logic = await bench.open(await bench.book('frames', 12));
+    const exists = vi.spyOn(platform().files, 'exists');
+    const update = vi.spyOn(logic, 'update');
+    const asked = () => exists.mock.calls.length;
+    const pageNumberRedraws = () => update.mock.calls.filter(([ids]) => ids?.includes(logic.pageNoId)).length;
+    // a 200 ms turn from page 4 to page 5 reports page 4 on each of its frames, then page 5
+    for (let frame = 0; frame < 12; frame++) logic.recordReadProgress(4);
+    logic.recordReadProgress(5);
+    logic.recordReadProgress(5);
+    await eventually(() => asked() >= 14);
+    await holdsThroughout(300, () => expect(asked()).toBe(14));
+    expect(pageNumberRedraws()).toBe(2);
+    expect(logic.state.readPageInfo.currentIndex).toBe(5);
   });
 });
 

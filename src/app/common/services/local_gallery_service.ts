@@ -26,8 +26,13 @@ export class LocalGalleryService {
   /** The page files of an extracted book, in reading order. */
   async getLocalGalleryImages(manga: Manga): Promise<GalleryImage[]> {
     const folder = bookFolder(manga);
-    await FileUtil.changeMangaContentLocation(folder);
-    const files = await FileUtil.getImageFiles(join(folder, 'parse_content'));
+    const content = join(folder, 'parse_content');
+    // Listed while the folder's layout is checked: only a folder that had pages moved in (an older
+    // book), or that had no page folder yet, is listed again once the layout is right.
+    const listing = FileUtil.getImageFiles(content);
+    listing.catch(() => {});
+    const moved = await FileUtil.changeMangaContentLocation(folder);
+    const files = moved ? await FileUtil.getImageFiles(content) : await listing.catch(() => FileUtil.getImageFiles(content));
     return files.map((path) => GalleryImage.local(path));
   }
 

@@ -96,15 +96,18 @@ export class FileUtil {
   }
 
   /** Brings a book folder to the current layout: pages of older versions move into `parse_content`. */
-  static async changeMangaContentLocation(bookDir: string): Promise<void> {
+  /** Answers whether it moved anything. */
+  static async changeMangaContentLocation(bookDir: string): Promise<boolean> {
     const dir = assertInsideLibrary(await FileUtil.getLocalPath(), bookDir);
     const content = join(dir, PARSE_CONTENT);
-    await files().mkdir(content);
-    await files().mkdir(join(dir, PARSE_COVER));
+    await Promise.all([files().mkdir(content), files().mkdir(join(dir, PARSE_COVER))]);
+    let moved = false;
     for (const entry of await files().list(dir)) {
       if (entry.name === PARSE_CONTENT || entry.name === PARSE_COVER) continue;
       await files().rename(entry.path, join(content, entry.name));
+      moved = true;
     }
+    return moved;
   }
 
   /** The page files below a folder in reading order, listed on a one-shot worker. */

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import { afterFrames } from './frame_clock';
 import { cappedDecodeSize, imageSize } from './image_size';
 
@@ -18,6 +19,13 @@ export interface ImageLoadState {
   returnLoadStateChangedWidget: boolean;
 }
 
+/** A decode that nobody waited for any more: not started, or its picture not kept. */
+export class DecodeAbandoned extends Error {
+  constructor() {
+    super('decode abandoned');
+  }
+}
+
 /** How long a picture no view shows stays, so a view drawn again with it meanwhile can take it. */
 const RELEASE_GRACE_MS = 500;
 
@@ -27,6 +35,18 @@ interface Decoded {
   scale: number;
 }
 
+/** One view waiting for a picture; `keep` when the picture is to stay cached after the view goes. */
+export interface DecodeWaiter {
+  readonly keep: boolean;
+}
+
+interface Pending {
+  job: Promise<Decoded>;
+  waiters: Set<DecodeWaiter>;
+  /** Some caller keeps the picture whether or not a view still waits for it. */
+  keep: boolean;
+}
+
 /**
  * Decoded images by address, least recently used first; bounded by their decoded bytes.
  * A bitmap is closed only once no view shows it: views hold what they draw, so one view going away
@@ -34,7 +54,7 @@ interface Decoded {
  */
 export class DecodedImageCache {
   private readonly entries = new Map<string, Decoded>();
-  private readonly pending = new Map<string, Promise<Decoded>>();
+  private readonly pending = new Map<string, Pending>();
   private readonly holders = new Map<Decoded, number>();
   /** Out of the cache but still held: closed when the last holder lets go. */
   private readonly dropped = new Set<Decoded>();
@@ -55,25 +75,55 @@ export class DecodedImageCache {
     return hit;
   }
 
-  load(key: string, decode: () => Promise<Decoded>): Promise<Decoded> {
+  /**
+   * The picture of `key`, decoded once however many ask. With a `waiter`, the decode is for that
+   * view: once every view that asked has left (`leave`), a decode not started yet is not started,
+   * and a page picture decoded for nobody is closed instead of cached, so a reader that was left,
+   * or pages scrolled past, cost nothing more and leave no pictures to draw when the book reopens.
+   * `decode` is handed the test of whether anyone still wants the picture.
+   */
+  load(key: string, decode: (wanted: () => boolean) => Promise<Decoded>, waiter?: DecodeWaiter): Promise<Decoded> {
     const hit = this.get(key);
     if (hit) return Promise.resolve(hit);
-    let job = this.pending.get(key);
-    if (!job) {
-      job = decode().then(
-        (decoded) => {
-          this.pending.delete(key);
-          this.store(key, decoded);
-          return decoded;
-        },
-        (error: unknown) => {
-          this.pending.delete(key);
-          throw error;
-        },
-      );
-      this.pending.set(key, job);
+    const running = this.pending.get(key);
+    if (running) {
+      if (waiter) running.waiters.add(waiter);
+      else running.keep = true;
+      if (waiter?.keep) running.keep = true;
+      return running.job;
     }
-    return job;
+    const entry = { waiters: new Set(waiter ? [waiter] : []), keep: !waiter || waiter.keep } as Pending;
+    const done = () => {
+      if (this.pending.get(key) === entry) this.pending.delete(key);
+    };
+    const wanted = () => {
+      const still = entry.keep || entry.waiters.size > 0;
+      // whoever asks from now on starts afresh
+      if (!still) done();
+      return still;
+    };
+    entry.job = decode(wanted).then(
+      (decoded) => {
+        done();
+        if (!entry.keep && entry.waiters.size === 0) {
+          decoded.bitmap.close();
+          throw new DecodeAbandoned();
+        }
+        this.store(key, decoded);
+        return decoded;
+      },
+      (error: unknown) => {
+        done();
+        throw error;
+      },
+    );
+    this.pending.set(key, entry);
+    return entry.job;
+  }
+
+  /** `waiter` no longer waits for the picture of `key`. */
+  leave(key: string, waiter: DecodeWaiter): void {
+    this.pending.get(key)?.waiters.delete(waiter);
   }
 
   hold(decoded: Decoded): void {
@@ -138,8 +188,14 @@ class DecodeLane {
 
   constructor(private readonly atOnce: number) {}
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
+  /** Runs `job` when its turn comes, unless by then nobody `wanted` it. */
+  async run<T>(job: () => Promise<T>, wanted: () => boolean = () => true): Promise<T> {
     if (this.running >= this.atOnce) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (!wanted()) {
+      // the turn passes on to the next job
+      if (this.running < this.atOnce) this.waiting.shift()?.();
+      throw new DecodeAbandoned();
+    }
     this.running++;
     try {
       return await job();
@@ -151,6 +207,7 @@ class DecodeLane {
 }
 
 const SMALL_PICTURE_BYTES = 256 * 1024;
+const isLarge = (bitmap: ImageBitmap) => bitmap.width * bitmap.height * 4 > SMALL_PICTURE_BYTES;
 const pageLane = new DecodeLane(2);
 const smallLane = new DecodeLane(2);
 const laneFor = (maxBytes: number | null, compressionRatio: number | null) =>
@@ -179,6 +236,21 @@ async function decode(url: string, maxBytes: number | null, compressionRatio: nu
   return { bitmap: small, bytes: small.width * small.height * 4, scale: small.width / full.width };
 }
 
+const cacheKey = (url: string, maxBytes: number | null, compressionRatio: number | null) => `${url}#${maxBytes ?? ''}#${compressionRatio ?? ''}`;
+
+function loadPicture(url: string, maxBytes: number | null, compressionRatio: number | null, waiter?: DecodeWaiter): Promise<Decoded> {
+  return decodedImages.load(cacheKey(url, maxBytes, compressionRatio), (wanted) => laneFor(maxBytes, compressionRatio).run(() => decode(url, maxBytes, compressionRatio), wanted), waiter);
+}
+
+/**
+ * Starts decoding the file at `url` as soon as it is known to be needed, before any view asks for
+ * it: a view asking later with the same caps takes the picture (or the running decode) from the cache.
+ */
+export function decodeAhead(url: string, options: Pick<CappedImageOptions, 'maxBytes' | 'compressionRatio'> = {}): void {
+  // a failure is the view's to show when it asks
+  loadPicture(url, options.maxBytes ?? null, options.compressionRatio ?? null).catch(() => {});
+}
+
 export interface CappedImageOptions {
   /** The most bytes the decoded pixels may take; null for none. */
   maxBytes?: number | null;
@@ -198,7 +270,7 @@ export function useCappedImage(url: string | null, options: CappedImageOptions =
   const [attempt, retry] = useReducer((n: number) => n + 1, 0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const state = useRef<{ key: string; phase: ImagePhase; decoded: Decoded | null; error: unknown }>({ key: '', phase: 'loading', decoded: null, error: null });
-  const key = url ? `${url}#${maxBytes ?? ''}#${compressionRatio ?? ''}` : '';
+  const key = url ? cacheKey(url, maxBytes, compressionRatio) : '';
   if (state.current.key !== key) {
     const hit = key ? decodedImages.get(key) : undefined;
     state.current = { key, phase: hit ? 'completed' : url ? 'loading' : 'failed', decoded: hit ?? null, error: null };
@@ -219,14 +291,18 @@ export function useCappedImage(url: string | null, options: CappedImageOptions =
     if (!url) return;
     let live = true;
     let cancelWait = () => {};
+    const waiter: DecodeWaiter = { keep: !clearCacheOnDispose };
     const load = () => {
-      decodedImages.load(key, () => laneFor(maxBytes, compressionRatio).run(() => decode(url, maxBytes, compressionRatio))).then(
+      loadPicture(url, maxBytes, compressionRatio, waiter).then(
         (decoded) => {
           if (!live || state.current.key !== key) return;
           // held at once, before the budget can pass it over for a newer picture
           take(decoded);
           state.current = { key, phase: 'completed', decoded, error: null };
-          redraw();
+          // A page is shown in this task: a scheduled update would wait behind the next page's
+          // decode, whose resizing lands on this thread too.
+          if (isLarge(decoded.bitmap)) flushSync(redraw);
+          else redraw();
         },
         (error: unknown) => {
           if (!live || state.current.key !== key) return;
@@ -239,6 +315,7 @@ export function useCappedImage(url: string | null, options: CappedImageOptions =
     return () => {
       live = false;
       cancelWait();
+      decodedImages.leave(key, waiter);
     };
   }, [key, attempt]);
 
@@ -273,25 +350,78 @@ export function useCappedImage(url: string | null, options: CappedImageOptions =
 }
 
 /**
+ * Large pictures (pages) are drawn one a frame: the first at once, with the update that shows it,
+ * the others each just after one of the frames that follow. Drawing a page copies all its pixels on the main thread, so two
+ * pages that decoded together (a double page, a reopened book's cached pages) would otherwise make
+ * one long frame.
+ */
+const pageDraws = new (class {
+  private drewThisFrame = false;
+  private pumping = false;
+  private readonly queued: Array<() => void> = [];
+
+  /** Draws now or in a later frame; the result cancels a draw not done yet. */
+  draw(run: () => void): () => void {
+    if (!this.drewThisFrame && this.queued.length === 0) {
+      this.drewThisFrame = true;
+      run();
+      this.pump();
+      return () => {};
+    }
+    this.queued.push(run);
+    this.pump();
+    return () => {
+      const at = this.queued.indexOf(run);
+      if (at >= 0) this.queued.splice(at, 1);
+    };
+  }
+
+  private pump(): void {
+    if (this.pumping) return;
+    this.pumping = true;
+    requestAnimationFrame(() => {
+      this.drewThisFrame = false;
+      // drawn once this frame has gone out, not before it, so it does not hold that frame up
+      setTimeout(() => {
+        this.pumping = false;
+        const next = this.drewThisFrame ? undefined : this.queued.shift();
+        if (next) {
+          this.drewThisFrame = true;
+          next();
+        }
+        if (this.drewThisFrame || this.queued.length) this.pump();
+      }, 0);
+    });
+  }
+})();
+
+/**
  * Draws a decoded image; its CSS box and fit come from the caller. `inPage` draws into a canvas kept
  * in memory and painted with the page: for small pictures many of which are on screen at once
  * (shelf covers), each of which would otherwise be a layer of its own for the compositor to commit.
+ * A large picture is drawn before the update that shows it is painted (or, when another page was
+ * drawn in this frame already, in a frame soon after); small ones just after.
  */
 export function BitmapView({ image, style, className, inPage = false }: { image: ImageBitmap; style?: CSSProperties; className?: string; inPage?: boolean }): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
+  const large = isLarge(image);
+  const paint = () => {
     const el = canvas.current;
     // a closed bitmap (width 0) has nothing left to draw
     if (!el || !image.width) return;
     el.width = image.width;
     el.height = image.height;
-    el.getContext('2d', inPage ? { willReadFrequently: true } : undefined)?.drawImage(image, 0, 0);
+    const draw = () => el.getContext('2d', inPage ? { willReadFrequently: true } : undefined)?.drawImage(image, 0, 0);
+    const cancel = large ? pageDraws.draw(draw) : (draw(), () => {});
     // A page's pixels are let go as its view goes, not by a later garbage collection that would
     // free many pages in one long pause in the middle of a turn.
     return () => {
+      cancel();
       el.width = 0;
       el.height = 0;
     };
-  }, [image]);
+  };
+  useLayoutEffect(() => (large ? paint() : undefined), [image]);
+  useEffect(() => (large ? undefined : paint()), [image]);
   return <canvas ref={canvas} className={className} style={style} width={image.width} height={image.height} />;
 }

@@ -19,6 +19,7 @@ import { ReadMode } from '../../common/values/enums';
 import { bookFilePath, bookFolderPath } from '../../common/utils/book_paths';
 import { Loading } from '../../common/widgets/loading';
 import { isUsableRemoteName } from '../cloud_subscribe/cloud_file/remote_name';
+import { decodeLocalPageAhead } from './widgets/page_image';
 
 const EXTRACTED = 2;
 const NO_FILE_INFO = '未获取到有效文件信息';
@@ -137,6 +138,9 @@ export function LocalGalleryPageLogicMixin<TBase extends ControllerClass>(Base: 
         await Loading.error(tr('未找到有效文件'));
         return;
       }
+      // the first page decodes while the reader is being built
+      const first = info.mode === ReadMode.local ? info.images[info.initialIndex] : null;
+      if (first) decodeLocalPageAhead(first);
       await Get.toNamed(AppRoutes.read, { arguments: info });
       if (!info.manga) return;
       await LibraryChanges.announce({ book: info.manga.id });

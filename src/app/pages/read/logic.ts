@@ -85,6 +85,8 @@ export class ReadLogic extends ImageEditorHelper(GetxController) {
   /** The upscaling of the pages around the current one. */
   readonly waifu: WaifuQueue;
   private stopPageHide: (() => void) | null = null;
+  /** The page last reported by a layout. */
+  private recordedIndex: number | null = null;
 
   constructor(info: ReadPageInfo = Get.arguments as ReadPageInfo) {
     super();
@@ -305,12 +307,19 @@ export class ReadLogic extends ImageEditorHelper(GetxController) {
 
   // ---- progress -----------------------------------------------------------------------------
 
+  /**
+   * The layouts report the page in view on every move of their view, in a turn once a frame: the
+   * views and the upscaling window follow only when the page has changed, so a turn's frames do not
+   * each redraw the menus or ask the host for the window's upscaled files.
+   */
   recordReadProgress(index: number): void {
     this.info.currentIndex = index;
     if (this.info.mode !== ReadMode.online) {
       const path = this.info.images[index]?.path;
       if (path !== undefined) this.state.currentPath = path;
     }
+    if (index === this.recordedIndex) return;
+    this.recordedIndex = index;
     this.refresh([this.sliderId, this.pageNoId, this.thumbnailsId]);
     this._getWaifuCurData();
   }

@@ -74,11 +74,18 @@ export class WaifuQueue {
     if (info.mode === ReadMode.online) return;
     const files = platform().files;
     const window = ListUtil.getItemsAroundIndex(this.state.images, info.currentIndex, WINDOW);
-    for (const page of window) {
+    // the files are asked for together, one round trip for the window; their answers are taken in order
+    const found = window.map((page) => {
+      const out = page ? this.outOf(page) : null;
+      return out ? files.exists(out) : Promise.resolve(false);
+    });
+    // a failed look-up fails the walk where it comes, as it did asked one at a time
+    for (const answer of found) answer.catch(() => {});
+    for (const [at, page] of window.entries()) {
       if (!page) continue;
       const out = this.outOf(page);
       if (!out) continue;
-      if (await files.exists(out)) {
+      if (await found[at]) {
         const index = this.state.images.indexOf(page);
         if (index >= 0 && !this.upscaled.has(index)) {
           this.upscaled.set(index, out);

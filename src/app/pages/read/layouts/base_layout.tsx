@@ -12,11 +12,10 @@ import type { ReadLogic } from '../logic';
 import { LoadingState } from '../widgets/loading_state';
 import { PageLongPress } from '../widgets/image_edit_sheet';
 import { PageIconTextButton, usePageTap } from '../widgets/page_tap';
+import { LOCAL_PAGE_MAX_BYTES } from '../widgets/page_image';
 import { QorImage } from '../widgets/qor_image';
 import { SadFaceIcon, WarningIcon } from '../widgets/read_icons';
 import type { BaseLayoutLogic } from './base_layout_logic';
-
-const LOCAL_PAGE_MAX_BYTES = 5_242_880;
 
 /** A new file or a new version of it is a new image: its view starts over and measures it afresh. */
 function imageKey(layout: BaseLayoutLogic, path: string): string {

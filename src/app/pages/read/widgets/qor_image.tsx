@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { GalleryImage } from '../../../common/entities/gallery_image';
-import { GalleryDownloadService } from '../../../common/services/gallery_download_service';
+import { pageImageUrl } from './page_image';
 import { UIConfig } from '../../../common/style/ui_config';
 import { BitmapView, type ImageLoadState, useCappedImage } from '../../../common/widgets/capped_image';
 import { fadeIn } from '../../../common/widgets/fade';
@@ -23,10 +23,7 @@ export interface QorImageProps {
 const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' } as const;
 const cssSize = (n: number) => (Number.isFinite(n) ? n : '100%');
 
-/** The page file's address: over HTTP from the host, versioned once the file has been overwritten. */
-export function pageImageUrl(path: string): string {
-  return GalleryDownloadService.to.fileUrlOf(GalleryDownloadService.computeImageDownloadAbsolutePathFromRelativePath(path));
-}
+export { pageImageUrl } from './page_image';
 
 /** The sad face shown when a page failed; a tap loads the file again. */
 function FailedFace({ onTap }: { onTap: () => void }): ReactNode {
