@@ -1,3 +1,4 @@
+import type { SqlColumnSet } from '../../../../platform/sql_columns';
 import type { SqlStatement, SqlValue } from '../../../../platform/sqlite';
 
 /** How a record field is kept in its column. Booleans are INTEGER columns holding 0 or 1. */
@@ -119,6 +120,20 @@ export abstract class SqlTable<R extends object, F extends string = Extract<keyo
     const fields = {} as Record<F, unknown>;
     for (const column of this.declaration.columns) fields[column.field] = fromSql(this.sqlName, column, row[column.name]);
     return this.build(fields);
+  }
+
+  /** Maps every row of a result by columns, read by column name, to a record. */
+  mapColumns(set: SqlColumnSet): R[] {
+    const columns = this.declaration.columns;
+    // By the last column of a name, as a row read into an object keeps the last.
+    const sources = columns.map((c) => set.values[set.columns.lastIndexOf(c.name)]);
+    const records = new Array<R>(set.count);
+    for (let r = 0; r < set.count; r++) {
+      const fields = {} as Record<F, unknown>;
+      for (let c = 0; c < columns.length; c++) fields[columns[c]!.field] = fromSql(this.sqlName, columns[c]!, sources[c]?.[r]);
+      records[r] = this.build(fields);
+    }
+    return records;
   }
 
   createStatement(): string {
