@@ -218,7 +218,8 @@ async function startTrace(page: Page): Promise<{ end: (file: string) => Promise<
 const scrollThrough = (page: Page) => page.evaluate('__bench.scroll()') as Promise<{ longestFrame: number; maxMounted: number; frames: number; reachedEnd: boolean; averageFrame: number }>;
 
 async function chooseLayout(page: Page, index: number): Promise<void> {
-  await page.getByRole('button', { name: 'layout', exact: true }).click();
+  // The library the scroll measures is the first in the page; the other shelf tabs have layout menus too.
+  await page.getByTestId('book-list-page').first().getByRole('button', { name: 'layout', exact: true }).click();
   await page.getByRole('menuitem').nth(index).click();
   await page.locator(`[data-layout="${LAYOUTS[index]}"]`).waitFor();
   await page.waitForTimeout(500);
