@@ -17,7 +17,7 @@
 //   bench/frame_trace.ts reads it), BENCH_TOP=1 (the longest frames scrolling and standing still).
 
 import { execFileSync } from 'node:child_process';
-import { linkSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -44,8 +44,9 @@ const ONLY = process.env.BENCH_LAYOUTS?.split(',');
 
 /**
  * A library of `books` as an import leaves it: per book its file (`<name>.cbz`, a small real ZIP),
- * its extracted pages in parse_content and the first as its cover in parse_cover, and its row. The
- * files are hard links to a few shared ones, so that a big library takes little disk.
+ * its extracted pages in parse_content and the first as its cover in parse_cover, and its row. Each
+ * is a copy of its own: the host serves no file with a second name (a hard link), as an import never
+ * leaves one.
  */
 function seed(root: string, books: number): void {
   const documents = join(root, 'documents');
@@ -69,13 +70,13 @@ function seed(root: string, books: number): void {
     for (let i = 1; i <= books; i++) {
       const name = `Book ${String(i).padStart(5, '0')} 第${i}卷`;
       insert.run(name, 1_700_000_000_000 + i * 1000, `${name}.cbz`, '.cbz', bookSize, '', (i % 10) / 10);
-      linkSync(book, join(localFile, `${name}.cbz`));
+      copyFileSync(book, join(localFile, `${name}.cbz`));
       const content = join(localFile, name, 'parse_content');
       const cover = join(localFile, name, 'parse_cover');
       mkdirSync(content, { recursive: true });
       mkdirSync(cover, { recursive: true });
-      for (const page of pages) linkSync(join(pictures, page), join(content, page));
-      linkSync(join(pictures, `${i % covers}.jpg`), join(cover, pages[0]!));
+      for (const page of pages) copyFileSync(join(pictures, page), join(content, page));
+      copyFileSync(join(pictures, `${i % covers}.jpg`), join(cover, pages[0]!));
     }
   })();
   db.close();
@@ -166,10 +167,17 @@ window.__bench = {
 };
 `;
 
+/**
+ * Until the page's cells show `books`, checked in every frame. A function, not a string: the page's
+ * policy allows no eval, which a string predicate needs on each check.
+ */
+const waitShown = (page: Page, books: number) =>
+  page.waitForFunction((n) => (window as unknown as { __bench: { shown(n: number): boolean } }).__bench.shown(n), books, { polling: 'raf', timeout: 120_000 });
+
 /** Reloads the app's page and times, from the navigation's start, until the frame after its first real cells. */
 async function timeOpenToFirstCells(page: Page, books: number): Promise<number> {
   await page.reload({ waitUntil: 'commit' });
-  await page.waitForFunction(`__bench.shown(${books})`, null, { polling: 'raf', timeout: 120_000 });
+  await waitShown(page, books);
   const ms = (await page.evaluate('window.__benchSeen')) as number;
   await page.waitForTimeout(500);
   return ms;
@@ -180,7 +188,7 @@ async function timeTabToFirstCells(page: Page, books: number): Promise<number> {
   await page.waitForTimeout(400);
   // offAllNamed resolves only when its route goes: not awaited.
   await page.evaluate("window.__benchSeen = undefined; window.__benchStart = performance.now(); void __kivo.Get.offAllNamed('/book_list')");
-  await page.waitForFunction(`__bench.shown(${books})`, null, { polling: 'raf', timeout: 120_000 });
+  await waitShown(page, books);
   const ms = (await page.evaluate('window.__benchSeen - window.__benchStart')) as number;
   await page.waitForTimeout(1000);
   return ms;
@@ -210,7 +218,8 @@ async function startTrace(page: Page): Promise<{ end: (file: string) => Promise<
 const scrollThrough = (page: Page) => page.evaluate('__bench.scroll()') as Promise<{ longestFrame: number; maxMounted: number; frames: number; reachedEnd: boolean; averageFrame: number }>;
 
 async function chooseLayout(page: Page, index: number): Promise<void> {
-  await page.getByRole('button', { name: 'layout', exact: true }).click();
+  // The library the scroll measures is the first in the page; the other shelf tabs have layout menus too.
+  await page.getByTestId('book-list-page').first().getByRole('button', { name: 'layout', exact: true }).click();
   await page.getByRole('menuitem').nth(index).click();
   await page.locator(`[data-layout="${LAYOUTS[index]}"]`).waitFor();
   await page.waitForTimeout(500);
@@ -234,7 +243,7 @@ async function openApp(browser: Browser, root: string, books: number) {
   await page.goto(running.url);
   await passConsent(page);
   await dismissWhatsNew(page);
-  await page.waitForFunction(`__bench.shown(${books})`, null, { polling: 'raf', timeout: 120_000 });
+  await waitShown(page, books);
   return {
     page,
     stop: async () => {

@@ -1,6 +1,5 @@
 import type { WebSocket } from 'ws';
 import { type BridgeFrame, toWireError, fromWireError, type WireError } from '../platform/bridge_protocol';
-import type { SqliteConnection } from '../platform/sqlite';
 import { join } from 'node:path';
 import type { NodeSqliteConnection } from './services/sqlite';
 import type { WorkerHandle } from '../platform/workers';
@@ -36,7 +35,7 @@ export class Bridge implements BridgeResources {
   private readonly sockets: WebSocket[] = [];
   private readonly sessions = new Map<string, Session>();
   /** The page's connection ids, each naming a database file by its real path. */
-  private readonly connections = new Map<string, { session: string; path: string; file: string | null; conn: Promise<SqliteConnection> }>();
+  private readonly connections = new Map<string, { session: string; path: string; file: string | null; conn: Promise<NodeSqliteConnection> }>();
   /** One connection per database file, shared by the ids that name it. */
   private readonly databases = new Map<string, { conn: NodeSqliteConnection; users: number }>();
   private readonly workers = new Map<string, WorkerHandle>();
@@ -199,7 +198,7 @@ export class Bridge implements BridgeResources {
    * for one file shares that file's one connection (and process), however many ids a page invents.
    * Statements on one id wait on the same promise, so they run in the order they arrived.
    */
-  connection(session: string, id: string, path: string): Promise<SqliteConnection> {
+  connection(session: string, id: string, path: string): Promise<NodeSqliteConnection> {
     if (typeof id !== 'string' || typeof path !== 'string') throw new TypeError('A connection id and a database path are strings');
     const named = this.connections.get(id);
     if (named) {
@@ -210,7 +209,7 @@ export class Bridge implements BridgeResources {
       return named.conn;
     }
     if (this.connections.size >= MAX_CONNECTION_IDS) void this.release(this.connections.keys().next().value!, { evicted: true });
-    const entry = { session, path, file: null as string | null, conn: null as unknown as Promise<SqliteConnection> };
+    const entry = { session, path, file: null as string | null, conn: null as unknown as Promise<NodeSqliteConnection> };
     entry.conn = this.platform.sqlite.resolve(path).then((file) => {
       let database = this.databases.get(file);
       if (!database) {

@@ -4,7 +4,8 @@ import type { AnalyticsSink } from '../platform/device';
 import type { ByteRange } from '../platform/files';
 import type { PrefValue } from '../platform/preferences';
 import type { HttpRequest } from '../platform/http';
-import type { SqlStatement, SqlValue, SqliteConnection } from '../platform/sqlite';
+import type { SqlStatement, SqlValue } from '../platform/sqlite';
+import type { NodeSqliteConnection } from './services/sqlite';
 import type { WorkerHandle, WorkerOptions } from '../platform/workers';
 import { webdavOps } from './services/webdav/webdav_ops';
 
@@ -13,7 +14,7 @@ export type ServiceTable = Record<string, Record<string, Op>>;
 
 /** What the table needs from the bridge: connections by the UI's ids, and worker events to the UI. */
 export interface BridgeResources {
-  connection(session: string, id: string, path: string): Promise<SqliteConnection>;
+  connection(session: string, id: string, path: string): Promise<NodeSqliteConnection>;
   closeConnection(id: string): Promise<void>;
   adoptWorker(handle: WorkerHandle): string;
   worker(id: string): WorkerHandle;
@@ -71,6 +72,7 @@ export function createServiceTable(p: NodePlatform, channels: ChannelRegistry, r
     },
     sqlite: {
       selectRows: (id: string, path: string, sql: string, params?: SqlValue[]) => resources.connection(session, id, path).then((c) => c.selectRows(sql, params ?? undefined)),
+      selectColumns: (id: string, path: string, sql: string, params?: SqlValue[]) => resources.connection(session, id, path).then((c) => c.selectPacked(sql, params ?? undefined)),
       run: (id: string, path: string, sql: string, params?: SqlValue[]) => resources.connection(session, id, path).then((c) => c.run(sql, params ?? undefined)),
       exec: (id: string, path: string, sql: string) => resources.connection(session, id, path).then((c) => c.exec(sql)),
       transaction: (id: string, path: string, statements: SqlStatement[]) => resources.connection(session, id, path).then((c) => c.transaction(statements)),

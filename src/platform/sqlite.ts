@@ -1,3 +1,5 @@
+import type { SqlColumnSet } from './sql_columns';
+
 export type SqlValue = null | number | bigint | string | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
@@ -36,6 +38,8 @@ export interface SqliteConnection {
   select<T extends object = SqlRow>(sql: string, params?: SqlValue[]): Promise<T[]>;
   /** The same rows as `select`, as arrays under their column names. */
   selectRows(sql: string, params?: SqlValue[]): Promise<SqlRowSet>;
+  /** The same rows by columns: the cheapest form for a large result (a whole library). */
+  selectColumns(sql: string, params?: SqlValue[]): Promise<SqlColumnSet>;
   run(sql: string, params?: SqlValue[]): Promise<RunResult>;
   /** Runs a script of several statements without parameters. */
   exec(sql: string): Promise<void>;

@@ -186,6 +186,7 @@ describe('SQL that reaches other files or changes the connection', () => {
       () => call('exec', sql),
       () => call('run', sql),
       () => call('selectRows', sql),
+      () => call('selectColumns', sql),
       () => call('transaction', [{ sql: 'INSERT INTO t VALUES (1)' }, { sql }]),
     ]) {
       // refused by the host's guard, not failed by chance (a syntax error or a missing table would say so)

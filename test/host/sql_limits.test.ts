@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { BridgeClient } from '../../src/platform/browser/bridge_client';
+import { type PackedColumnSet, unpackColumns } from '../../src/platform/sql_columns';
 import type { SqlRowSet } from '../../src/platform/sqlite';
 import type { RunningHost } from '../../src/host/server';
 import { MAX_DATABASE_FILES } from '../../src/host/bridge';
@@ -95,14 +96,17 @@ describe('statements in time', () => {
 });
 
 describe('results and connections in bounds', () => {
-  test('a result of millions of rows, or of too many bytes, is refused; a page of it is given', async () => {
+  test.each([
+    ['as rows', 'selectRows', (set: SqlRowSet) => set.rows.map((row) => row[0])],
+    ['by columns', 'selectColumns', (set: PackedColumnSet) => Array.from(unpackColumns(set).values[0]!)],
+  ] as const)('a result of millions of rows, or of too many bytes, is refused; a page of it is given (%s)', async (_, op, firstColumn) => {
+    const select = (text: string) => bridge.call<never>('sqlite', op, 'library', library, text);
     const rows = 'WITH RECURSIVE r(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM r WHERE x < 2000000) SELECT x FROM r';
-    await expect(sql('library', library, rows)).rejects.toMatchObject({ code: 'ESQLTOOLARGE', message: expect.stringContaining('rows') });
-    const page = await sql('library', library, `${rows} LIMIT 3 OFFSET 1500000`);
-    expect(page.rows).toEqual([[1500001], [1500002], [1500003]]);
+    await expect(select(rows)).rejects.toMatchObject({ code: 'ESQLTOOLARGE', message: expect.stringContaining('rows') });
+    expect(firstColumn(await select(`${rows} LIMIT 3 OFFSET 1500000`))).toEqual([1500001, 1500002, 1500003]);
     const bytes = 'WITH RECURSIVE r(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM r WHERE x < 20) SELECT randomblob(1000000) FROM r';
-    await expect(sql('library', library, bytes)).rejects.toMatchObject({ code: 'ESQLTOOLARGE', message: expect.stringContaining('bytes') });
-    expect((await sql('library', library, 'SELECT count(*) FROM book')).rows).toEqual([[2]]);
+    await expect(select(bytes)).rejects.toMatchObject({ code: 'ESQLTOOLARGE', message: expect.stringContaining('bytes') });
+    expect(firstColumn(await select('SELECT count(*) FROM book'))).toEqual([2]);
   });
 
   test('database files open at once are capped, and the library always opens', async () => {

@@ -62,6 +62,19 @@ test('blobs and nulls come back as they went in', async () => {
   expect(row!.missing).toBeNull();
 });
 
+test('a result by columns holds what the same result as rows holds', async () => {
+  await db.exec(`CREATE TABLE mixed (n INTEGER, r REAL, t TEXT, b BLOB, m);
+    INSERT INTO mixed VALUES (1, 0.5, 'Book 1 第1卷', x'00ff', 7), (NULL, -0.0, '', NULL, 'seven'), (1700000000000, NULL, NULL, x'', NULL)`);
+  const sql = 'SELECT n, r, t, b, m, NULL AS none FROM mixed ORDER BY rowid';
+  const [rows, columns] = await Promise.all([db.selectRows(sql), db.selectColumns(sql)]);
+  expect(columns.columns).toEqual(rows.columns);
+  expect(columns.count).toBe(3);
+  const asRows = Array.from({ length: columns.count }, (_, r) => columns.values.map((column) => column[r]));
+  expect(asRows).toEqual(rows.rows);
+  // Also for a statement that gives no rows at all.
+  expect(await db.selectColumns('UPDATE mixed SET n = n WHERE 0')).toEqual({ columns: [], count: 0, values: [] });
+});
+
 test('a failing transaction leaves nothing behind', async () => {
   const before = await db.select<{ n: number }>('SELECT count(*) AS n FROM book');
   await expect(

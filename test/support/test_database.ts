@@ -1,4 +1,5 @@
 import { LazyDatabase, MangaDatabase } from '../../src/app/common/data/local_data_source/manga_database';
+import type { SqlColumnSet } from '../../src/platform/sql_columns';
 import type { RunResult, SqlRowSet, SqlStatement, SqlValue, SqliteConnection, SqliteService } from '../../src/platform/sqlite';
 import { NodeSqliteService } from '../../src/host/services/sqlite';
 import { tempDir } from './temp_dirs';
@@ -31,6 +32,11 @@ export class RecordingConnection implements SqliteConnection {
   selectRows(sql: string, params?: SqlValue[]): Promise<SqlRowSet> {
     this.statements.push(sql);
     return this.inner.selectRows(sql, params);
+  }
+
+  selectColumns(sql: string, params?: SqlValue[]): Promise<SqlColumnSet> {
+    this.statements.push(sql);
+    return this.inner.selectColumns(sql, params);
   }
 
   run(sql: string, params?: SqlValue[]): Promise<RunResult> {

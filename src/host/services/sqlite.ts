@@ -2,6 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import { realpath } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { fromWireError } from '../../platform/bridge_protocol';
+import { type PackedColumnSet, type SqlColumnSet, unpackColumns } from '../../platform/sql_columns';
 import { type RunResult, rowSetToObjects, type SqlRow, type SqlRowSet, type SqliteConnection, type SqliteService, type SqlStatement, type SqlValue } from '../../platform/sqlite';
 import type { ResultLimits, SqliteReply, SqliteRequest } from './sqlite_worker';
 import { startProcess } from './worker_script';
@@ -179,6 +180,15 @@ export class NodeSqliteConnection implements SqliteConnection {
 
   selectRows(sql: string, params?: SqlValue[]): Promise<SqlRowSet> {
     return this.send({ op: 'selectRows', sql, params, limits: { rows: this.limits.rows, bytes: this.limits.bytes } });
+  }
+
+  /** The result by columns, packed as it crosses to the page: the bridge passes it on as it came. */
+  selectPacked(sql: string, params?: SqlValue[]): Promise<PackedColumnSet> {
+    return this.send({ op: 'selectColumns', sql, params, limits: { rows: this.limits.rows, bytes: this.limits.bytes } });
+  }
+
+  async selectColumns(sql: string, params?: SqlValue[]): Promise<SqlColumnSet> {
+    return unpackColumns(await this.selectPacked(sql, params));
   }
 
   run(sql: string, params?: SqlValue[]): Promise<RunResult> {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
 import { toWireError } from '../../platform/bridge_protocol';
+import { type PackedColumnSet, packColumns } from '../../platform/sql_columns';
 import type { RunResult, SqlRowSet, SqlStatement, SqlValue } from '../../platform/sqlite';
 import { checkedStatement, checkedStatements } from './sql_guard';
 
@@ -10,7 +11,7 @@ import { checkedStatement, checkedStatements } from './sql_guard';
  * stops. Messages are handled to the end one at a time, so statements run in the order they came.
  */
 export type SqliteRequest =
-  | { id: number; op: 'selectRows'; sql: string; params?: SqlValue[]; limits: ResultLimits }
+  | { id: number; op: 'selectRows' | 'selectColumns'; sql: string; params?: SqlValue[]; limits: ResultLimits }
   | { id: number; op: 'run'; sql: string; params?: SqlValue[] }
   | { id: number; op: 'exec'; sql: string }
   | { id: number; op: 'transaction'; statements: SqlStatement[] }
@@ -60,16 +61,35 @@ function valueBytes(value: unknown): number {
 }
 
 /** Row by row, so that a result over the limits stops where it passes them instead of filling the memory first. */
-function boundedRows(statement: Database.Statement, params: SqlValue[], limits: ResultLimits): SqlValue[][] {
-  const rows: SqlValue[][] = [];
+function eachBoundedRow(statement: Database.Statement, params: SqlValue[], limits: ResultLimits, take: (row: SqlValue[]) => void): void {
+  let rows = 0;
   let bytes = 0;
   for (const row of statement.raw(true).iterate(...params) as IterableIterator<SqlValue[]>) {
-    if (rows.length >= limits.rows) throw new SqlResultTooLargeError(`${limits.rows} rows`);
+    if (rows++ >= limits.rows) throw new SqlResultTooLargeError(`${limits.rows} rows`);
     for (const value of row) bytes += valueBytes(value);
     if (bytes > limits.bytes) throw new SqlResultTooLargeError(`${limits.bytes} bytes`);
-    rows.push(row);
+    take(row);
   }
-  return rows;
+}
+
+/** The rows, as arrays under their column names or packed by columns: far less to copy to the host than objects. */
+function select(statement: Database.Statement, request: Extract<SqliteRequest, { op: 'selectRows' | 'selectColumns' }>): SqlRowSet | PackedColumnSet {
+  const params = request.params ?? [];
+  if (!statement.reader) statement.run(...params);
+  const columns = statement.reader ? statement.columns().map((c) => c.name) : [];
+  const each = (take: (row: SqlValue[]) => void) => statement.reader && eachBoundedRow(statement, params, request.limits, take);
+  if (request.op === 'selectRows') {
+    const rows: SqlValue[][] = [];
+    each((row) => rows.push(row));
+    return { columns, rows };
+  }
+  const values: SqlValue[][] = columns.map(() => []);
+  let count = 0;
+  each((row) => {
+    for (let c = 0; c < row.length; c++) values[c]!.push(row[c]!);
+    count++;
+  });
+  return packColumns(columns, values, count);
 }
 
 function handle(request: SqliteRequest): unknown {
@@ -80,16 +100,9 @@ function handle(request: SqliteRequest): unknown {
   }
   db ??= openDatabase(path);
   switch (request.op) {
-    case 'selectRows': {
-      const statement = db.prepare(checkedStatement(request.sql));
-      if (!statement.reader) {
-        statement.run(...(request.params ?? []));
-        return { columns: [], rows: [] } satisfies SqlRowSet;
-      }
-      // Arrays instead of one object per row: far less to copy to the host.
-      const columns = statement.columns().map((c) => c.name);
-      return { columns, rows: boundedRows(statement, request.params ?? [], request.limits) } satisfies SqlRowSet;
-    }
+    case 'selectRows':
+    case 'selectColumns':
+      return select(db.prepare(checkedStatement(request.sql)), request);
     case 'run':
       return toRunResult(db.prepare(checkedStatement(request.sql)).run(...(request.params ?? [])));
     case 'exec': {

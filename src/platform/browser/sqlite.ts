@@ -1,4 +1,5 @@
 import { type RunResult, rowSetToObjects, type SqlRow, type SqlRowSet, type SqliteConnection, type SqliteService, type SqlStatement, type SqlValue } from '../sqlite';
+import { type SqlColumnSet, unpackColumns } from '../sql_columns';
 import type { BridgeClient } from './bridge_client';
 
 /** A connection held by the host under an id made here; every call names the id and the file. */
@@ -21,6 +22,9 @@ class BridgedSqliteConnection implements SqliteConnection {
   }
   selectRows(sql: string, params?: SqlValue[]): Promise<SqlRowSet> {
     return this.call('selectRows', sql, params ?? null);
+  }
+  async selectColumns(sql: string, params?: SqlValue[]): Promise<SqlColumnSet> {
+    return unpackColumns(await this.call('selectColumns', sql, params ?? null));
   }
   run(sql: string, params?: SqlValue[]): Promise<RunResult> {
     return this.call('run', sql, params ?? null);

@@ -55,16 +55,15 @@ export class MangaDatabase {
   private async list<R extends object>(table: AnyTable<R>, where?: Where): Promise<R[]> {
     const statement = table.selectStatement(where);
     const connection = await this.connection();
-    const rows = await connection.select<Record<string, SqlValue>>(statement.sql, statement.params);
-    return rows.map((row) => table.map(row));
+    return table.mapColumns(await connection.selectColumns(statement.sql, statement.params));
   }
 
   private async single<R extends object>(table: AnyTable<R>, where: Where): Promise<R | null> {
     const statement = table.selectStatement(where, 2);
     const connection = await this.connection();
-    const rows = await connection.select<Record<string, SqlValue>>(statement.sql, statement.params);
-    if (rows.length > 1) throw new TooManyRowsError(table.sqlName);
-    return rows.length ? table.map(rows[0]) : null;
+    const set = await connection.selectColumns(statement.sql, statement.params);
+    if (set.count > 1) throw new TooManyRowsError(table.sqlName);
+    return table.mapColumns(set)[0] ?? null;
   }
 
   private async insert(table: AnyTable<object>, companion: object): Promise<number> {

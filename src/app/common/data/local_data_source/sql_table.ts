@@ -1,3 +1,4 @@
+import type { SqlColumnSet } from '../../../../platform/sql_columns';
 import type { SqlStatement, SqlValue } from '../../../../platform/sqlite';
 
 /** How a record field is kept in its column. Booleans are INTEGER columns holding 0 or 1. */
@@ -78,6 +79,14 @@ function fromSql(table: string, column: ColumnDef, value: SqlValue | undefined):
   }
 }
 
+/** A column's values as its field holds them; numbers that came packed are already what an int or double field holds. */
+function fieldValues(table: string, column: ColumnDef, values: ArrayLike<SqlValue> | undefined, count: number): ArrayLike<unknown> {
+  if (values && ArrayBuffer.isView(values) && (column.kind === 'int' || column.kind === 'double')) return values;
+  const out = new Array<unknown>(count);
+  for (let r = 0; r < count; r++) out[r] = fromSql(table, column, values?.[r]);
+  return out;
+}
+
 /** A companion's field is present when it holds anything but `undefined` (null included). */
 export const isPresent = (value: unknown): boolean => value !== undefined;
 
@@ -119,6 +128,20 @@ export abstract class SqlTable<R extends object, F extends string = Extract<keyo
     const fields = {} as Record<F, unknown>;
     for (const column of this.declaration.columns) fields[column.field] = fromSql(this.sqlName, column, row[column.name]);
     return this.build(fields);
+  }
+
+  /** Maps every row of a result by columns, read by column name, to a record. */
+  mapColumns(set: SqlColumnSet): R[] {
+    const columns = this.declaration.columns;
+    // By the last column of a name, as a row read into an object keeps the last.
+    const fields = columns.map((column) => fieldValues(this.sqlName, column, set.values[set.columns.lastIndexOf(column.name)], set.count));
+    const records = new Array<R>(set.count);
+    for (let r = 0; r < set.count; r++) {
+      const record = {} as Record<F, unknown>;
+      for (let c = 0; c < columns.length; c++) record[columns[c]!.field] = fields[c]![r];
+      records[r] = this.build(record);
+    }
+    return records;
   }
 
   createStatement(): string {
