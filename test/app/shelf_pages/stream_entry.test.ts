@@ -6,7 +6,7 @@ import { Credential, Servers } from '../../../src/app/common/entities/server_con
 import { passwordKey } from '../../../src/app/common/store/server_access';
 import { readRemoteDirectory } from '../../../src/app/common/utils/online/online_book';
 import { WebdavUtil } from '../../../src/app/common/utils/webdav_util';
-import { fetchStreamEntry } from '../../../src/app/pages/book_detail_stream/entry_worker';
+import { decryptEntry, fetchStreamEntry } from '../../../src/app/pages/book_detail_stream/entry_worker';
 import { fetchQueueAround } from '../../../src/app/pages/book_detail_stream/logic';
 import type { ZipFileHeader } from '../../../src/app/plugin/zip_extended/extended_zip_directory';
 import { type LibraryEnv, openLibraryEnv } from '../../support/library_env';
@@ -51,6 +51,18 @@ describe('the stream reader fetches entries', () => {
     const written = await fetchStreamEntry(message(ENCRYPTION_PASSWORD), resources);
     expect(written).toBe(join(resources, '1.jpg'));
     expect(readFileSync(written!).equals(PAGES['1.jpg']!)).toBe(true);
+  });
+
+  it('refuses every wrong password, also those that pass the one check byte of the old encryption', async () => {
+    const { entries } = await serverAndEntries('encrypted.cbz');
+    const header = entries.find((e) => e.filename === '1.jpg')!;
+    const local = readFileSync(join(fixtures, 'encrypted.cbz')).subarray(header.localHeaderOffset);
+    // About one in 256 of these matches the check byte and decrypts to noise.
+    const outcomes = await Promise.all(
+      Array.from({ length: 2000 }, (_, i) => decryptEntry(local, header, `wrong-${i}`).then(() => `wrong-${i} accepted`, (e: Error) => e.message)),
+    );
+    expect(new Set(outcomes)).toEqual(new Set(['Bad password']));
+    expect(Buffer.from(await decryptEntry(local, header, ENCRYPTION_PASSWORD)).equals(PAGES['1.jpg']!)).toBe(true);
   });
 
   it('of a plain archive without a password, and writes nothing outside the resources folder', async () => {

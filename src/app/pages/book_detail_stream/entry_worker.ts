@@ -68,9 +68,10 @@ export async function decryptEntry(local: Uint8Array, header: ZipFileHeader, pas
   try {
     const [entry] = await reader.getEntries();
     if (!entry || entry.directory) throw new ArchiveException('no file entry');
-    return await entry.getData!(new Uint8ArrayWriter());
+    return await entry.getData!(new Uint8ArrayWriter(), { checkSignature: true });
   } catch (error) {
-    if (/password/i.test(String(error))) throw new Error('Bad password');
+    // A wrong password passes ZipCrypto's one check byte once in 256 tries: the CRC then tells.
+    if (/password|signature|crc32/i.test(String(error))) throw new Error('Bad password');
     throw error;
   } finally {
     await reader.close();
