@@ -27,6 +27,7 @@ import { startApp } from '../e2e/support/app_process';
 import { launchBrowser } from '../e2e/support/browser';
 import { ensureUiBuilt } from '../e2e/support/ui_build';
 import { allowInspection } from '../e2e/inspection';
+import { startTrace } from './support/trace';
 import { dismissWhatsNew, passConsent } from '../e2e/shell_support';
 import { pagePicture } from '../test/support/library_seed';
 import { benchArgs } from './support/args';
@@ -194,27 +195,6 @@ async function timeTabToFirstCells(page: Page, books: number): Promise<number> {
   return ms;
 }
 /** A Chromium trace of what follows (main-thread tasks with their thread time, GC, the frame marks). */
-async function startTrace(page: Page): Promise<{ end: (file: string) => Promise<void> }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.gc,blink.user_timing,toplevel', transferMode: 'ReturnAsStream' });
-  return {
-    async end(file) {
-      const done = new Promise<string>((r) => cdp.once('Tracing.tracingComplete', (e) => r(e.stream!)));
-      await cdp.send('Tracing.end');
-      const stream = await done;
-      const parts: string[] = [];
-      for (;;) {
-        const chunk = await cdp.send('IO.read', { handle: stream });
-        parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
-        if (chunk.eof) break;
-      }
-      await cdp.send('IO.close', { handle: stream });
-      writeFileSync(file, parts.join(''));
-      console.log(`trace written to ${file}`);
-    },
-  };
-}
-
 const scrollThrough = (page: Page) => page.evaluate('__bench.scroll()') as Promise<{ longestFrame: number; maxMounted: number; frames: number; reachedEnd: boolean; averageFrame: number }>;
 
 async function chooseLayout(page: Page, index: number): Promise<void> {

@@ -8,9 +8,12 @@
 //   frames during the turns, against the idle frame (the median frame of the reader left still just
 //   before). Aims: longest ≤ 33 ms, p95 ≤ 17 ms.
 // Run: npx tsx bench/read_turn.bench.ts
+//   BENCH_TRACE=/tmp/turn (a Chromium trace of each paged layout's turns, to /tmp/turn-<layout>.json;
+//   read it with bench/frame_trace.ts)
 import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { fmt, openBook, runBench, startReaderSession, summary } from './support/reader_session';
+import { startTrace } from './support/trace';
 
 const TURNS = 40;
 const PAGED_TURNS = 30;
@@ -25,12 +28,13 @@ type ReaderWindow = {
 };
 
 /** PageDown presses in the layout of `direction`: every frame from each press until its turn has settled. */
-async function pagedTurns(page: Page, direction: number, turns: number): Promise<{ idle: number; frames: number[]; longestTurn: number }> {
+async function pagedTurns(page: Page, direction: number, turns: number, traceFile?: string): Promise<{ idle: number; frames: number[]; longestTurn: number }> {
   await page.evaluate((value) => {
     const store = (window as unknown as ReaderWindow).__kivo.registry.entries.get('ReadSettingStore#')!.instance! as Record<string, (v: unknown) => void>;
     store.saveReadDirection!(value);
     store.saveEnablePageTurnAnime!(true);
   }, direction);
+  if (traceFile) await page.evaluate(() => ((window as unknown as { __markFrames?: boolean }).__markFrames = true));
   await openBook(page, 'turns');
   await page.locator('.read-focus').waitFor();
   await page.waitForTimeout(1500);
@@ -49,6 +53,7 @@ async function pagedTurns(page: Page, direction: number, turns: number): Promise
     }
     return list.sort((a, b) => a - b)[list.length >> 1]!;
   })) as number;
+  const tracing = traceFile ? await startTrace(page) : null;
   for (let i = 0; i < turns; i++) {
     // Frames are watched from before the press until the index has moved and 300 ms more have passed.
     await page.evaluate(() => {
@@ -56,13 +61,16 @@ async function pagedTurns(page: Page, direction: number, turns: number): Promise
       const logic = w.__kivo.registry.entries.get('ReadLogic#')!.instance! as { state: { readPageInfo: { currentIndex: number } } };
       const before = logic.state.readPageInfo.currentIndex;
       const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+      const mark = !!(window as unknown as { __markFrames?: boolean }).__markFrames;
       w.__turn = (async () => {
         const list: number[] = [];
         let last = await frame();
+        if (mark) performance.mark('frame');
         const start = last;
         let moved: number | null = null;
         for (;;) {
           const t = await frame();
+          if (mark) performance.mark('frame');
           list.push(t - last);
           last = t;
           if (moved === null && logic.state.readPageInfo.currentIndex !== before) moved = t;
@@ -80,6 +88,7 @@ async function pagedTurns(page: Page, direction: number, turns: number): Promise
       longestTurn = i + 1;
     }
   }
+  if (tracing) await tracing.end(traceFile!);
   await page.evaluate(() => (window as unknown as ReaderWindow).__kivo.Get.back());
   await page.waitForTimeout(800);
   return { idle, frames, longestTurn };
@@ -159,14 +168,17 @@ await runBench(async () => {
   await page.evaluate(() => (window as unknown as ReaderWindow).__kivo.Get.back());
   await page.waitForTimeout(800);
   for (const [label, direction] of PAGED_LAYOUTS) {
-    const { idle, frames, longestTurn } = await pagedTurns(page, direction, PAGED_TURNS);
+    const trace = process.env.BENCH_TRACE ? `${process.env.BENCH_TRACE}-${label.replace(' ', '-')}.json` : undefined;
+    const { idle, frames, longestTurn } = await pagedTurns(page, direction, PAGED_TURNS, trace);
     const sorted = [...frames].sort((a, b) => a - b);
     const longest = sorted.at(-1)!;
     const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
+    // a frame that missed at least one vsync
+    const long = frames.filter((ms) => ms > idle * 1.5).length;
     console.log(
       `${label}, ${PAGED_TURNS} PageDown turns (${frames.length} frames; load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}): ` +
         `longest frame ${longest.toFixed(1)} ms in turn ${longestTurn} (${(longest / idle).toFixed(2)}× the idle frame of ${idle.toFixed(1)} ms), ` +
-        `p95 ${p95.toFixed(1)} ms (${(p95 / idle).toFixed(2)}×); aims longest ≤ 33 ms, p95 ≤ 17 ms`,
+        `p95 ${p95.toFixed(1)} ms (${(p95 / idle).toFixed(2)}×), ${long} frame(s) over 1.5× the idle frame; aims longest ≤ 33 ms, p95 ≤ 17 ms`,
     );
   }
 }, session);

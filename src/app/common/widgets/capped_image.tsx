@@ -350,10 +350,10 @@ export function useCappedImage(url: string | null, options: CappedImageOptions =
 }
 
 /**
- * Large pictures (pages) are drawn one a frame: the first at once, with the update that shows it,
- * the others each just after one of the frames that follow. Drawing a page copies all its pixels on the main thread, so two
- * pages that decoded together (a double page, a reopened book's cached pages) would otherwise make
- * one long frame.
+ * Large pictures drawn with a 2D context (covers in the page) are drawn one a frame: the first at
+ * once, with the update that shows it, the others each just after one of the frames that follow.
+ * Drawing one copies all its pixels on the main thread, so several that decoded together would
+ * otherwise make one long frame.
  */
 const pageDraws = new (class {
   private drewThisFrame = false;
@@ -395,24 +395,48 @@ const pageDraws = new (class {
   }
 })();
 
+/** Gives the canvas a copy of the bitmap: the transfer takes the copy, so the decoded one stays for a view built again. */
+function handOver(el: HTMLCanvasElement, image: ImageBitmap): () => void {
+  let live = true;
+  createImageBitmap(image).then(
+    (copy) => {
+      if (live) el.getContext('bitmaprenderer')?.transferFromImageBitmap(copy);
+      else copy.close();
+    },
+    // closed meanwhile: its view has gone
+    () => {},
+  );
+  return () => {
+    live = false;
+  };
+}
+
+function draw2d(el: HTMLCanvasElement, image: ImageBitmap, inPage: boolean, large: boolean): () => void {
+  const draw = () => el.getContext('2d', inPage ? { willReadFrequently: true } : undefined)?.drawImage(image, 0, 0);
+  return large ? pageDraws.draw(draw) : (draw(), () => {});
+}
+
 /**
  * Draws a decoded image; its CSS box and fit come from the caller. `inPage` draws into a canvas kept
  * in memory and painted with the page: for small pictures many of which are on screen at once
  * (shelf covers), each of which would otherwise be a layer of its own for the compositor to commit.
- * A large picture is drawn before the update that shows it is painted (or, when another page was
- * drawn in this frame already, in a frame soon after); small ones just after.
+ * A large picture that is not `inPage` (a page) is handed to its canvas as a bitmap of its own,
+ * copied off the main thread: drawn with a 2D context, the commits after the draw copied all its
+ * pixels again, several times, and the pages coming into a turn made its frames long. Other large
+ * pictures are drawn before the update that shows them is painted (or in a frame soon after);
+ * small ones just after.
  */
 export function BitmapView({ image, style, className, inPage = false }: { image: ImageBitmap; style?: CSSProperties; className?: string; inPage?: boolean }): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
   const large = isLarge(image);
+  const handed = large && !inPage;
   const paint = () => {
     const el = canvas.current;
     // a closed bitmap (width 0) has nothing left to draw
     if (!el || !image.width) return;
     el.width = image.width;
     el.height = image.height;
-    const draw = () => el.getContext('2d', inPage ? { willReadFrequently: true } : undefined)?.drawImage(image, 0, 0);
-    const cancel = large ? pageDraws.draw(draw) : (draw(), () => {});
+    const cancel = handed ? handOver(el, image) : draw2d(el, image, inPage, large);
     // A page's pixels are let go as its view goes, not by a later garbage collection that would
     // free many pages in one long pause in the middle of a turn.
     return () => {
@@ -421,7 +445,8 @@ export function BitmapView({ image, style, className, inPage = false }: { image:
       el.height = 0;
     };
   };
-  useLayoutEffect(() => (large ? paint() : undefined), [image]);
-  useEffect(() => (large ? undefined : paint()), [image]);
-  return <canvas ref={canvas} className={className} style={style} width={image.width} height={image.height} />;
+  useLayoutEffect(() => (large ? paint() : undefined), [image, handed]);
+  useEffect(() => (large ? undefined : paint()), [image, handed]);
+  // a canvas takes one kind of context for its life
+  return <canvas key={handed ? 'bitmap' : '2d'} ref={canvas} className={className} style={style} width={image.width} height={image.height} />;
 }
