@@ -1,10 +1,10 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, finishEdit, longPress, openEditor, openInReader, ReaderLibrary, readerAtRest, readerValue } from './read_support';
-import { animationsDone } from './support/layout';
+import { animationsDone, restingBox } from './support/layout';
 import { type ShellSession, startShell } from './shell_support';
 
 const pageImage = (page: Page, index: number) => page.locator(`.qor-pl-item[data-index="${index}"] canvas.read-page-img`).first();
@@ -42,7 +42,7 @@ const editorTools = (page: Page) => page.locator('.FIE_tools-bar .FIE_tools-item
 async function useTool(page: Page, label: string): Promise<void> {
   const tool = page.locator('.FIE_tools-bar .FIE_tools-item-wrapper', { hasText: label });
   for (const arrow of ['.FIE_carousel-next-button', '.FIE_carousel-prev-button']) {
-    for (let i = 0; i < 6 && !(await inView(page, tool)); i++) {
+    for (let i = 0; i < 6 && !(await reachable(page, tool)); i++) {
       const button = page.locator(`.FIE_tools-bar ${arrow}`);
       if (!(await button.isVisible())) break;
       // the arrow goes once the carousel reaches its end, possibly between the look and the click
@@ -53,9 +53,14 @@ async function useTool(page: Page, label: string): Promise<void> {
   await tool.click();
 }
 
-async function inView(page: Page, element: ReturnType<Page['locator']>): Promise<boolean> {
-  const box = await element.boundingBox();
-  return !!box && box.x >= 0 && box.x + box.width <= page.viewportSize()!.width - 40;
+/** Whether a tap on the tool's middle reaches it: on screen, the carousel at rest, and no arrow over it. */
+async function reachable(page: Page, tool: Locator): Promise<boolean> {
+  await restingBox(page, tool);
+  return tool.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return box.x >= 0 && box.right <= window.innerWidth && !!hit && element.contains(hit);
+  });
 }
 
 /** A drag across the shown page, from and to points given as shares of its box. */
