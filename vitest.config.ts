@@ -6,8 +6,9 @@ export default defineConfig({
   test: {
     // a fresh machine is told the one install line instead of failing hundreds of tests
     globalSetup: ['test/support/system_packages_setup.ts'],
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
+    // A test that takes 2 s alone took 31 s with two more full suites beside it: the margin is for that.
+    testTimeout: 60_000,
+    hookTimeout: 90_000,
     projects: [
       {
         extends: true,
