@@ -26,20 +26,34 @@ async function floatBox(page: Page): Promise<{ left: number; top: number }> {
   return { left: Math.round(box.x), top: Math.round(box.y) };
 }
 
-/** Drags the float's centre along `points`, waiting `pauseMs` between moves; rests before letting go unless flung. */
+/**
+ * Drags the float's centre along `points`, `pauseMs` apart; rests before letting go unless flung.
+ * Each event carries the time it is meant to happen at, as a finger's events carry the screen's
+ * time: a busy machine that delivers them late does not change the speed the float is let go at.
+ */
 async function drag(page: Page, points: [number, number][], { pauseMs = 20, fling = false } = {}): Promise<void> {
   const start = await floatBox(page);
-  await page.mouse.move(start.left + SIZE / 2, start.top + SIZE / 2);
-  await page.mouse.down();
+  const cdp = await page.context().newCDPSession(page);
+  let at = Date.now() / 1000;
+  const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', [x, y]: [number, number]) =>
+    cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1, timestamp: at });
+  const from: [number, number] = [start.left + SIZE / 2, start.top + SIZE / 2];
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: from[0], y: from[1], button: 'none', buttons: 0, timestamp: at });
+  await send('mousePressed', from);
   const last = points.length - 1;
-  for (const [i, [x, y]] of points.entries()) {
+  for (const [i, point] of points.entries()) {
+    at += pauseMs / 1000;
+    await send('mouseMoved', point);
     // A fling lets go on its last move: a finger resting there before lifting would end with no speed.
-    await page.mouse.move(x, y);
     if (fling && i === last) break;
     await page.waitForTimeout(pauseMs);
   }
-  if (!fling) await page.waitForTimeout(250);
-  await page.mouse.up();
+  if (!fling) {
+    at += 0.25;
+    await page.waitForTimeout(250);
+  }
+  await send('mouseReleased', points[last]!);
+  await cdp.detach();
 }
 
 /** Longer than a few frames of the float's glide, so a gliding float is seen moving. */
